@@ -1,0 +1,117 @@
+// Browser-test fixtures: every test gets its own real server (own port, own database file)
+// and helpers to create users through the REST API and open signed-in pages.
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Session { token: string; user: { username: string; [field: string]: unknown } }
+
+export interface TestServer {
+  url: string;
+  /** Stops the server process (the database file stays for a restart). */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and database. */
+  start(): Promise<void>;
+  registerUser(username: string, password?: string): Promise<Session>;
+  /** An authenticated REST call, for arranging data. */
+  call<T = any>(session: Session | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
+}
+
+export const PASSWORD = 'rahasia123';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function launch(port: number, dbPath: string): Promise<ChildProcess> {
+  const child = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNCA_DB: dbPath, VELUNCA_DEMO: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Velunca siap di')) { clearTimeout(timer); resolve(); }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited (${code}):\n${output}`)); });
+  });
+  child.removeAllListeners('exit');
+  return child;
+}
+
+function stopProcess(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+export const test = base.extend<{ server: TestServer }>({
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
+    const dbPath = join(dir, 'velunca.sqlite');
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    let child: ChildProcess | null = await launch(port, dbPath);
+    const call: TestServer['call'] = async (session, method, path, body) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (session) headers.Authorization = `Bearer ${session.token}`;
+      const response = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : {} };
+    };
+    await use({
+      url,
+      stop: async () => { await stopProcess(child); child = null; },
+      start: async () => { if (!child) child = await launch(port, dbPath); },
+      call,
+      registerUser: async (username, password = PASSWORD) => {
+        const reply = await call(null, 'POST', '/api/register', { username, password });
+        if (reply.status !== 200) throw new Error(`register ${username}: ${reply.status} ${JSON.stringify(reply.body)}`);
+        return reply.body as Session;
+      },
+    });
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+/** Puts the session into storage before the page loads, as a returning user has it. */
+export async function signedInContext(browser: Browser, session: Session, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.addInitScript((auth) => {
+    if (!sessionStorage.getItem('velunca_e2e_seeded')) {
+      localStorage.setItem('velunca_auth', JSON.stringify(auth));
+      localStorage.setItem('velunca_onboarded', '1');
+      sessionStorage.setItem('velunca_e2e_seeded', '1');
+    }
+  }, { token: session.token, username: session.user.username });
+  return context;
+}
+
+/** A signed-in page at the home view. */
+export async function openAs(browser: Browser, server: TestServer, session: Session): Promise<Page> {
+  const context = await signedInContext(browser, session);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await expect(page.locator('#view-chats')).toBeVisible();
+  return page;
+}
+
+export { expect };
