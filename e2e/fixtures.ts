@@ -1,11 +1,11 @@
 // Browser-test fixtures: every test gets its own real server (own port, own database file)
 // and helpers to create users through the REST API and open signed-in pages.
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, launchServer, stopProcess } from '../scripts/lib/server-process';
 
 export interface Session { token: string; user: { username: string; [field: string]: unknown } }
 
@@ -22,53 +22,13 @@ export interface TestServer {
 
 export const PASSWORD = 'rahasia123';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function launch(port: number, dbPath: string): Promise<ChildProcess> {
-  const child = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNCA_DB: dbPath, VELUNCA_DEMO: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Velunca siap di')) { clearTimeout(timer); resolve(); }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
-    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited (${code}):\n${output}`)); });
-  });
-  child.removeAllListeners('exit');
-  return child;
-}
-
-function stopProcess(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
-}
-
 export const test = base.extend<{ server: TestServer }>({
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
     const dbPath = join(dir, 'velunca.sqlite');
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    let child: ChildProcess | null = await launch(port, dbPath);
+    let child: ChildProcess | null = await launchServer(port, dbPath);
     const call: TestServer['call'] = async (session, method, path, body) => {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (session) headers.Authorization = `Bearer ${session.token}`;
@@ -79,7 +39,7 @@ export const test = base.extend<{ server: TestServer }>({
     await use({
       url,
       stop: async () => { await stopProcess(child); child = null; },
-      start: async () => { if (!child) child = await launch(port, dbPath); },
+      start: async () => { if (!child) child = await launchServer(port, dbPath); },
       call,
       registerUser: async (username, password = PASSWORD) => {
         const reply = await call(null, 'POST', '/api/register', { username, password });
