@@ -1,0 +1,188 @@
+// Display helpers shared by every screen: names, avatars, colours, times and previews.
+// All pure except for reading `state` (presence, own profile, data-saver switch).
+import { state, type Message, type PresenceEntry } from './state';
+import { svg } from './dom';
+import { CS_USER, DEV_USER } from './config';
+
+export { CS_USER, DEV_USER };
+
+export const CS_NAME = 'CS Velunca';
+
+export const PALETTE: readonly (readonly [string, string])[] = [
+  ['#6366F1', '#A855F7'],
+  ['#EC4899', '#A855F7'],
+  ['#F97316', '#EC4899'],
+  ['#0EA5E9', '#6366F1'],
+  ['#22D3EE', '#0EA5E9'],
+  ['#34D399', '#0EA5E9'],
+  ['#F59E0B', '#F97316'],
+  ['#8B5CF6', '#EC4899'],
+  ['#94A3B8', '#475569'],
+  ['#10B981', '#0EA5E9'],
+];
+
+/** The verified mark of the developer account, as markup for places that build HTML strings. */
+export const CHECK_SVG =
+  '<svg class="check-mark" viewBox="0 0 24 24" width="16" height="16" aria-label="Terverifikasi" role="img">' +
+  '<circle cx="12" cy="12" r="11" fill="#1D9BF0"/>' +
+  '<path d="M7 12.5l3.2 3.2L17.2 8.6" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+/** The same verified mark as a DOM node. */
+export function checkMarkNode(): SVGElement {
+  const mark = svg('svg', { class: 'check-mark', viewBox: '0 0 24 24', width: 16, height: 16, role: 'img', 'aria-label': 'Terverifikasi' },
+    svg('circle', { cx: 12, cy: 12, r: 11, fill: '#1D9BF0' }),
+    svg('path', { d: 'M7 12.5l3.2 3.2L17.2 8.6', fill: 'none', stroke: '#fff', 'stroke-width': 2.4, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
+  return mark;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
+}
+
+export function initials(name: string | null | undefined): string {
+  return name ? name.slice(0, 2).toUpperCase() : '?';
+}
+
+export function colorFor(seed: string | null | undefined): readonly [string, string] {
+  const text = seed ?? '';
+  let h = 0;
+  for (let i = 0; i < text.length; i += 1) h = (h * 31 + text.charCodeAt(i)) % 4294967296;
+  return PALETTE[h % 10];
+}
+
+export function gradFor(seed: string | null | undefined): string {
+  const [first, second] = colorFor(seed);
+  return `linear-gradient(135deg, ${first}, ${second})`;
+}
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function fmtClock(ts: number): string {
+  const d = new Date(ts);
+  return `${pad(d.getHours())}.${pad(d.getMinutes())}`;
+}
+
+function dayKey(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+}
+
+type Day = 'today' | 'yesterday' | 'other';
+
+/** Calendar day of `ts` relative to now; yesterday is the day of the moment 24 h ago. */
+function dayOf(ts: number, now: number): Day {
+  const key = dayKey(new Date(ts));
+  if (key === dayKey(new Date(now))) return 'today';
+  if (key === dayKey(new Date(now - 86_400_000))) return 'yesterday';
+  return 'other';
+}
+
+function dayMonth(d: Date): string {
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}`;
+}
+
+function fullDate(ts: number): string {
+  const d = new Date(ts);
+  return `${dayMonth(d)}/${d.getFullYear()}`;
+}
+
+export function fmtListTime(ts: number | null | undefined, now: number = Date.now()): string {
+  if (!ts) return '';
+  const day = dayOf(ts, now);
+  if (day === 'today') return fmtClock(ts);
+  if (day === 'yesterday') return 'Kemarin';
+  return fullDate(ts);
+}
+
+export function fmtStoryTime(ts: number | null | undefined, now: number = Date.now()): string {
+  if (!ts) return '';
+  const day = dayOf(ts, now);
+  if (day === 'today') return fmtClock(ts);
+  if (day === 'yesterday') return `Kemarin ${fmtClock(ts)}`;
+  return `${fullDate(ts)} ${fmtClock(ts)}`;
+}
+
+export function fmtLastSeen(ts: number | null | undefined, now: number = Date.now()): string {
+  if (!ts) return 'terakhir dilihat tidak diketahui';
+  const day = dayOf(ts, now);
+  if (day === 'today') return `terakhir dilihat hari ini ${fmtClock(ts)}`;
+  if (day === 'yesterday') return `terakhir dilihat kemarin ${fmtClock(ts)}`;
+  return `terakhir dilihat ${dayMonth(new Date(ts))} ${fmtClock(ts)}`;
+}
+
+export function presenceText(entry: PresenceEntry | null | undefined, now: number = Date.now()): string {
+  if (!entry) return '—';
+  if (entry.online) return 'online';
+  return fmtLastSeen(entry.lastSeen, now);
+}
+
+function fileName(body: unknown): string {
+  try {
+    const name = JSON.parse(String(body)).name;
+    return typeof name === 'string' && name ? name : 'File';
+  } catch {
+    return 'File';
+  }
+}
+
+export function previewText(msg: Partial<Message> | null | undefined): string {
+  if (!msg) return 'Ketuk untuk mulai chat';
+  if (msg.deleted) return '🚫 Pesan ini telah dihapus';
+  switch (msg.kind) {
+    case 'image': return '📷 Foto';
+    case 'poll': return '📊 Polling';
+    case 'vn': return '🎙️ Pesan suara';
+    case 'sticker':
+    case 'usticker': return '🖼️ Stiker';
+    case 'file': return `📎 ${fileName(msg.body)}`;
+    default: return msg.body === null || msg.body === undefined ? '' : String(msg.body);
+  }
+}
+
+export function nameOf(username: string): string {
+  if (username === CS_USER) return CS_NAME;
+  return state.users[username]?.displayName || username;
+}
+
+export function displayName(username: string): string {
+  return username === CS_USER ? CS_NAME : username;
+}
+
+export function avatarOf(username: string): string | null {
+  if (username === state.me && state.profile) return state.profile.avatar ?? null;
+  const avatar = state.users[username]?.avatar;
+  return typeof avatar === 'string' && avatar ? avatar : null;
+}
+
+const RASTER_DATA_URL = /^data:image\/(?:png|jpe?g|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/i;
+
+/** Only base64 PNG, JPEG, WebP and GIF data URLs are ever drawn as pictures. */
+export function isRasterDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && RASTER_DATA_URL.test(value);
+}
+
+function avatarPicture(username: string): string | null {
+  if (state.hemat) return null;
+  const avatar = avatarOf(username);
+  return isRasterDataUrl(avatar) ? avatar : null;
+}
+
+/** What fills a user's circular avatar, as markup: the picture or the escaped initials. */
+export function avatarInner(username: string): string {
+  const picture = avatarPicture(username);
+  return picture ? `<img src="${esc(picture)}" alt="">` : esc(initials(nameOf(username)));
+}
+
+/** DOM form of `avatarInner`: an <img> for a safe picture, else a text node of the initials. */
+export function avatarNode(username: string): Node {
+  const picture = avatarPicture(username);
+  if (!picture) return document.createTextNode(initials(nameOf(username)));
+  const img = document.createElement('img');
+  img.alt = '';
+  img.src = picture;
+  return img;
+}
