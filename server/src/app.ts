@@ -1,0 +1,83 @@
+// Builds the HTTP + WebSocket server; used by main.ts and by the tests.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDb, type Database } from './db/index';
+import { seedAccounts } from './db/seed';
+import { deleteExpiredSessions } from './db/sessions';
+import { installErrorHandler, installJsonParser } from './http/errors';
+import { installSecurityHeaders } from './http/security-headers';
+import { strictBodyValidator } from './http/validation';
+import { registerMessaging } from './realtime/index';
+import { registerAuthRoutes } from './routes/auth';
+import { registerMeRoutes } from './routes/me';
+import { registerPushRoutes } from './routes/push';
+import { registerStaticClient } from './routes/static';
+import { registerVersionRoute } from './routes/version';
+import type { Settings } from './settings';
+
+/** What every route and module shares. Other modules add their fields by declaration merging. */
+export interface AppContext {
+  db: Database;
+  settings: Settings;
+  /** The clock; tests replace it to move time. */
+  now(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Room for media messages: files up to 2 MB travel as base64 inside JSON. Routes keep their own limits. */
+export const BODY_LIMIT = 3.5 * 1024 * 1024;
+
+export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: AppContext; close(): Promise<void> }> {
+  const db = openDb(settings.dbPath);
+  const ctx: AppContext = { db, settings, now: () => Date.now() };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    schemaController: { compilersFactory: { buildValidator: strictBodyValidator() } },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[disembunyikan]' },
+            // Request lines name the path only: query strings may carry single-use tickets.
+            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
+          },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null as never);
+  app.decorateRequest('sessionId', 0);
+
+  try {
+    installJsonParser(app);
+    installErrorHandler(app);
+    installSecurityHeaders(app);
+    await seedAccounts(db, settings, ctx.now());
+    deleteExpiredSessions(db, ctx.now());
+
+    await registerAuthRoutes(app, ctx);
+    await registerMeRoutes(app, ctx);
+    await registerPushRoutes(app, ctx);
+    await registerVersionRoute(app, ctx);
+    await registerMessaging(app, ctx);
+    await registerStaticClient(app, ctx);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+
+  return {
+    app,
+    ctx,
+    close: async () => {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// Schema migrations, applied in order and recorded by name. Each list only ever grows at its end.
+import { messagingMigrations } from './schema-messaging';
+
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+const accountMigrations: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     display_name TEXT NOT NULL,
+     password_hash TEXT,
+     avatar TEXT NOT NULL DEFAULT '',
+     bio TEXT NOT NULL DEFAULT '',
+     birthdate TEXT,
+     email TEXT UNIQUE COLLATE NOCASE,
+     phone TEXT,
+     role TEXT NOT NULL DEFAULT 'user',
+     verified INTEGER NOT NULL DEFAULT 0,
+     privacy TEXT NOT NULL DEFAULT '{}',
+     chat_mode TEXT NOT NULL DEFAULT 'open' CHECK (chat_mode IN ('open', 'approval', 'closed')),
+     tutorial_seen INTEGER NOT NULL DEFAULT 0,
+     cards_hidden TEXT NOT NULL DEFAULT '[]',
+     cards_featured TEXT,
+     cover TEXT NOT NULL DEFAULT '',
+     demo INTEGER NOT NULL DEFAULT 0,
+     last_seen INTEGER,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE sessions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     token_hash TEXT NOT NULL UNIQUE,
+     hint TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX sessions_by_user ON sessions(user_id);
+   CREATE TABLE push_tokens (
+     token TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE,
+     platform TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX push_tokens_by_user ON push_tokens(user_id);`,
+];
+
+function named(list: string, sqls: string[]): Migration[] {
+  return sqls.map((sql, index) => ({ name: `${list}-${index + 1}`, sql }));
+}
+
+export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations)];

@@ -1,0 +1,61 @@
+// Accounts that exist from the first start: the customer-service bot, the developer, and in demo
+// mode a few people to chat with. Safe to run at every start.
+import type { Settings } from '../settings';
+import { hashPassword, verifyPassword } from './credentials';
+import type { Database } from './index';
+import { deleteUserSessions } from './sessions';
+import { createUser, findUserByUsername, passwordHashOf, setPasswordHash, type NewUser } from './users';
+
+export const CS_USER = 'cs24';
+export const DEV_USER = 'tarvik';
+export const DEMO_USERS: { username: string; displayName: string }[] = [
+  { username: 'budi', displayName: 'Budi Santoso' },
+  { username: 'sari', displayName: 'Sari Wulandari' },
+  { username: 'rina', displayName: 'Rina Kartika' },
+];
+
+type Seed = Omit<NewUser, 'passwordHash' | 'now'>;
+
+const SYSTEM_ACCOUNTS: { seed: Seed; password: (settings: Settings) => string | undefined }[] = [
+  { seed: { username: CS_USER, displayName: 'CS Velunca', role: 'bot', verified: true }, password: (s) => s.csPassword },
+  { seed: { username: DEV_USER, displayName: 'tarvik', role: 'founder', verified: true }, password: (s) => s.devPassword },
+];
+
+/**
+ * Makes the account's sign-in password `password`, or sign-in impossible when it is undefined; then
+ * the sessions it opened end too. An unchanged password keeps its hash.
+ */
+async function applyPassword(db: Database, userId: number, password: string | undefined): Promise<void> {
+  const stored = passwordHashOf(db, userId);
+  if (password === undefined) {
+    if (stored !== null) {
+      setPasswordHash(db, userId, null);
+      deleteUserSessions(db, userId);
+    }
+    return;
+  }
+  if (stored !== null && (await verifyPassword(password, stored))) return;
+  setPasswordHash(db, userId, await hashPassword(password));
+}
+
+async function ensureAccount(db: Database, seed: Seed, password: string | undefined, now: number): Promise<void> {
+  const existing = findUserByUsername(db, seed.username);
+  // A real account that took a demo name before demo mode was switched on is left alone.
+  if (existing && seed.demo && !existing.demo) return;
+  const user = existing ?? createUser(db, { ...seed, passwordHash: null, now });
+  await applyPassword(db, user.id, password);
+}
+
+/** With demo mode off, demo accounts from an earlier run stay but can no longer be signed in to. */
+async function closeDemoAccounts(db: Database): Promise<void> {
+  for (const demo of DEMO_USERS) {
+    const existing = findUserByUsername(db, demo.username);
+    if (existing?.demo) await applyPassword(db, existing.id, undefined);
+  }
+}
+
+export async function seedAccounts(db: Database, settings: Settings, now: number): Promise<void> {
+  for (const account of SYSTEM_ACCOUNTS) await ensureAccount(db, account.seed, account.password(settings), now);
+  if (!settings.demo) return closeDemoAccounts(db);
+  for (const demo of DEMO_USERS) await ensureAccount(db, { ...demo, demo: true }, settings.demoPassword, now);
+}

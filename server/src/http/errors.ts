@@ -1,0 +1,59 @@
+// Every failure leaves the server as { error: "<text>" } with an Indonesian text the client shows as it is.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export const TEXT_BAD_JSON = 'Format data tidak valid — kirim JSON yang benar.';
+export const TEXT_TOO_LARGE = 'Data terlalu besar untuk dikirim.';
+export const TEXT_BAD_MEDIA_TYPE = 'Jenis data tidak didukung — kirim sebagai JSON.';
+export const TEXT_NOT_FOUND = 'Alamat tidak ditemukan.';
+export const TEXT_SERVER_ERROR = 'Terjadi kesalahan di server. Coba lagi sebentar lagi.';
+export const TEXT_BAD_REQUEST = 'Permintaan tidak valid.';
+
+/** Ends a request with a refusal the user can read. */
+export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ error });
+}
+
+/** Which field a schema refusal is about ("username", "body.token"), for the error text. */
+function fieldOf(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '';
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return [path, missing].filter(Boolean).join('.');
+}
+
+export function validationText(error: FastifyError): string {
+  const field = fieldOf(error);
+  return field ? `Data yang dikirim tidak valid (${field}).` : 'Data yang dikirim tidak valid.';
+}
+
+const TEXT_BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: TEXT_BAD_JSON,
+  FST_ERR_CTP_EMPTY_JSON_BODY: TEXT_BAD_JSON,
+  FST_ERR_CTP_BODY_TOO_LARGE: TEXT_TOO_LARGE,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: TEXT_BAD_MEDIA_TYPE,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: TEXT_BAD_REQUEST,
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return fail(reply, 400, validationText(error));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, TEXT_BY_CODE[error.code] ?? TEXT_BAD_REQUEST);
+    request.log.error({ err: error }, 'request failed');
+    return fail(reply, 500, TEXT_SERVER_ERROR);
+  });
+}
+
+/**
+ * JSON bodies: an empty body counts as none (the client sends POSTs without a body with the JSON
+ * header), prototype-poisoning keys are refused, and broken JSON is a 400.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    parse(request, body as string, done);
+  });
+}

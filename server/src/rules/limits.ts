@@ -1,0 +1,45 @@
+// What a message may hold: the kinds a client may send and the size of each body.
+import { checkFileBody } from './file-safety';
+
+export const TEXT_MAX_CHARS = 4000;
+/** Attachment limit for bodies that carry media inline (photos, voice notes, stickers). */
+export const MEDIA_MAX_CHARS = 460_800;
+/** Decoded content of a file attachment. */
+export const FILE_MAX_BYTES = 2 * 1024 * 1024;
+/** A file body is JSON around a base64 data URL: 4/3 of the content plus the record's other fields. */
+export const FILE_BODY_MAX_CHARS = Math.ceil((FILE_MAX_BYTES * 4) / 3) + 4096;
+
+/** Kinds a client may send; polls are written by the server when a poll is created. */
+export const SENDABLE_KINDS = ['text', 'image', 'vn', 'file', 'sticker', 'usticker'] as const;
+export type SendableKind = (typeof SENDABLE_KINDS)[number];
+
+export function isSendableKind(kind: unknown): kind is SendableKind {
+  return typeof kind === 'string' && (SENDABLE_KINDS as readonly string[]).includes(kind);
+}
+
+/** The refusal text for a message that may not be stored, or null when it is fine. */
+export function messageBodyError(kind: unknown, body: unknown): string | null {
+  if (!isSendableKind(kind)) return 'Jenis pesan tidak dikenal';
+  if (typeof body !== 'string') return 'Isi pesan tidak valid';
+  switch (kind) {
+    case 'text':
+      if (body.trim() === '') return 'Pesan kosong tidak bisa dikirim';
+      return countChars(body) > TEXT_MAX_CHARS ? `Pesan terlalu panjang (maks ${TEXT_MAX_CHARS} karakter)` : null;
+    case 'file':
+      return body.length > FILE_BODY_MAX_CHARS ? 'File terlalu besar (maks 2 MB)' : checkFileBody(body, FILE_MAX_BYTES);
+    default:
+      if (body === '') return 'Isi pesan tidak valid';
+      return body.length > MEDIA_MAX_CHARS ? 'Lampiran terlalu besar' : null;
+  }
+}
+
+/** Characters as people count them: a surrogate pair (most emoji) is one. */
+function countChars(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) i += 1;
+    count += 1;
+  }
+  return count;
+}

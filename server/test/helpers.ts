@@ -1,0 +1,78 @@
+// Shared test set-up: a real app on a throw-away database, and quick ways to get signed-in users.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp, type AppContext } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const PASSWORD = 'rahasia123';
+
+export interface Session {
+  token: string;
+  user: { id: number; username: string; [field: string]: unknown };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Set when the app listens on a real port (see `listenTestApp`). */
+  url: string;
+  close(): Promise<void>;
+  /** Sends one request; `token` adds the bearer header, `body` is sent as JSON. */
+  request(method: InjectOptions['method'], url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  register(username: string, password?: string): Promise<Session>;
+  login(username: string, password?: string): Promise<LightMyRequestResponse>;
+  /** Moves the app's clock (ctx.now) forward by `ms`; the clock is frozen from the first call. */
+  advance(ms: number): void;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ VELUNCA_DB: ':memory:', VELUNCA_DEMO: '0', VELUNCA_LOG_LEVEL: 'silent', VELUNCA_CLIENT_DIR: '/nonexistent-velunca-client' }), ...overrides };
+}
+
+const open: TestApp[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((t) => t.close()));
+});
+
+/** Builds an app (closed automatically after the test). */
+export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const { app, ctx, close } = await buildApp(testSettings(overrides));
+  let frozen: number | null = null;
+  const testApp: TestApp = {
+    app,
+    ctx,
+    url: '',
+    close,
+    request: (method, url, opts = {}) =>
+      app.inject({
+        method,
+        url,
+        headers: {
+          ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+          ...opts.headers,
+        },
+        ...(opts.body === undefined ? {} : { payload: JSON.stringify(opts.body) }),
+      }),
+    login: (username, password = PASSWORD) => testApp.request('POST', '/api/login', { body: { username, password } }),
+    register: async (username, password = PASSWORD) => {
+      const reply = await testApp.request('POST', '/api/register', { body: { username, password } });
+      if (reply.statusCode !== 200) throw new Error(`register ${username}: ${reply.statusCode} ${reply.body}`);
+      return reply.json() as Session;
+    },
+    advance: (ms) => {
+      frozen = (frozen ?? Date.now()) + ms;
+      const at = frozen;
+      ctx.now = () => at;
+    },
+  };
+  open.push(testApp);
+  return testApp;
+}
+
+/** Builds an app listening on a free loopback port, for WebSocket and real HTTP clients. */
+export async function listenTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const testApp = await createTestApp(overrides);
+  testApp.url = await testApp.app.listen({ port: 0, host: '127.0.0.1' });
+  return testApp;
+}
