@@ -1,0 +1,17 @@
+// Accounts: the sign-in view, the session and its sign-out.
+import { setUnauthorizedHandler } from '../core/api';
+import { onHomeAction } from '../core/home-header';
+import { onSignOut, onViewShown } from '../core/lifecycle';
+import { wireAuthForm } from './auth-form';
+import { refreshOwnProfile, resetHomeIdentity } from './boot';
+import { doLogout } from './session';
+import { submitAuth } from './sign-in';
+import './accounts.css';
+
+export function initAccounts(): void {
+  wireAuthForm(() => void submitAuth());
+  setUnauthorizedHandler(() => void doLogout(false));
+  onHomeAction('logout', () => void doLogout(true));
+  onSignOut(resetHomeIdentity);
+  onViewShown('profile', refreshOwnProfile);
+}
