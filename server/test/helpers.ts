@@ -18,10 +18,10 @@ export interface TestApp {
   url: string;
   close(): Promise<void>;
   /** Sends one request; `token` adds the bearer header, `body` is sent as JSON. */
-  request(method: InjectOptions['method'], url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  request(method: InjectOptions['method'], url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string>; remoteAddress?: string }): Promise<LightMyRequestResponse>;
   register(username: string, password?: string): Promise<Session>;
   login(username: string, password?: string): Promise<LightMyRequestResponse>;
-  /** Moves the app's clock (ctx.now) forward by `ms`; the clock is frozen from the first call. */
+  /** Moves the app's clock (ctx.now) forward by `ms`. The clock stands still otherwise. */
   advance(ms: number): void;
 }
 
@@ -37,7 +37,8 @@ afterEach(async () => {
 /** Builds an app (closed automatically after the test). */
 export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const { app, ctx, close } = await buildApp(testSettings(overrides));
-  let frozen: number | null = null;
+  let clock = Date.now();
+  ctx.now = () => clock;
   const testApp: TestApp = {
     app,
     ctx,
@@ -53,6 +54,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
           ...opts.headers,
         },
         ...(opts.body === undefined ? {} : { payload: JSON.stringify(opts.body) }),
+        ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
       }),
     login: (username, password = PASSWORD) => testApp.request('POST', '/api/login', { body: { username, password } }),
     register: async (username, password = PASSWORD) => {
@@ -61,9 +63,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
       return reply.json() as Session;
     },
     advance: (ms) => {
-      frozen = (frozen ?? Date.now()) + ms;
-      const at = frozen;
-      ctx.now = () => at;
+      clock += ms;
     },
   };
   open.push(testApp);
