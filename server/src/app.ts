@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb, type Database } from './db/index';
 import { seedAccounts } from './db/seed';
 import { deleteExpiredSessions } from './db/sessions';
-import { installErrorHandler, installJsonParser } from './http/errors';
+import { frameworkErrors, installErrorHandler, installJsonParser } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
 import { strictBodyValidator } from './http/validation';
 import { registerMessaging } from './realtime/index';
@@ -37,6 +37,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
     schemaController: { compilersFactory: { buildValidator: strictBodyValidator() } },
     logger:
       settings.logLevel === 'silent'

@@ -1,5 +1,5 @@
 // Every failure leaves the server as { error: "<text>" } with an Indonesian text the client shows as it is.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const TEXT_BAD_JSON = 'Format data tidak valid — kirim JSON yang benar.';
 export const TEXT_TOO_LARGE = 'Data terlalu besar untuk dikirim.';
@@ -34,6 +34,11 @@ const TEXT_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: TEXT_BAD_MEDIA_TYPE,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: TEXT_BAD_REQUEST,
 };
+
+/** For what Fastify refuses before routing, such as a path with broken percent escapes. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  fail(reply, 400, TEXT_BAD_REQUEST);
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,0 +1,187 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../src/app';
+import { TEXT_BAD_JSON, TEXT_BAD_MEDIA_TYPE, TEXT_NOT_FOUND, TEXT_TOO_LARGE } from '../src/http/errors';
+import { TEXT_CLIENT_NOT_BUILT } from '../src/routes/static';
+import { createTestApp, listenTestApp, PASSWORD } from './helpers';
+
+describe('bad bodies', () => {
+  it('answers malformed JSON, wrong types, poisoned and oversized bodies with a 4xx error text, never a 500', async () => {
+    const t = await createTestApp();
+    const { token } = await t.register('budi');
+    const cases: { name: string; url: string; payload: string | Buffer; type?: string; status: number; error?: string }[] = [
+      { name: 'broken JSON', url: '/api/login', payload: '{"username": "budi",', status: 400, error: TEXT_BAD_JSON },
+      { name: 'not JSON at all', url: '/api/register', payload: 'username=budi', status: 400, error: TEXT_BAD_JSON },
+      { name: 'prototype poisoning', url: '/api/login', payload: '{"__proto__": {"admin": true}, "username": "budi"}', status: 400, error: TEXT_BAD_JSON },
+      { name: 'a number for the username', url: '/api/register', payload: '{"username": 12345, "password": "rahasia123"}', status: 400 },
+      { name: 'a list for the password', url: '/api/login', payload: '{"username": "budi", "password": ["rahasia123"]}', status: 400 },
+      { name: 'null for the password', url: '/api/login', payload: '{"username": "budi", "password": null}', status: 400 },
+      { name: 'an array as the body', url: '/api/login', payload: '["budi"]', status: 400 },
+      { name: 'a bare string as the body', url: '/api/login', payload: '"budi"', status: 400 },
+      { name: 'a form instead of JSON', url: '/api/login', payload: 'a=b', type: 'application/x-www-form-urlencoded', status: 415, error: TEXT_BAD_MEDIA_TYPE },
+      { name: 'an oversized body', url: '/api/login', payload: Buffer.alloc(BODY_LIMIT + 1, 'a'), status: 413, error: TEXT_TOO_LARGE },
+      { name: 'a number for the push token', url: '/api/push/token', payload: '{"token": 5, "platform": "android"}', status: 400 },
+    ];
+    for (const c of cases) {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: c.url,
+        payload: c.payload,
+        headers: { 'content-type': c.type ?? 'application/json', authorization: `Bearer ${token}` },
+      });
+      const body = reply.json();
+      expect([c.name, reply.statusCode, typeof body.error]).toEqual([c.name, c.status, 'string']);
+      if (c.error) expect([c.name, body.error]).toEqual([c.name, c.error]);
+    }
+    expect(t.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE username = '12345'").pluck().get()).toBe(0);
+  });
+
+  it('takes a body-less POST sent with the JSON header, as the client sends logout', async () => {
+    const t = await createTestApp();
+    const { token } = await t.register('budi');
+    const reply = await t.app.inject({ method: 'POST', url: '/api/logout', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { ok: true }]);
+  });
+
+  it('takes bodies as large as a 2 MB file in base64 before any route limit', async () => {
+    const t = await createTestApp();
+    const payload = JSON.stringify({ username: 'budi', password: PASSWORD, padding: 'A'.repeat(Math.ceil((2 * 1024 * 1024 * 4) / 3)) });
+    const reply = await t.app.inject({ method: 'POST', url: '/api/register', payload, headers: { 'content-type': 'application/json' } });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('answers unknown API paths and methods with JSON 404', async () => {
+    const t = await createTestApp();
+    for (const [method, url] of [['GET', '/api/nothing'], ['POST', '/api/me'], ['PUT', '/index.html'], ['GET', '/api']] as const) {
+      const reply = await t.request(method, url);
+      expect([method, url, reply.statusCode, reply.json()]).toEqual([method, url, 404, { error: TEXT_NOT_FOUND }]);
+    }
+  });
+
+  it('never answers a real connection with a 500 for garbage, and keeps serving', async () => {
+    const t = await listenTestApp();
+    const garbage = ['{', '{"username":{"$gt":""},"password":{"$gt":""}}', '\u0000\u0001', 'null', '{"username":"budi","password":"' + 'x'.repeat(5000) + '"}'];
+    for (const body of garbage) {
+      const response = await fetch(`${t.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      expect(response.status, body.slice(0, 20)).toBeGreaterThanOrEqual(400);
+      expect(response.status, body.slice(0, 20)).toBeLessThan(500);
+      expect(typeof ((await response.json()) as { error?: unknown }).error).toBe('string');
+    }
+    expect((await fetch(`${t.url}/api/auth/config`)).status).toBe(200);
+  });
+});
+
+describe('public endpoints', () => {
+  it('offers neither Google nor e-mail codes until they are set up', async () => {
+    const t = await createTestApp();
+    expect((await t.request('GET', '/api/auth/config')).json()).toEqual({ googleAvailable: false, otpAvailable: false });
+  });
+
+  it('serves the update manifest from the settings, uncached', async () => {
+    const plain = await createTestApp({ version: '0.1.0', versionCode: 100 });
+    const reply = await plain.request('GET', '/version.json');
+    expect([reply.json(), reply.headers['cache-control']]).toEqual([{ versionCode: 100, versionName: '0.1.0' }, 'no-store']);
+    const update = await createTestApp({ version: '2.0.0', versionCode: 20000, update: { apk: '/Velunca.apk', apkBytes: 16890150, notes: 'Perbaikan' } });
+    expect((await update.request('GET', '/version.json')).json()).toEqual({
+      versionCode: 20000,
+      versionName: '2.0.0',
+      apk: '/Velunca.apk',
+      apkBytes: 16890150,
+      notes: 'Perbaikan',
+    });
+  });
+});
+
+describe('the static client', () => {
+  let base: string;
+  let clientDir: string;
+
+  beforeAll(() => {
+    base = mkdtempSync(join(tmpdir(), 'velunca-static-'));
+    clientDir = join(base, 'client');
+    mkdirSync(join(clientDir, 'build'), { recursive: true });
+    mkdirSync(join(clientDir, 'assets', 'mascot'), { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Velunca</title>');
+    writeFileSync(join(clientDir, 'build', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'mascot', 'wave.webp'), Buffer.from([0x52, 0x49, 0x46, 0x46]));
+    writeFileSync(join(clientDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(base, 'secret.txt'), 'do not serve');
+    symlinkSync(join(base, 'secret.txt'), join(clientDir, 'link.txt'));
+  });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it('serves files with their type, the policy headers, and long caching only for hashed bundles', async () => {
+    const t = await createTestApp({ clientDir });
+    const cases: [string, string, string][] = [
+      ['/', 'text/html; charset=utf-8', 'no-cache'],
+      ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+      ['/build/main-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+      ['/assets/mascot/wave.webp', 'image/webp', 'no-cache'],
+      ['/icon.svg?v=2', 'image/svg+xml', 'no-cache'],
+    ];
+    for (const [url, type, cache] of cases) {
+      const reply = await t.request('GET', url);
+      expect([url, reply.statusCode, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([url, 200, type, cache]);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    }
+    expect((await t.request('GET', '/')).body).toContain('<title>Velunca</title>');
+  });
+
+  it('sends a policy that allows no inline script and no remote loads, and sockets only to itself', async () => {
+    const t = await createTestApp({ clientDir });
+    const policy = String((await t.request('GET', '/', { headers: { host: 'chat.example.id' } })).headers['content-security-policy']);
+    const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(directives).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': "'self' data: blob:",
+      'connect-src': "'self' ws://chat.example.id wss://chat.example.id",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(policy).not.toContain('unsafe');
+    const odd = String((await t.request('GET', '/', { headers: { host: 'evil.id wss://x' } })).headers['content-security-policy']);
+    expect(odd).toContain("connect-src 'self';");
+  });
+
+  it('answers HEAD without a body and a repeated request with 304', async () => {
+    const t = await createTestApp({ clientDir });
+    const head = await t.request('HEAD', '/index.html');
+    expect([head.statusCode, head.body, head.headers['content-length']]).toEqual([200, '', '37']);
+    const again = await t.request('GET', '/index.html', { headers: { 'if-none-match': String(head.headers.etag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+
+  it('never serves anything outside the client folder', async () => {
+    const t = await listenTestApp({ clientDir });
+    const attempts: [string, number][] = [
+      ['/../secret.txt', 404],
+      ['/%2e%2e/secret.txt', 404],
+      ['/build/%2e%2e%2f%2e%2e%2fsecret.txt', 404],
+      ['/..%5csecret.txt', 404],
+      ['/%2e%2e%5csecret.txt', 404],
+      ['/link.txt', 404],
+      ['/index.html%00.js', 404],
+      ['/build/', 404],
+      ['/missing.js', 404],
+      ['/%E0%A4%A', 400],
+    ];
+    for (const [path, status] of attempts) {
+      // A raw request line, so nothing on the way normalises the path.
+      const reply = await t.app.inject({ method: 'GET', url: path });
+      expect([path, reply.statusCode, typeof reply.json().error]).toEqual([path, status, 'string']);
+      expect(reply.body).not.toContain('do not serve');
+    }
+  });
+
+  it('tells to build the client when there is none', async () => {
+    const t = await createTestApp({ clientDir: join(base, 'nowhere') });
+    const reply = await t.request('GET', '/');
+    expect([reply.statusCode, reply.headers['content-type'], reply.body]).toEqual([503, 'text/plain; charset=utf-8', TEXT_CLIENT_NOT_BUILT]);
+  });
+});
