@@ -1,0 +1,65 @@
+// The strip of up to three favourite messages above the list.
+import { byId, h, replaceChildren } from '../core/dom';
+import { fmtListTime, gradFor, initials } from '../core/format';
+import { state, type FavItem } from '../core/state';
+import { searchText } from './search';
+
+const STRIP_SIZE = 3;
+
+let jumpTo: ((fav: FavItem) => void) | null = null;
+let lastSig: string | null = null;
+
+/** The room feature provides the jump to a favourite's message. */
+export function onFavouriteTap(fn: (fav: FavItem) => void): void {
+  jumpTo = fn;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** One line standing for a favourite message. */
+export function favPreview(fav: FavItem): string {
+  switch (fav.kind) {
+    case 'text': return text(fav.body);
+    case 'sticker':
+    case 'usticker': return '🖼️ Stiker';
+    case 'image': return '📷 Foto';
+    case 'vn': return '🎤 Pesan suara';
+    case 'file': return '📎 File';
+    default: return '';
+  }
+}
+
+function favCard(fav: FavItem): HTMLButtonElement {
+  const room = text(fav.roomName);
+  const disc = h('span', { class: 'avatar fav-avatar' }, initials(room));
+  disc.style.background = gradFor(text(fav.roomUsername) || room || '?');
+  return h('button', { type: 'button', class: 'fav-card', onclick: () => jumpTo?.(fav) },
+    disc,
+    h('span', { class: 'fav-main' },
+      h('span', { class: 'fav-row' },
+        h('span', { class: 'fav-name' }, `★ ${room}`),
+        h('span', { class: 'fav-time' }, fmtListTime(Number(fav.ts) || 0))),
+      h('span', { class: 'fav-preview' }, favPreview(fav))));
+}
+
+export function renderHomeFavs(): void {
+  const strip = byId('home-favs');
+  if (!strip) return;
+  const searching = searchText().trim() !== '';
+  const items = searching ? [] : state.favItems.slice(0, STRIP_SIZE);
+  strip.hidden = !items.length || state.homeFilter !== 'all';
+  const sig = [searching ? 1 : 0, ...items.map((f) => [f.scope, f.id, f.ts, f.roomName].join(':'))].join('|');
+  if (sig === lastSig) return;
+  replaceChildren(strip, items.map(favCard));
+  lastSig = sig;
+}
+
+/** Forgets what the strip shows, e.g. at sign-out. */
+export function resetHomeFavs(): void {
+  lastSig = null;
+  const strip = byId('home-favs');
+  if (strip) {
+    strip.textContent = '';
+    strip.hidden = true;
+  }
+}

@@ -1,0 +1,17 @@
+// Wiring of the realtime layer: the link and polling come up with every boot and the
+// link goes down with sign-out.
+import './realtime.css';
+import { onBoot, onBootFailed, onSignOut } from '../core/lifecycle';
+import { renderConn } from './banner';
+import { buildNotifSettings } from './notif-settings';
+import { startPolling } from './polling';
+import { closeWS, connectWS } from './ws';
+
+export function initRealtime(): void {
+  onBoot('realtime', connectWS);
+  onBoot('realtime', startPolling);
+  onSignOut(closeWS);
+  onSignOut(renderConn);
+  onBootFailed(renderConn);
+  buildNotifSettings();
+}

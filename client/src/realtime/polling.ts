@@ -1,0 +1,87 @@
+// Polling while the socket is down, and the unread diff that raises the notifications
+// the socket would have raised.
+import { nameOf, previewText } from '../core/format';
+import { state } from '../core/state';
+import { notifyIncoming, playNotify } from './notify';
+
+export const POLL_MS = 5000;
+/** With the socket open the list is still reloaded every sixth tick (30 s), as a safety net. */
+export const OPEN_RELOAD_EVERY = 6;
+
+type Task = () => void | Promise<unknown>;
+const reloads: Task[] = [];
+const downTicks: Task[] = [];
+
+/** The conversation loader polling runs: every tick while the link is down, every sixth while open. */
+export function onPollReload(fn: Task): void {
+  reloads.push(fn);
+}
+
+/** Runs on the ticks while the link is down and a direct room is open (its new messages). */
+export function onPollTick(fn: Task): void {
+  downTicks.push(fn);
+}
+
+function runAll(tasks: Task[]): void {
+  for (const fn of tasks) {
+    try {
+      const result = fn();
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch { /* a failed reload is retried on the next tick */ }
+  }
+}
+
+export function startPolling(): void {
+  if (state.pollTimer) clearInterval(state.pollTimer);
+  let ticks = 0;
+  state.pollTimer = setInterval(() => {
+    if (!state.token) return;
+    ticks += 1;
+    if (state.wsOpen) {
+      if (ticks % OPEN_RELOAD_EVERY === 0) runAll(reloads);
+      return;
+    }
+    runAll(reloads);
+    if (state.current) runAll(downTicks);
+  }, POLL_MS);
+}
+
+/** Unread counts now: "d:" + username for direct chats, "g:" + id for groups. */
+export function unreadSnapshot(): Record<string, number> {
+  const map: Record<string, number> = {};
+  for (const c of state.conversations) map[`d:${c.username}`] = c.unread ?? 0;
+  for (const g of state.groups) map[`g:${g.id}`] = g.unread ?? 0;
+  return map;
+}
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+/**
+ * Notifies every chat whose unread count rose since `prev`. The conversation reload
+ * compares only direct chats and the group reload only groups, so each rise is told once.
+ */
+export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'dm' | 'group'): void {
+  if (!prev) return;
+  if (state.wsOpen && !state.wsWasDown) return;
+  const hidden = pageHidden();
+  if (only !== 'group') {
+    for (const c of state.conversations) {
+      if (c.username === state.me) continue;
+      if ((c.unread ?? 0) <= (prev[`d:${c.username}`] ?? 0)) continue;
+      if (state.current === c.username && !hidden) continue;
+      playNotify();
+      notifyIncoming(nameOf(c.username), previewText(c.last), c.username);
+    }
+  }
+  if (only !== 'dm') {
+    for (const g of state.groups) {
+      if ((g.unread ?? 0) <= (prev[`g:${g.id}`] ?? 0)) continue;
+      if (state.currentGroup?.id === g.id && !hidden) continue;
+      playNotify();
+      const sender = g.last?.fromName ? ` · ${nameOf(g.last.fromName)}` : '';
+      notifyIncoming(`${g.name}${sender}`, previewText(g.last), undefined);
+    }
+  }
+}

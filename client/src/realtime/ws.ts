@@ -1,0 +1,114 @@
+// The one WebSocket to the chat server: single-use tickets, reconnecting with backoff,
+// and no queue (a caller whose frame cannot go decides what to do instead).
+import { api } from '../core/api';
+import { state } from '../core/state';
+import { renderConn } from './banner';
+import { dispatch } from './dispatch';
+
+export const RECONNECT_START_MS = 1000;
+export const RECONNECT_MAX_MS = 15000;
+export const RECONNECT_FACTOR = 1.6;
+export const RECONNECT_JITTER_MS = 600;
+const SOCKET_OPEN = 1;
+
+type Task = () => void | Promise<unknown>;
+const openTasks: Task[] = [];
+
+/** Runs `fn` each time the link opens or reopens (list reloads, the open room's catch-up). */
+export function onSocketOpen(fn: Task): void {
+  openTasks.push(fn);
+}
+
+// Only the latest of overlapping connectWS calls may go past the ticket request.
+let generation = 0;
+
+/** The socket address for `server`: http becomes ws, https becomes wss. */
+export function socketAddress(server: string, ticket: string): string {
+  return `${server.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(ticket)}`;
+}
+
+function handleOpen(): void {
+  state.wsOpen = true;
+  state.reconnectMs = RECONNECT_START_MS;
+  renderConn();
+  for (const fn of openTasks) {
+    try {
+      const result = fn();
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch { /* one failing reload must not stop the others */ }
+  }
+}
+
+function handleClose(): void {
+  state.wsOpen = false;
+  state.wsWasDown = true;
+  renderConn();
+  scheduleReconnect();
+}
+
+export async function connectWS(): Promise<void> {
+  const attempt = ++generation;
+  closeWS();
+  if (!state.token) return;
+  let ticket: unknown;
+  try {
+    ticket = (await api<{ ticket?: unknown }>('/api/ws/ticket', { method: 'POST', body: {} })).ticket;
+  } catch {
+    scheduleReconnect();
+    return;
+  }
+  if (!state.token || attempt !== generation || typeof ticket !== 'string' || !ticket) return;
+  let ws: WebSocket;
+  try {
+    ws = new WebSocket(socketAddress(state.server, ticket));
+  } catch {
+    scheduleReconnect();
+    return;
+  }
+  state.ws = ws;
+  ws.onopen = handleOpen;
+  ws.onmessage = (event) => dispatch(event.data);
+  ws.onclose = handleClose;
+  ws.onerror = () => ws.close();
+}
+
+/** Closes the link for good: this close never schedules a reconnect. */
+export function closeWS(): void {
+  if (state.reconnectTimer) clearTimeout(state.reconnectTimer);
+  state.reconnectTimer = null;
+  const ws = state.ws;
+  if (ws) {
+    // Detached first, so neither the close nor a late frame of the old socket acts.
+    ws.onclose = null;
+    ws.onopen = null;
+    ws.onmessage = null;
+    ws.onerror = null;
+    try { ws.close(); } catch { /* already closed */ }
+    state.ws = null;
+  }
+  state.wsOpen = false;
+}
+
+export function scheduleReconnect(): void {
+  if (!state.token) return;
+  if (state.reconnectTimer) clearTimeout(state.reconnectTimer);
+  const delay = state.reconnectMs + Math.random() * RECONNECT_JITTER_MS;
+  state.reconnectTimer = setTimeout(() => {
+    state.reconnectTimer = null;
+    void connectWS();
+  }, delay);
+  state.reconnectMs = Math.min(state.reconnectMs * RECONNECT_FACTOR, RECONNECT_MAX_MS);
+  renderConn();
+}
+
+/** Sends a frame when the link is open; answers false (sending nothing) otherwise. */
+export function wsSend(frame: Record<string, unknown>): boolean {
+  const ws = state.ws;
+  if (!ws || !state.wsOpen || ws.readyState !== SOCKET_OPEN) return false;
+  try {
+    ws.send(JSON.stringify(frame));
+    return true;
+  } catch {
+    return false;
+  }
+}
