@@ -38,11 +38,14 @@ describe('bad bodies', () => {
     expect(t.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE username = '12345'").pluck().get()).toBe(0);
   });
 
-  it('takes a body-less POST sent with the JSON header, as the client sends logout', async () => {
+  it('takes body-less requests sent with the JSON header, as the client sends every request', async () => {
     const t = await createTestApp();
     const { token } = await t.register('budi');
-    const reply = await t.app.inject({ method: 'POST', url: '/api/logout', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
-    expect([reply.statusCode, reply.json()]).toEqual([200, { ok: true }]);
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    const me = await t.app.inject({ method: 'GET', url: '/api/me', headers });
+    expect([me.statusCode, me.json().user.username]).toEqual([200, 'budi']);
+    const logout = await t.app.inject({ method: 'POST', url: '/api/logout', headers });
+    expect([logout.statusCode, logout.json()]).toEqual([200, { ok: true }]);
   });
 
   it('takes bodies as large as a 2 MB file in base64 before any route limit', async () => {
