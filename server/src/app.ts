@@ -1,6 +1,7 @@
 // Builds the HTTP + WebSocket server; used by main.ts and by the tests.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDb, type Database } from './db/index';
+import type { AppContext } from './context';
+import { openDb } from './db/index';
 import { seedAccounts } from './db/seed';
 import { deleteExpiredSessions } from './db/sessions';
 import { frameworkErrors, installErrorHandler, installJsonParser } from './http/errors';
@@ -14,19 +15,7 @@ import { registerStaticClient } from './routes/static';
 import { registerVersionRoute } from './routes/version';
 import type { Settings } from './settings';
 
-/** What every route and module shares. Other modules add their fields by declaration merging. */
-export interface AppContext {
-  db: Database;
-  settings: Settings;
-  /** The clock; tests replace it to move time. */
-  now(): number;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
+export type { AppContext } from './context';
 
 /** Room for media messages: files up to 2 MB travel as base64 inside JSON. Routes keep their own limits. */
 export const BODY_LIMIT = 3.5 * 1024 * 1024;

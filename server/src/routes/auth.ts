@@ -1,6 +1,6 @@
 // Sign-in options, registration, sign-in and sign-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { hashPassword, verifyPassword } from '../db/credentials';
 import { createSession, deleteSession } from '../db/sessions';
 import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from '../db/users';

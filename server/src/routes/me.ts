@@ -1,6 +1,6 @@
 // The signed-in account's own record.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { accountRecord } from '../db/users';
 import { requireAuth } from '../http/auth';
 

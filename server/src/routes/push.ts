@@ -1,6 +1,6 @@
 // The device's push token, registered after sign-in and removed before sign-out.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { deletePushToken, savePushToken } from '../db/push-tokens';
 import { requireAuth } from '../http/auth';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { fail, TEXT_NOT_FOUND } from '../http/errors';
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,8 +1,9 @@
 // The update manifest the client compares its own version code with.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
+import type { Settings } from '../settings';
 
-export function updateManifest(settings: AppContext['settings']) {
+export function updateManifest(settings: Settings) {
   const { apk, apkBytes, notes } = settings.update;
   return {
     versionCode: settings.versionCode,
