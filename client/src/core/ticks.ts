@@ -1,0 +1,56 @@
+// Delivery ticks: 1 sent, 2 delivered, 3 read. Pure rules shared by the room's bubbles
+// and the home list's rows, plus the drawn mark.
+import { svg } from './dom';
+import type { LastMessage } from './state';
+
+export type TickLevel = 1 | 2 | 3;
+
+export const TICK_READ_COLOUR = '#38BDF8';
+
+/** Direct rule: read wins over delivered, whatever order the receipts came in. */
+export function tickLevelDm(readAt: number | null | undefined, deliveredAt: number | null | undefined): TickLevel {
+  if (readAt) return 3;
+  if (deliveredAt) return 2;
+  return 1;
+}
+
+/** Room rule: read by every other member gives 3; a room of 0 or 1 members never reaches it. */
+export function tickLevelRoom(readCount: number | undefined, deliveredCount: number | undefined, memberCount: number | undefined): TickLevel {
+  const read = readCount ?? 0;
+  const others = Math.max(0, (memberCount ?? 0) - 1);
+  if (others > 0 && read >= others) return 3;
+  if ((deliveredCount ?? 0) > 0 || read > 0) return 2;
+  return 1;
+}
+
+/** Level of a list row's mark, or null when the last message is not the user's own. */
+export function listTickLevel(last: LastMessage | null | undefined, isGroup: boolean, memberCount?: number): TickLevel | null {
+  if (!last?.fromMe) return null;
+  return isGroup
+    ? tickLevelRoom(last.readCount, last.deliveredCount, memberCount)
+    : tickLevelDm(last.readAt, last.deliveredAt);
+}
+
+export function tickForList(last: LastMessage | null | undefined, isGroup: boolean, memberCount?: number): SVGElement | null {
+  const level = listTickLevel(last, isGroup, memberCount);
+  return level === null ? null : tickSvg(level);
+}
+
+const TICK_LABELS: Record<TickLevel, string> = { 1: 'Terkirim', 2: 'Diterima', 3: 'Dibaca' };
+const CHECK = 'M1.5 6.2l3 3L11 2.5';
+const SECOND_CHECK = 'M6.8 8.6l0.6 0.6L14 2.5';
+
+/**
+ * The mark for a level. Levels 1 and 2 draw in the current text colour (the bubble's
+ * translucent white); level 3 is always the read blue.
+ */
+export function tickSvg(level: TickLevel): SVGElement {
+  const stroke = level === 3 ? TICK_READ_COLOUR : 'currentColor';
+  const line = { fill: 'none', stroke, 'stroke-width': 1.6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
+  const paths = [svg('path', { d: CHECK, ...line })];
+  if (level > 1) paths.push(svg('path', { d: SECOND_CHECK, ...line }));
+  return svg('svg', {
+    class: `tick tick-${level}`, 'data-level': level, viewBox: '0 0 16 11', width: 16, height: 11,
+    role: 'img', 'aria-label': TICK_LABELS[level],
+  }, ...paths);
+}

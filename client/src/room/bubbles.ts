@@ -1,0 +1,112 @@
+// The message list of the open room: an append-only run of day chips and bubbles.
+// Bubbles are found by message id through a map, never by searching the list.
+import { replaceChildren } from '../core/dom';
+import { state, type Bubble, type Message, type Reaction } from '../core/state';
+import { bubbleClass, bubbleParts, reactionsRow } from './bubble-content';
+import { dayChip, dayKeyOf, isDayChip } from './day-chips';
+import { roomHooks } from './hooks';
+import { belongsToOpenRoom } from './message';
+import { roomEls } from './room-screen';
+
+const bubblesById = new Map<number, Bubble>();
+
+export function bubbleById(id: number): Bubble | undefined {
+  return bubblesById.get(id);
+}
+
+/** Every bubble with an id in the open room, in no particular order. */
+export function drawnBubbles(): IterableIterator<Bubble> {
+  return bubblesById.values();
+}
+
+/** Whether the bubble still sits in the open room's list (it may be from a room left since). */
+export function isInList(bubble: Bubble): boolean {
+  return bubble.el.parentElement === roomEls().list;
+}
+
+/** Empties the list for a newly opened room. */
+export function resetMessageList(): void {
+  state.renderedIds.clear();
+  state.lastDayKey = null;
+  bubblesById.clear();
+  replaceChildren(roomEls().list);
+}
+
+function drawBubble(bubble: Bubble): void {
+  bubble.el.className = bubbleClass(bubble.msg);
+  if (bubble.msg.id !== undefined) bubble.el.dataset.id = String(bubble.msg.id);
+  replaceChildren(bubble.el, bubbleParts(bubble));
+}
+
+/**
+ * Draws a message at the end of the list when it belongs to the open room and is not
+ * drawn or hidden already. A pending copy (with its cid) is entered in pendingCids.
+ */
+export function appendMessage(msg: Message, pending = false): Bubble | null {
+  if (!belongsToOpenRoom(msg)) return null;
+  if (msg.id !== undefined) {
+    if (state.renderedIds.has(msg.id) || state.hiddenIds.has(msg.id)) return null;
+    state.renderedIds.add(msg.id);
+  }
+  const { list } = roomEls();
+  const day = dayKeyOf(msg.ts);
+  if (day !== state.lastDayKey) {
+    state.lastDayKey = day;
+    list.appendChild(dayChip(msg.ts));
+  }
+  const bubble: Bubble = { el: document.createElement('div'), msg };
+  drawBubble(bubble);
+  if (msg.id !== undefined) bubblesById.set(msg.id, bubble);
+  roomHooks.attachBubbleMenu?.(bubble);
+  list.appendChild(bubble.el);
+  if (pending && msg.cid) state.pendingCids.set(msg.cid, bubble);
+  scrollToBottom();
+  return bubble;
+}
+
+/** Makes `msg` the bubble's record (replacing, never merging) and redraws it. */
+export function refreshBubble(bubble: Bubble, msg: Message): void {
+  bubble.msg = msg;
+  if (msg.id !== undefined && isInList(bubble)) bubblesById.set(msg.id, bubble);
+  drawBubble(bubble);
+}
+
+export function updateBubbleInPlace(msg: Message): void {
+  if (msg.id === undefined) return;
+  const bubble = bubblesById.get(msg.id);
+  if (bubble) refreshBubble(bubble, msg);
+}
+
+/** Replaces one bubble's reactions and redraws only its reactions row. */
+export function updateReactionsUI(msgId: number, reactions: Reaction[], groupId?: number): void {
+  if (groupId !== undefined && Number(state.currentGroup?.id) !== Number(groupId)) return;
+  const bubble = bubblesById.get(msgId);
+  if (!bubble) return;
+  bubble.msg.reactions = reactions;
+  const row = bubble.el.querySelector(':scope > .msg-reactions');
+  if (row) row.replaceWith(reactionsRow(bubble));
+}
+
+/** Removes a bubble, and the day chip above it when that chip is left without bubbles. */
+export function removeBubbleEl(bubble: Bubble | null | undefined): void {
+  if (!bubble) return;
+  const before = bubble.el.previousElementSibling;
+  const after = bubble.el.nextElementSibling;
+  if (isDayChip(before) && (after === null || isDayChip(after))) before?.remove();
+  bubble.el.remove();
+  const id = bubble.msg.id;
+  if (id !== undefined && bubblesById.get(id)?.el === bubble.el) bubblesById.delete(id);
+}
+
+let scrollQueued = false;
+
+/** Scrolls the message area to its end on the next frame, once however many appends came before. */
+export function scrollToBottom(): void {
+  if (scrollQueued) return;
+  scrollQueued = true;
+  requestAnimationFrame(() => {
+    scrollQueued = false;
+    const { area } = roomEls();
+    area.scrollTop = area.scrollHeight;
+  });
+}

@@ -1,0 +1,28 @@
+// Day separators between calendar days of the message list (local time).
+import { h } from '../core/dom';
+import { pad } from '../core/format';
+
+const DAY_MS = 86_400_000;
+
+export function dayKeyOf(ts: number): string {
+  const d = new Date(ts);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "Hari ini", "Kemarin" (the day of the moment 24 h ago), else dd/mm/yyyy. */
+export function dayLabel(ts: number, now: number = Date.now()): string {
+  const key = dayKeyOf(ts);
+  if (key === dayKeyOf(now)) return 'Hari ini';
+  if (key === dayKeyOf(now - DAY_MS)) return 'Kemarin';
+  const d = new Date(ts);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A chip's label is fixed when drawn; it is not updated as days pass. */
+export function dayChip(ts: number): HTMLElement {
+  return h('div', { class: 'day-chip', role: 'separator' }, h('span', null, dayLabel(ts)));
+}
+
+export function isDayChip(node: Element | null): boolean {
+  return !!node && node.classList.contains('day-chip');
+}

@@ -1,0 +1,123 @@
+// @mentions: completion while typing in groups and community rooms, and the mention
+// events the server sends to the people mentioned.
+import { h, replaceChildren, show } from '../core/dom';
+import { state, type Member } from '../core/state';
+import { toast } from '../core/views';
+import { forceListRedraw, renderChatList } from '../home/chat-list';
+import { notifyIncoming, playNotify } from '../realtime/notify';
+import { roomEls } from './room-screen';
+
+export const EVERYONE = 'semua';
+const EVERYONE_SUBTITLE = 'Sebut semua anggota';
+const MAX_SUGGESTIONS = 6;
+/** An "@" at the start or after white space, then 0 to 20 name characters, right before the caret. */
+const TYPED_MENTION = /(^|\s)@([A-Za-z0-9_]{0,20})$/;
+
+interface Candidate { username: string; subtitle: string }
+
+/** Position of the "@" being completed while the suggestions show; null otherwise. */
+let anchor: number | null = null;
+
+export function hideMentionPop(): void {
+  anchor = null;
+  const { mentionPop } = roomEls();
+  show(mentionPop, false);
+  replaceChildren(mentionPop);
+}
+
+function openRoomMembers(): Member[] | null {
+  if (state.currentGroup) return state.groupMembers[state.currentGroup.id] ?? [];
+  if (state.currentCommunity) return state.communityMembers[state.currentCommunity.id] ?? [];
+  return null;
+}
+
+function candidatesFor(query: string, members: Member[]): Candidate[] {
+  const found: Candidate[] = EVERYONE.startsWith(query) ? [{ username: EVERYONE, subtitle: EVERYONE_SUBTITLE }] : [];
+  for (const member of members) {
+    if (typeof member?.username !== 'string' || member.username === state.me) continue;
+    if (!member.username.toLowerCase().includes(query)) continue;
+    found.push({ username: member.username, subtitle: typeof member.displayName === 'string' ? member.displayName : '' });
+  }
+  return found;
+}
+
+function suggestionRow(candidate: Candidate): HTMLElement {
+  // Picked on the press itself, before the text field loses its focus.
+  const pick = (event: Event) => {
+    event.preventDefault();
+    pickMention(candidate.username);
+  };
+  return h('button', { type: 'button', class: 'mention-row', role: 'option', tabindex: '-1', onpointerdown: pick, onmousedown: pick },
+    h('b', null, `@${candidate.username}`),
+    candidate.subtitle ? h('span', { class: 'mention-sub' }, candidate.subtitle) : null);
+}
+
+/** Runs on every edit of the text field and on a tap into it. */
+export function updateMentionPop(): void {
+  const members = openRoomMembers();
+  const { input, mentionPop } = roomEls();
+  if (!members) return hideMentionPop();
+  const caret = input.selectionStart ?? input.value.length;
+  const match = TYPED_MENTION.exec(input.value.slice(0, caret));
+  if (!match) return hideMentionPop();
+  const candidates = candidatesFor(match[2].toLowerCase(), members);
+  if (!candidates.length) return hideMentionPop();
+  anchor = caret - match[2].length - 1;
+  replaceChildren(mentionPop, candidates.slice(0, MAX_SUGGESTIONS).map(suggestionRow));
+  show(mentionPop, true);
+}
+
+/** Replaces "@typed" before the caret with "@username " and keeps the text after the caret. */
+export function pickMention(username: string): void {
+  if (anchor === null) return;
+  const { input } = roomEls();
+  const caret = input.selectionStart ?? input.value.length;
+  const inserted = `@${username} `;
+  input.value = input.value.slice(0, anchor) + inserted + input.value.slice(caret);
+  const at = anchor + inserted.length;
+  hideMentionPop();
+  input.focus();
+  input.setSelectionRange(at, at);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export interface MentionEvent {
+  scope?: string;
+  groupId?: number;
+  groupName?: string;
+  communityId?: number;
+  communityName?: string;
+  from?: string;
+  everyone?: boolean;
+  preview?: string;
+}
+
+/** The mention's room key and place text, and whether that room is open now. */
+function mentionPlace(ev: MentionEvent): { key: string; place: string; open: boolean; direct: boolean } {
+  if (ev.scope === 'group') {
+    return {
+      key: `g${ev.groupId}`, place: `grup "${ev.groupName || 'Grup'}"`, direct: false,
+      open: state.currentGroup !== null && Number(state.currentGroup.id) === Number(ev.groupId),
+    };
+  }
+  if (ev.scope === 'community') {
+    return {
+      key: `c${ev.communityId}`, place: `komunitas "${ev.communityName || 'Komunitas'}"`, direct: false,
+      open: state.currentCommunity !== null && Number(state.currentCommunity.id) === Number(ev.communityId),
+    };
+  }
+  const from = ev.from ?? '';
+  return { key: from, place: `chat @${from}`, direct: true, open: !!from && state.current === from };
+}
+
+export function onMention(ev: MentionEvent): void {
+  const { key, place, open, direct } = mentionPlace(ev);
+  if (open || !key) return;
+  state.mentions[key] = (state.mentions[key] ?? 0) + 1;
+  playNotify();
+  const preview = ev.preview ?? '';
+  toast(`🔔 Kamu disebut ${ev.everyone ? '(@semua) ' : ''}di ${place}: ${preview}`);
+  notifyIncoming(`Kamu disebut di ${place}`, preview, direct ? ev.from : undefined);
+  forceListRedraw();
+  renderChatList();
+}
