@@ -29,8 +29,9 @@ export async function verifyPassword(password: string, stored: string | null | u
   }
   const [, n, r, p, saltHex, keyHex] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(keyHex, 'hex');
+  if (expected.length === 0) return false;
   const key = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
-  return expected.length > 0 && timingSafeEqual(key, expected);
+  return timingSafeEqual(key, expected);
 }
 
 export function newSessionToken(): string {
