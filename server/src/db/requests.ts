@@ -60,3 +60,11 @@ export function decideRequest(db: Database, id: number, status: Exclude<RequestS
     .prepare("UPDATE chat_requests SET status = ?, decided_at = ?, body = '' WHERE id = ? AND status = 'pending'")
     .run(status, now, id).changes > 0;
 }
+
+/** Ids of the users the sender's requests still wait on (rejected ones included: the sender is never told). */
+export function waitingRequestPeerIds(db: Database, fromId: number): number[] {
+  return db
+    .prepare("SELECT DISTINCT to_id FROM chat_requests WHERE from_id = ? AND status IN ('pending', 'rejected')")
+    .pluck()
+    .all(fromId) as number[];
+}

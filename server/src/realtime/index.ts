@@ -1,5 +1,57 @@
 // Real-time messaging: the WebSocket, its tickets and the messaging routes.
+import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
+import { getUserById } from '../db/users';
+import { requireAuth } from '../http/auth';
+import { fail } from '../http/errors';
+import { FILE_BODY_MAX_CHARS } from '../rules/limits';
+import { registerChatRoutes } from '../routes/chats';
+import { registerConversationRoutes } from '../routes/conversations';
+import { registerGroupRoutes } from '../routes/groups';
+import { registerMessageRoutes } from '../routes/messages';
+import { registerPinRoutes } from '../routes/pins';
+import { registerRequestRoutes } from '../routes/requests';
+import { registerUserRoutes } from '../routes/users';
+import { createMessaging, messagingOf } from './context';
+import { pingInterval, startHeartbeat } from './heartbeat';
+import { broadcastProfile as broadcastProfileOf } from './presence';
+import { openConnection } from './socket';
 
-export async function registerMessaging(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+/** A frame may carry the largest file body plus its envelope. */
+const FRAME_MAX_BYTES = FILE_BODY_MAX_CHARS + 64 * 1024;
+const TEXT_BAD_TICKET = 'Tiket koneksi tidak berlaku — minta tiket baru';
+
+export async function registerMessaging(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const m = createMessaging(ctx, app.log);
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } });
+
+  app.post('/api/ws/ticket', { onRequest: requireAuth }, async (request) => ({ ticket: m.tickets.issue(request.user.id) }));
+
+  app.get<{ Querystring: { ticket?: string } }>('/ws', {
+    websocket: true,
+    preValidation: async (request, reply) => {
+      const ticket = request.query.ticket;
+      const userId = typeof ticket === 'string' && ticket.length <= 128 ? m.tickets.redeem(ticket) : null;
+      const user = userId === null ? undefined : getUserById(ctx.db, userId);
+      if (!user) return fail(reply, 401, TEXT_BAD_TICKET);
+      request.user = user;
+    },
+  }, (socket, request) => openConnection(m, socket, request.user));
+
+  await registerConversationRoutes(app, m);
+  await registerMessageRoutes(app, m);
+  await registerUserRoutes(app, m);
+  await registerGroupRoutes(app, m);
+  await registerRequestRoutes(app, m);
+  await registerPinRoutes(app, m);
+  await registerChatRoutes(app, m);
+
+  const stopHeartbeat = startHeartbeat(m.hub, pingInterval(ctx.settings));
+  app.addHook('onClose', async () => stopHeartbeat());
+}
+
+/** Tells everyone who sees the user, and the user's other devices, that the profile changed. */
+export function broadcastProfile(ctx: AppContext, userId: number): void {
+  broadcastProfileOf(messagingOf(ctx), userId);
+}

@@ -1,0 +1,66 @@
+// Who is connected: every open socket by user, and sending frames to them.
+import type { WebSocket } from 'ws';
+
+export interface Client {
+  socket: WebSocket;
+  userId: number;
+  username: string;
+  /** Cleared before each ping, set again by the pong; a socket still cleared at the next ping is gone. */
+  alive: boolean;
+}
+
+export type Frame = { type: string; [field: string]: unknown };
+
+export class Hub {
+  private readonly byUser = new Map<number, Set<Client>>();
+
+  /** Adds the socket; true when it is the user's first. */
+  add(client: Client): boolean {
+    const set = this.byUser.get(client.userId);
+    if (set) {
+      set.add(client);
+      return false;
+    }
+    this.byUser.set(client.userId, new Set([client]));
+    return true;
+  }
+
+  /** Removes the socket; true when it was the user's last. */
+  remove(client: Client): boolean {
+    const set = this.byUser.get(client.userId);
+    if (!set?.delete(client)) return false;
+    if (set.size > 0) return false;
+    this.byUser.delete(client.userId);
+    return true;
+  }
+
+  isOnline(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  *clients(): Iterable<Client> {
+    for (const set of this.byUser.values()) yield* set;
+  }
+
+  /** Sends to every open socket of the user but `except`; answers how many it reached. */
+  sendToUser(userId: number, frame: Frame, except?: Client): number {
+    const set = this.byUser.get(userId);
+    if (!set) return 0;
+    const text = JSON.stringify(frame);
+    let reached = 0;
+    for (const client of set) {
+      if (client !== except && send(client, text)) reached += 1;
+    }
+    return reached;
+  }
+
+  sendToClient(client: Client, frame: Frame): void {
+    send(client, JSON.stringify(frame));
+  }
+}
+
+function send(client: Client, text: string): boolean {
+  if (client.socket.readyState !== client.socket.OPEN) return false;
+  client.socket.send(text);
+  return true;
+}

@@ -1,0 +1,162 @@
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { botReplyFor, helpMenu } from '../src/bot/cs-bot';
+import { previewOf } from '../src/realtime/preview';
+import { TicketStore } from '../src/realtime/tickets';
+import { gateState, type AccessState, type GateFacts } from '../src/rules/chat-gate';
+import { BLOCKED_EXTENSIONS, checkFileBody, fileExt } from '../src/rules/file-safety';
+import { FILE_MAX_BYTES, MEDIA_MAX_CHARS, messageBodyError } from '../src/rules/limits';
+import { findMentions } from '../src/rules/mentions';
+
+function fileBody(name: string, content: Buffer, type = ''): string {
+  return JSON.stringify({ name, size: content.length, type, data: `data:${type || 'application/octet-stream'};base64,${content.toString('base64')}` });
+}
+
+/** A zip with the given member names (central directory only, as real archivers write it). */
+function zipOf(names: string[]): Buffer {
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  const directory = Buffer.concat(names.map((name) => {
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(0x02014b50, 0);
+    header.writeUInt16LE(Buffer.byteLength(name), 28);
+    return Buffer.concat([header, Buffer.from(name)]);
+  }));
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(names.length, 8);
+  end.writeUInt16LE(names.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(local.length, 16);
+  return Buffer.concat([local, directory, end]);
+}
+
+function tarOf(names: string[]): Buffer {
+  const blocks = names.flatMap((name) => {
+    const header = Buffer.alloc(512);
+    header.write(name, 0);
+    header.write('0000644\0', 100);
+    header.write('00000000004\0', 124);
+    header.write('ustar\0', 257);
+    header.fill(' ', 148, 156);
+    const sum = header.reduce((total, byte) => total + byte, 0);
+    header.write(`${sum.toString(8).padStart(6, '0')}\0 `, 148);
+    return [header, Buffer.concat([Buffer.from('data'), Buffer.alloc(508)])];
+  });
+  return Buffer.concat([...blocks, Buffer.alloc(1024)]);
+}
+
+describe('file safety', () => {
+  it('knows the 64 blocked extensions and reads extensions as the client does', () => {
+    expect(BLOCKED_EXTENSIONS.size).toBe(64);
+    expect([' Setup.EXE ', 'a.tar.gz', 'README', 'x.verylongextension', 'dot.'].map(fileExt)).toEqual(['exe', 'gz', '', '', '']);
+  });
+
+  const blocked = expect.stringContaining('diblokir demi keamanan');
+  it.each([
+    ['a blocked extension in any case', fileBody('Setup.EXE', Buffer.from('hello')), blocked],
+    ['the Android package type', fileBody('game', Buffer.from('PK..'), 'application/vnd.android.package-archive'), blocked],
+    ['a picture name over a Windows executable', fileBody('photo.jpg', Buffer.from('MZ\x90\x00rest')), blocked],
+    ['an ELF binary', fileBody('tool', Buffer.from('\x7fELF\x02\x01', 'latin1')), blocked],
+    ['a script', fileBody('notes.txt', Buffer.from('#!/bin/sh\nrm -rf ~')), blocked],
+    ['a disk image', fileBody('backup.dat', Buffer.from('vhdxfile....')), blocked],
+    ['a zip holding an installer', fileBody('docs.zip', zipOf(['readme.txt', 'bin/setup.exe'])), expect.stringContaining('Arsip berisi')],
+    ['a gzip tar holding a script', fileBody('src.tar.gz', gzipSync(tarOf(['src/main.c', 'install.sh']))), expect.stringContaining('Arsip berisi')],
+    ['a clean zip', fileBody('docs.zip', zipOf(['readme.txt', 'photo.jpg'])), null],
+    ['a clean tar', fileBody('src.tar', tarOf(['a.c', 'b.h'])), null],
+    ['a plain document', fileBody('laporan.pdf', Buffer.from('%PDF-1.7')), null],
+    ['exactly 2 MB', fileBody('big.bin.txt', Buffer.alloc(FILE_MAX_BYTES, 0x41)), null],
+    ['one byte over 2 MB', fileBody('big.txt', Buffer.alloc(FILE_MAX_BYTES + 1, 0x41)), 'File terlalu besar (maks 2 MB)'],
+    ['a body that is not JSON', 'not json', 'Berkas tidak valid'],
+    ['a record without data', JSON.stringify({ name: 'a.txt', size: 1, type: '' }), 'Berkas tidak valid'],
+    ['a data URL that is not base64', JSON.stringify({ name: 'a.txt', size: 1, type: '', data: 'data:text/plain;base64,@@@' }), 'Berkas tidak valid'],
+  ])('%s', (_case, body, expected) => {
+    expect(checkFileBody(body, FILE_MAX_BYTES)).toEqual(expected);
+  });
+});
+
+describe('message limits', () => {
+  it.each([
+    ['text', 'halo', null],
+    ['text', '   \n ', 'Pesan kosong tidak bisa dikirim'],
+    ['text', 'a'.repeat(4000), null],
+    ['text', 'a'.repeat(4001), 'Pesan terlalu panjang (maks 4000 karakter)'],
+    ['text', '😀'.repeat(4000), null],
+    ['image', 'x'.repeat(MEDIA_MAX_CHARS), null],
+    ['image', 'x'.repeat(MEDIA_MAX_CHARS + 1), 'Lampiran terlalu besar'],
+    ['vn', '', 'Isi pesan tidak valid'],
+    ['sticker', 'st01', null],
+    ['poll', '{"pollId":1}', 'Jenis pesan tidak dikenal'],
+    ['html', '<b>x</b>', 'Jenis pesan tidak dikenal'],
+    ['text', 42, 'Isi pesan tidak valid'],
+  ])('%s %#', (kind, body, expected) => {
+    expect(messageBodyError(kind, body)).toBe(expected);
+  });
+});
+
+describe('mentions', () => {
+  it.each([
+    ['hai @budi dan @Sari_01!', ['budi', 'sari_01'], false],
+    ['@semua rapat jam 3', [], true],
+    ['@ab terlalu pendek, email a@bcd', ['bcd'], false],
+    ['@abcdefghijklmnopqrstuvwxy', ['abcdefghijklmnopqrst'], false],
+    ['tanpa sebutan', [], false],
+  ])('%s', (text, usernames, everyone) => {
+    const found = findMentions(text);
+    expect([...found.usernames]).toEqual(usernames);
+    expect(found.everyone).toBe(everyone);
+  });
+});
+
+describe('chat gate', () => {
+  const stranger: GateFacts = { alwaysOpen: false, blocked: false, connected: false, peerMode: 'approval', requestWaiting: false };
+  it.each<[string, Partial<GateFacts>, AccessState]>([
+    ['a stranger in approval mode', {}, 'request'],
+    ['a stranger in open mode', { peerMode: 'open' }, 'open'],
+    ['a stranger in closed mode', { peerMode: 'closed' }, 'closed'],
+    ['my request still waiting', { requestWaiting: true }, 'pending'],
+    ['my request waiting while the peer opened up', { requestWaiting: true, peerMode: 'open' }, 'open'],
+    ['a contact in closed mode', { connected: true, peerMode: 'closed' }, 'open'],
+    ['blocked, even between contacts', { connected: true, blocked: true }, 'closed'],
+    ['the bot or myself', { alwaysOpen: true, peerMode: 'closed' }, 'open'],
+  ])('%s', (_case, facts, expected) => {
+    expect(gateState({ ...stranger, ...facts })).toBe(expected);
+  });
+});
+
+describe('bot answers and previews', () => {
+  it.each([
+    ['text', '2', 'Membuat grup\n'],
+    ['text', ' 5. ', 'Laporkan masalah\n'],
+    ['text', 'halo', helpMenu()],
+    ['text', '9', helpMenu()],
+    ['image', 'data:image/png;base64,AAAA', helpMenu()],
+  ])('%s %s', (kind, body, expected) => {
+    expect(botReplyFor(kind, body).startsWith(expected)).toBe(true);
+  });
+
+  it.each([
+    ['text', '  baris satu\nbaris dua ', 'baris satu baris dua'],
+    ['text', '😀'.repeat(200), `${'😀'.repeat(119)}…`],
+    ['file', JSON.stringify({ name: 'laporan.pdf', size: 1, type: '', data: 'data:;base64,' }), '📎 laporan.pdf'],
+    ['file', 'broken', '📎 File'],
+    ['image', 'data:image/png;base64,AAAA', '📷 Foto'],
+  ])('%s preview %#', (kind, body, expected) => {
+    expect(previewOf(kind, body)).toBe(expected);
+  });
+});
+
+describe('tickets', () => {
+  it('are single use, expire, and differ every time', () => {
+    let now = 1_000;
+    const store = new TicketStore(() => now, 30_000);
+    const first = store.issue(7);
+    const second = store.issue(7);
+    expect(first).not.toBe(second);
+    expect(store.redeem(first)).toBe(7);
+    expect(store.redeem(first)).toBeNull();
+    now += 30_000;
+    expect(store.redeem(second)).toBeNull();
+    expect(store.redeem('made-up')).toBeNull();
+  });
+});
