@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideRoomOpeners } from '../src/core/lifecycle';
+import { state } from '../src/core/state';
+import { buildNotifSettings } from '../src/realtime/notif-settings';
+import { NOTIFY_SOUND, notifyIncoming, playNotify, playSent, SENT_SOUND } from '../src/realtime/notify';
+
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static shown: FakeNotification[] = [];
+  static requestPermission = vi.fn(async () => 'denied' as NotificationPermission);
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(public title: string, public options: NotificationOptions) { FakeNotification.shown.push(this); }
+  close() { this.closed = true; }
+}
+
+class FakeAudio {
+  static made: FakeAudio[] = [];
+  static played: string[] = [];
+  static refuse = false;
+  currentTime = 3;
+  constructor(public src: string) { FakeAudio.made.push(this); }
+  play() {
+    FakeAudio.played.push(this.src);
+    return FakeAudio.refuse ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();
+  }
+}
+
+const openRoom = vi.fn();
+provideRoomOpeners({ openRoom, openGroupRoom: vi.fn() });
+
+beforeEach(() => {
+  FakeNotification.permission = 'granted';
+  FakeNotification.shown = [];
+  FakeNotification.requestPermission.mockClear();
+  FakeAudio.played = [];
+  FakeAudio.refuse = false;
+  openRoom.mockClear();
+  vi.stubGlobal('Notification', FakeNotification);
+  vi.stubGlobal('Audio', FakeAudio);
+  state.notifOn = true;
+  state.notifSound = true;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as { VeluncaNative?: unknown }).VeluncaNative;
+  localStorage.clear();
+});
+
+describe('notifyIncoming', () => {
+  it('shows a notification tagged with the room, whose tap opens that chat and closes it', () => {
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+    notifyIncoming('Budi', 'halo', 'budi');
+    const [note] = FakeNotification.shown;
+    expect(note.title).toBe('Budi');
+    expect(note.options).toEqual({ body: 'halo', tag: 'velunca-budi' });
+    note.onclick?.();
+    expect(focus).toHaveBeenCalled();
+    expect(openRoom).toHaveBeenCalledWith('budi');
+    expect(note.closed).toBe(true);
+  });
+
+  it('tags a notification without a room "velunca-grup", and its tap opens nothing', () => {
+    notifyIncoming('Kantor · Budi', 'rapat');
+    const [note] = FakeNotification.shown;
+    expect(note.options.tag).toBe('velunca-grup');
+    note.onclick?.();
+    expect(openRoom).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['switched off', () => { state.notifOn = false; }],
+    ['permission refused', () => { FakeNotification.permission = 'denied'; }],
+    ['permission not yet given', () => { FakeNotification.permission = 'default'; }],
+    ['no notifications on the platform', () => { vi.stubGlobal('Notification', undefined); }],
+  ])('shows nothing when %s, and does not fail', (_name, arrange) => {
+    arrange();
+    expect(() => notifyIncoming('Budi', 'halo', 'budi')).not.toThrow();
+    expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it('inside the shell hands the notification to the bridge instead', () => {
+    const notify = vi.fn();
+    (globalThis as { VeluncaNative?: unknown }).VeluncaNative = { notify };
+    notifyIncoming('Budi', 'halo', 'budi');
+    notifyIncoming('Permintaan chat baru', '@x ingin menghubungimu');
+    expect(notify.mock.calls).toEqual([['Budi', 'halo', 'budi'], ['Permintaan chat baru', '@x ingin menghubungimu', '']]);
+    expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it('survives a bridge or platform that throws', () => {
+    (globalThis as { VeluncaNative?: unknown }).VeluncaNative = { notify: () => { throw new Error('shell'); } };
+    expect(() => notifyIncoming('a', 'b', 'c')).not.toThrow();
+    delete (globalThis as { VeluncaNative?: unknown }).VeluncaNative;
+    vi.stubGlobal('Notification', class { static permission = 'granted'; constructor() { throw new Error('worker only'); } });
+    expect(() => notifyIncoming('a', 'b', 'c')).not.toThrow();
+  });
+});
+
+describe('sounds', () => {
+  it('keeps one player per file and restarts it from the beginning', () => {
+    playNotify();
+    const notify = FakeAudio.made.find((a) => a.src === NOTIFY_SOUND)!;
+    notify.currentTime = 1.5;
+    playNotify();
+    playSent();
+    expect(FakeAudio.played).toEqual([NOTIFY_SOUND, NOTIFY_SOUND, SENT_SOUND]);
+    expect(FakeAudio.made.map((a) => a.src).sort()).toEqual([NOTIFY_SOUND, SENT_SOUND]);
+    expect(notify.currentTime).toBe(0);
+  });
+
+  it('the sound switch silences incoming sounds only', () => {
+    state.notifSound = false;
+    playNotify();
+    playSent();
+    expect(FakeAudio.played).toEqual([SENT_SOUND]);
+  });
+
+  it('ignores a refused playback', async () => {
+    FakeAudio.refuse = true;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    playNotify();
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Notifikasi settings category', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="settings-body"></div><div id="toast"></div>';
+    buildNotifSettings();
+  });
+
+  const switches = () => [...document.querySelectorAll<HTMLButtonElement>('#settings-body [role="switch"]')];
+
+  it('shows its title, subtitle and two rows with their states', () => {
+    const text = document.getElementById('settings-body')!.textContent;
+    for (const part of ['Notifikasi', 'Suara & getar pesan masuk', 'Pemberitahuan pesan masuk', 'Suara Notifikasi', 'Bunyi saat pesan masuk']) {
+      expect(text).toContain(part);
+    }
+    expect(switches().map((s) => s.textContent)).toEqual(['Nyala', 'Nyala']);
+  });
+
+  it.each([
+    [0, 'velunca_notif', 'Notifikasi dimatikan', 'Notifikasi dinyalakan'],
+    [1, 'velunca_notif_sound', 'Bunyi notifikasi dimatikan', 'Bunyi notifikasi dinyalakan'],
+  ])('switch %i flips, stores %s and says so', (index, key, offToast, onToast) => {
+    const button = switches()[index];
+    button.click();
+    expect(button.textContent).toBe('Mati');
+    expect(button.getAttribute('aria-checked')).toBe('false');
+    expect(localStorage.getItem(key)).toBe('0');
+    expect(document.getElementById('toast')!.textContent).toBe(offToast);
+    button.click();
+    expect(button.textContent).toBe('Nyala');
+    expect(localStorage.getItem(key)).toBe('1');
+    expect(document.getElementById('toast')!.textContent).toBe(onToast);
+  });
+
+  it('asks for permission when notifications are switched on and the system was not asked yet', () => {
+    FakeNotification.permission = 'default';
+    const [notif] = switches();
+    notif.click();
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    notif.click();
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+});
