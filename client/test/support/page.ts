@@ -1,8 +1,6 @@
 // Test fixture: the real page skeleton from client/index.html, without its scripts.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import html from '../../index.html?raw';
 
-const html = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
 
 /** Resets the document to the page's own markup (views hidden, nothing wired). */

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from './support/page';
+
+let steps: string[];
+
+/** Loads main.ts as the page does, with the feature entries standing in for later parts. */
+async function startPage(options: { shell?: boolean } = {}) {
+  vi.resetModules();
+  vi.doMock('../src/core/config', async (original) => ({
+    ...(await original<typeof import('../src/core/config')>()),
+    ...(options.shell ? { SHELL_HOST: location.hostname } : {}),
+  }));
+  const joinStartup = async () => {
+    const startup = await import('../src/core/startup');
+    const lifecycle = await import('../src/core/lifecycle');
+    for (const step of ['first-checks', 'personalise', 'lock', 'welcome', 'offline-cache'] as const) {
+      startup.onStartup(step, () => { steps.push(step); });
+    }
+    startup.provideUpdateCheck((withMessages) => { steps.push(`update check ${withMessages}`); });
+    lifecycle.onBootFailed(() => { steps.push('boot failed'); });
+  };
+  vi.doMock('../src/realtime', () => ({ initRealtime: () => { steps.push('realtime wired'); } }));
+  vi.doMock('../src/home', () => ({ initHome: () => { steps.push('home wired'); } }));
+  vi.doMock('../src/room', () => ({ initRoom: () => { steps.push('room wired'); } }));
+  await joinStartup();
+  await import('../src/main');
+  return { views: await import('../src/core/views'), state: (await import('../src/core/state')).state };
+}
+
+const splash = () => document.getElementById('splash');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] });
+  localStorage.clear();
+  loadPage();
+  steps = [];
+  // A server that never answers.
+  vi.stubGlobal('fetch', (_url: string, init: RequestInit = {}) => new Promise((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  }));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.doUnmock('../src/core/config');
+});
+
+describe('page start-up', () => {
+  it('shows the home view at once with a stored session, whatever the server does', async () => {
+    localStorage.setItem('velunca_auth', JSON.stringify({ token: 'tok-1', username: 'budi' }));
+    localStorage.setItem('velunca_onboarded', '1');
+    const { views, state } = await startPage();
+    expect(state.server).toBe(location.origin);
+    expect(state.token).toBe('tok-1');
+    expect(views.activeViewName()).toBe('chats');
+    expect(steps).toEqual(['realtime wired', 'home wired', 'room wired', 'update check false', 'first-checks', 'personalise', 'offline-cache']);
+
+    await vi.advanceTimersByTimeAsync(1099);
+    expect(splash()?.classList.contains('fading')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash()?.classList.contains('fading')).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(splash()).toBeNull();
+
+    // The own-profile request times out after 12 s; the home view stays.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(steps).toContain('boot failed');
+    expect(views.activeViewName()).toBe('chats');
+  });
+
+  it('shows the sign-in view and the welcome step for a first visit', async () => {
+    const { views } = await startPage();
+    expect(views.activeViewName()).toBe('auth');
+    expect(steps).toContain('welcome');
+    expect(steps).not.toContain('lock');
+  });
+
+  it('raises the lock step when a PIN record is stored, signed in or not', async () => {
+    localStorage.setItem('velunca_pin_hash', 'pbkdf2$1000$aa$bb');
+    localStorage.setItem('velunca_onboarded', '1');
+    await startPage();
+    expect(steps.indexOf('lock')).toBeGreaterThan(steps.indexOf('personalise'));
+    expect(steps).not.toContain('welcome');
+  });
+
+  it('never registers the offline cache inside the app shell', async () => {
+    const { state } = await startPage({ shell: true });
+    expect(steps).not.toContain('offline-cache');
+    expect(state.server).not.toBe(location.origin);
+  });
+
+  it('falls back to a view after 3 s when none is active', async () => {
+    const { views } = await startPage();
+    views.showView('nowhere');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(views.activeViewName()).toBe('auth');
+  });
+});

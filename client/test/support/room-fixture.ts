@@ -1,0 +1,79 @@
+// Test fixture for the room: the real page with the room screen built and wired, a
+// clean room state, a scripted server and a socket stand-in.
+import { vi } from 'vitest';
+import { byId } from '../../src/core/dom';
+import { state, type Message } from '../../src/core/state';
+import { dispatch } from '../../src/realtime/dispatch';
+import { initRoom } from '../../src/room';
+import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
+
+export const ME = 'ani';
+
+type Answer = FakeReply | ((request: SentRequest) => FakeReply | Promise<FakeReply>);
+
+/** Replies by "METHOD /path" (query ignored); anything unscripted answers an empty object. */
+export const server = {
+  routes: new Map<string, Answer>(),
+  sent: [] as SentRequest[],
+  on(route: string, answer: Answer) { this.routes.set(route, answer); },
+  requests(route: string): SentRequest[] {
+    return this.sent.filter((r) => `${r.method} ${r.url.split('?')[0]}` === route);
+  },
+};
+
+/** Frames the room sent over the socket stand-in; null while the link is down. */
+export let socketFrames: Record<string, unknown>[] = [];
+
+export function linkUp(): void {
+  socketFrames = [];
+  state.ws = { readyState: 1, send: (text: string) => socketFrames.push(JSON.parse(text)) } as unknown as WebSocket;
+  state.wsOpen = true;
+}
+
+export function linkDown(): void {
+  state.ws = null;
+  state.wsOpen = false;
+}
+
+export function setUpRoom(): void {
+  loadPage();
+  Object.assign(state, {
+    server: '', token: 'tok', me: ME, profile: null, current: null, currentGroup: null, currentCommunity: null,
+    currentChannel: null, lastDayKey: null, lastTypingSent: 0, peerTypingTimer: null, conversations: [], groups: [],
+    users: {}, peerAccess: {}, mentions: {}, groupMembers: {}, communityMembers: {}, hemat: false,
+  });
+  for (const set of [state.renderedIds, state.hiddenIds, state.favs]) set.clear();
+  state.pendingCids.clear();
+  linkDown();
+  server.routes.clear();
+  const fake = fakeFetch(async (request) => {
+    const answer = server.routes.get(`${request.method} ${request.url.split('?')[0]}`) ?? { body: {} };
+    return typeof answer === 'function' ? answer(request) : answer;
+  });
+  server.sent = fake.sent;
+  vi.stubGlobal('fetch', fake.fetch);
+  initRoom();
+}
+
+export function frame(data: Record<string, unknown>): void {
+  dispatch(JSON.stringify(data));
+}
+
+/** Lets pending REST replies and their follow-ups run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+let nextId = 100;
+const NOON = new Date(2024, 4, 10, 12, 0).getTime();
+
+/** A stored message of the open direct room's peer unless told otherwise. */
+export function message(fields: Partial<Message> = {}): Message {
+  nextId += 1;
+  return { id: nextId, from: 'budi', to: ME, kind: 'text', body: 'halo', ts: NOON, reactions: [], ...fields };
+}
+
+export const list = () => byId('view-room')!.querySelector('.msg-list') as HTMLElement;
+export const bubbles = () => [...list().querySelectorAll<HTMLElement>('.bubble')];
+export const roomView = () => byId('view-room')!;
+export const toastText = () => byId('toast')?.textContent ?? '';

@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from './support/page';
+
+type Views = typeof import('../src/core/views');
+type Lifecycle = typeof import('../src/core/lifecycle');
+
+let views: Views;
+let lifecycle: Lifecycle;
+
+const visibleViews = () => [...document.querySelectorAll<HTMLElement>('.view')].filter((v) => !v.hidden).map((v) => v.id);
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const press = (el: Element) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+
+function giveNavButtonsLayout(): void {
+  document.querySelectorAll<HTMLElement>('#bottom-nav [data-tab]').forEach((button, i) => {
+    Object.defineProperty(button, 'offsetWidth', { configurable: true, value: 72 });
+    Object.defineProperty(button, 'offsetLeft', { configurable: true, value: 8 + i * 72 });
+  });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  loadPage();
+  views = await import('../src/core/views');
+  lifecycle = await import('../src/core/lifecycle');
+  views.initViews();
+  giveNavButtonsLayout();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('showView', () => {
+  it.each([
+    ['chats', 'view-chats', 'chats', true],
+    ['status', 'view-status', 'status', true],
+    ['view-communities', 'view-communities', 'communities', true],
+    ['view-requests', 'view-requests', 'requests', true],
+    ['view-room', 'view-room', 'room', false],
+    ['auth', 'view-auth', 'auth', false],
+  ])('%s shows only %s, records "%s", nav shown: %s', (name, id, short, navShown) => {
+    views.showView(name);
+    expect(visibleViews()).toEqual([id]);
+    expect(document.body.dataset.view).toBe(short);
+    expect(byId('bottom-nav').hidden).toBe(!navShown);
+    expect(views.activeViewName()).toBe(short);
+  });
+
+  it('leaves no view active for an unknown name', () => {
+    views.showView('chats');
+    views.showView('nowhere');
+    expect(visibleViews()).toEqual([]);
+    expect(views.activeViewName()).toBeNull();
+  });
+
+  it('marks the tab and slides the pill under ordinary tabs only', () => {
+    const pill = byId('nav-pill');
+    views.showView('contacts');
+    vi.advanceTimersByTime(20);
+    const contacts = document.querySelector('[data-tab="contacts"]')!;
+    expect(contacts.classList.contains('active')).toBe(true);
+    expect(contacts.getAttribute('aria-current')).toBe('page');
+    expect(pill.classList.contains('visible')).toBe(true);
+    expect(pill.style.transform).toBe('translateX(80px)');
+    expect(pill.classList.contains('no-anim')).toBe(false);
+
+    views.showView('status');
+    vi.advanceTimersByTime(20);
+    expect(pill.classList.contains('visible')).toBe(false);
+
+    views.showView('view-room');
+    vi.advanceTimersByTime(20);
+    expect(pill.classList.contains('visible')).toBe(false);
+  });
+
+  it('moves the pill without animation when the screen size changes', () => {
+    views.showView('calls');
+    vi.advanceTimersByTime(20);
+    window.dispatchEvent(new Event('resize'));
+    expect(byId('nav-pill').classList.contains('no-anim')).toBe(true);
+  });
+
+  it('runs the refreshers of the shown view and closes the home menu', () => {
+    const contacts = vi.fn();
+    const communities = vi.fn();
+    lifecycle.onViewShown('contacts', contacts);
+    lifecycle.onViewShown('communities', communities);
+    byId('home-menu').hidden = false;
+    views.showView('contacts');
+    views.showView('view-communities');
+    expect(contacts).toHaveBeenCalledTimes(1);
+    expect(communities).toHaveBeenCalledTimes(1);
+    expect(byId('home-menu').hidden).toBe(true);
+  });
+
+  it('wires the bottom navigation and the back arrows', () => {
+    tap(document.querySelector('[data-tab="profile"]')!);
+    expect(visibleViews()).toEqual(['view-profile']);
+    tap(document.querySelector('#view-profile [aria-label="Setelan"]')!);
+    expect(visibleViews()).toEqual(['view-settings']);
+    tap(document.querySelector('#view-settings [aria-label="Kembali"]')!);
+    expect(visibleViews()).toEqual(['view-profile']);
+    tap(document.querySelector('#view-profile [aria-label="Kembali"]')!);
+    expect(visibleViews()).toEqual(['view-chats']);
+  });
+});
+
+describe('back action', () => {
+  it.each([
+    ['view-channels', 'view-chats'],
+    ['contacts', 'view-chats'],
+    ['status', 'view-chats'],
+    ['calls', 'view-chats'],
+    ['profile', 'view-chats'],
+    ['view-requests', 'view-chats'],
+    ['view-communities', 'view-chats'],
+    ['community', 'view-communities'],
+    ['settings', 'view-profile'],
+  ])('on %s leads to %s', (from, to) => {
+    views.showView(from);
+    expect(lifecycle.runBackAction()).toBe(true);
+    expect(visibleViews()).toEqual([to]);
+  });
+
+  it.each(['chats', 'auth'])('is not handled on %s', (name) => {
+    views.showView(name);
+    expect(lifecycle.runBackAction()).toBe(false);
+    expect(visibleViews()).toEqual([`view-${name}`]);
+  });
+
+  it('closes a sheet over the room first, then leaves the room by the room\'s own row', () => {
+    const leaveRoom = vi.fn(() => {
+      if (views.activeViewName() !== 'room') return false;
+      views.showView('chats');
+      return true;
+    });
+    lifecycle.onBack(10, leaveRoom);
+    views.showView('view-room');
+    const sheet = views.createSheet('test-sheet');
+    sheet.open();
+    expect(lifecycle.runBackAction()).toBe(true);
+    expect(sheet.isOpen()).toBe(false);
+    expect(visibleViews()).toEqual(['view-room']);
+    expect(lifecycle.runBackAction()).toBe(true);
+    expect(visibleViews()).toEqual(['view-chats']);
+  });
+
+  it('closes the open sheet that comes last in page order', () => {
+    const first = views.createSheet('first-sheet');
+    const second = views.createSheet('second-sheet');
+    second.open();
+    first.open();
+    lifecycle.runBackAction();
+    expect([first.isOpen(), second.isOpen()]).toEqual([true, false]);
+  });
+
+  it('hides an open pop-up menu before closing sheets', () => {
+    views.showView('chats');
+    const sheet = views.createSheet('under-menu');
+    sheet.open();
+    views.setMenuOpen(byId('home-menu'), true);
+    views.registerPopupMenu(byId('home-menu'), byId('home-menu-btn'));
+    lifecycle.runBackAction();
+    expect(byId('home-menu').hidden).toBe(true);
+    expect(sheet.isOpen()).toBe(true);
+  });
+
+  it('does nothing past a lock screen', () => {
+    lifecycle.onBack(1, () => true);
+    views.showView('contacts');
+    views.createSheet('locked-sheet').open();
+    expect(lifecycle.runBackAction()).toBe(true);
+    expect(visibleViews()).toEqual(['view-contacts']);
+    expect(byId('locked-sheet').hidden).toBe(false);
+  });
+});
+
+describe('sheets and menus', () => {
+  it('closes on a tap on the dimmed overlay, not on the panel, and runs the clean-up', () => {
+    const onClose = vi.fn();
+    const sheet = views.createSheet('tap-sheet', { onClose, label: 'Contoh' });
+    expect(sheet.overlay.parentElement?.id).toBe('sheets');
+    expect(sheet.overlay.getAttribute('role')).toBe('dialog');
+    sheet.open();
+    tap(sheet.panel);
+    expect(sheet.isOpen()).toBe(true);
+    tap(sheet.overlay);
+    expect(sheet.isOpen()).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives focus back to the control that opened the sheet', () => {
+    const opener = byId('home-search-btn') as HTMLButtonElement;
+    views.showView('chats');
+    opener.focus();
+    const sheet = views.createSheet('focus-sheet');
+    sheet.open();
+    expect(document.activeElement).toBe(sheet.panel);
+    sheet.close();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('closes a pop-up menu on a tap outside it but leaves the button to its owner', () => {
+    const menu = byId('home-menu');
+    const button = byId('home-menu-btn');
+    views.registerPopupMenu(menu, button);
+    views.setMenuOpen(menu, true);
+    press(button);
+    press(menu.querySelector('button')!);
+    expect(menu.hidden).toBe(false);
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    press(byId('home-body'));
+    expect(menu.hidden).toBe(true);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+describe('toast', () => {
+  it('gives a newer text its own full 2400 ms', () => {
+    const line = byId('toast');
+    views.toast('Pertama');
+    vi.advanceTimersByTime(2000);
+    views.toast('Kedua');
+    expect(line.textContent).toBe('Kedua');
+    vi.advanceTimersByTime(2399);
+    expect(line.classList.contains('visible')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(line.classList.contains('visible')).toBe(false);
+  });
+});
+
+describe('askConfirm', () => {
+  const confirmButton = () => byId('confirm-sheet').querySelector<HTMLButtonElement>('.btn-danger')!;
+  const cancelButton = () => [...byId('confirm-sheet').querySelectorAll('button')].find((b) => b.textContent === 'Batal')!;
+
+  it('runs only the action of the latest call', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    views.askConfirm('Hapus chat?', 'Satu', undefined, first);
+    views.askConfirm('Hapus grup?', 'Dua', 'Ya, keluar', second);
+    expect(confirmButton().textContent).toBe('Ya, keluar');
+    tap(confirmButton());
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(byId('confirm-sheet').hidden).toBe(true);
+  });
+
+  it('shows the body as text with the default label and drops the action on cancel', () => {
+    const action = vi.fn();
+    views.askConfirm('Judul', '<b>tebal</b>', undefined, action);
+    const sheet = byId('confirm-sheet');
+    expect(sheet.querySelector('b')).toBeNull();
+    expect(sheet.textContent).toContain('<b>tebal</b>');
+    expect(confirmButton().textContent).toBe('Ya, hapus');
+    tap(cancelButton());
+    expect(sheet.hidden).toBe(true);
+    sheet.hidden = false;
+    tap(confirmButton());
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('drops the action when closed by a tap outside', () => {
+    const action = vi.fn();
+    views.askConfirm('Judul', 'Isi', undefined, action);
+    tap(byId('confirm-sheet'));
+    byId('confirm-sheet').hidden = false;
+    tap(confirmButton());
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('home header', () => {
+  let header: typeof import('../src/core/home-header');
+  let startup: typeof import('../src/core/startup');
+
+  beforeEach(async () => {
+    header = await import('../src/core/home-header');
+    startup = await import('../src/core/startup');
+    header.initHomeHeader();
+    views.showView('chats');
+  });
+
+  const entry = (action: string) => byId('home-menu').querySelector<HTMLElement>(`[data-action="${action}"]`)!;
+
+  it('lists the ten entries in order', () => {
+    expect([...byId('home-menu').querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Komunitas', 'Channel', 'Tema', 'Cek Pembaruan', 'Keluar',
+    ]);
+  });
+
+  it('toggles the menu from its button', () => {
+    tap(byId('home-menu-btn'));
+    expect(byId('home-menu').hidden).toBe(false);
+    tap(byId('home-menu-btn'));
+    expect(byId('home-menu').hidden).toBe(true);
+  });
+
+  it.each([
+    ['profile', 'view-profile'],
+    ['requests', 'view-requests'],
+    ['contacts', 'view-contacts'],
+    ['communities', 'view-communities'],
+    ['channels', 'view-channels'],
+  ])('"%s" opens %s', (action, id) => {
+    tap(byId('home-menu-btn'));
+    tap(entry(action));
+    expect(visibleViews()).toEqual([id]);
+    expect(byId('home-menu').hidden).toBe(true);
+  });
+
+  it('leaves entries of features not built yet inert, and runs registered ones', () => {
+    for (const action of ['new-group', 'favourites', 'theme', 'update']) tap(entry(action));
+    expect(visibleViews()).toEqual(['view-chats']);
+    expect(byId('toast').textContent).toBe('');
+
+    const logout = vi.fn();
+    const check = vi.fn();
+    header.onHomeAction('logout', logout);
+    startup.provideUpdateCheck(check);
+    tap(entry('logout'));
+    tap(entry('update'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledWith(true);
+  });
+
+  it('shows the search row focused and clears the filter when it hides', () => {
+    const input = byId('home-search-input') as HTMLInputElement;
+    const typed = vi.fn();
+    input.addEventListener('input', typed);
+    tap(byId('home-search-btn'));
+    expect(byId('home-search-row').hidden).toBe(false);
+    expect(document.activeElement).toBe(input);
+    input.value = 'sari';
+    tap(byId('home-search-btn'));
+    expect(byId('home-search-row').hidden).toBe(true);
+    expect(input.value).toBe('');
+    expect(typed).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the profile from the avatar', () => {
+    tap(byId('home-avatar'));
+    expect(visibleViews()).toEqual(['view-profile']);
+  });
+});
