@@ -103,3 +103,14 @@ export async function postJson(t: TestApp, session: Session, url: string, body: 
   const reply = await t.request('POST', url, { token: session.token, body });
   return { status: reply.statusCode, body: reply.json() };
 }
+
+/** Registers the users, each admitting anyone to chat unless a test says otherwise. */
+export async function addUsers(t: TestApp, ...names: string[]): Promise<Session[]> {
+  const sessions = [];
+  for (const name of names) {
+    const session = await t.register(name);
+    setChatMode(t, session, 'open');
+    sessions.push(session);
+  }
+  return sessions;
+}

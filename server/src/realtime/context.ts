@@ -1,6 +1,6 @@
 // What the messaging modules share: the app's context, the connected sockets and the tickets.
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { fail } from '../http/errors';
 import { CS_USER } from '../db/seed';
 import { Hub } from './hub';

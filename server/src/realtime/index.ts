@@ -1,7 +1,7 @@
 // Real-time messaging: the WebSocket, its tickets and the messaging routes.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { getUserById } from '../db/users';
 import { requireAuth } from '../http/auth';
 import { fail } from '../http/errors';
