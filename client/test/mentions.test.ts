@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../src/core/state';
+import { ME, frame, roomView, setUpRoom, toastText } from './support/room-fixture';
+
+const input = () => roomView().querySelector('textarea')!;
+const pop = () => roomView().querySelector<HTMLElement>('.mention-pop')!;
+const rows = () => pop().hidden ? [] : [...pop().querySelectorAll('.mention-row')].map((r) => r.textContent);
+
+/** Types `text` with the caret at `|` (or at the end), as an edit of the field. */
+function type(text: string): void {
+  const caret = text.includes('|') ? text.indexOf('|') : text.length;
+  input().value = text.replace('|', '');
+  input().setSelectionRange(caret, caret);
+  input().dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const members = ['budi', 'cici', 'dodi_k', 'eka', 'fajar', 'gita', 'sebastian', ME].map((username) => ({
+  username, displayName: username === 'budi' ? 'Budi Santoso' : '',
+}));
+
+beforeEach(() => {
+  setUpRoom();
+  state.currentGroup = { id: 7, name: 'Kelas', memberCount: 8 };
+  state.groupMembers[7] = members;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('mention completion', () => {
+  it.each([
+    ['"@" at the start offers everyone and the first five members', '@', ['@semuaSebut semua anggota', '@budiBudi Santoso', '@cici', '@dodi_k', '@eka', '@fajar']],
+    ['the query matches the middle of a username', 'halo @jar', ['@fajar']],
+    ['"se" offers everyone and a username containing it', 'cc @se', ['@semuaSebut semua anggota', '@sebastian']],
+    ['the query ignores letter case', '@BUD', ['@budiBudi Santoso']],
+    ['"@" inside a word offers nothing', 'email@bu', []],
+    ['a finished mention followed by a blank offers nothing', '@budi ', []],
+    ['no member matches', '@zzz', []],
+    ['the user himself is never offered', `@${ME}`, []],
+    ['only the text before the caret counts', '@bu| dan lainnya', ['@budiBudi Santoso']],
+  ])('%s', (_name, text, expected) => {
+    type(text);
+    expect(rows()).toEqual(expected);
+  });
+
+  it('offers nothing in a direct room', () => {
+    state.currentGroup = null;
+    state.current = 'budi';
+    type('@');
+    expect(rows()).toEqual([]);
+  });
+
+  it('picks on the press, keeping the text after the caret and placing the caret after the blank', () => {
+    type('tolong @ci| cek ini');
+    pop().querySelector('.mention-row')!.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    expect(input().value).toBe('tolong @cici  cek ini');
+    expect(input().selectionStart).toBe('tolong @cici '.length);
+    expect(pop().hidden).toBe(true);
+  });
+
+  it('keeps one pick when the press also fires a mouse event', () => {
+    type('@bu');
+    const row = pop().querySelector('.mention-row')!;
+    row.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    row.dispatchEvent(new Event('mousedown', { bubbles: true, cancelable: true }));
+    expect(input().value).toBe('@budi ');
+  });
+});
+
+describe('mention events', () => {
+  let notified: string[];
+  beforeEach(() => {
+    notified = [];
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.stubGlobal('Notification', class {
+      static permission = 'granted';
+      constructor(title: string, opts: { body: string }) { notified.push(`${title} | ${opts.body}`); }
+      close() {}
+    });
+  });
+
+  it('does nothing for the group that is open', () => {
+    frame({ type: 'mention', scope: 'group', groupId: 7, groupName: 'Kelas', from: 'budi', preview: 'hai' });
+    expect(state.mentions).toEqual({});
+    expect(notified).toEqual([]);
+  });
+
+  it.each([
+    ['another group', { scope: 'group', groupId: 9, groupName: 'Futsal', from: 'budi', preview: '@ani main?' }, 'g9',
+      '🔔 Kamu disebut di grup "Futsal": @ani main?', 'Kamu disebut di grup "Futsal" | @ani main?'],
+    ['everyone in a group without a name', { scope: 'group', groupId: 9, from: 'budi', everyone: true }, 'g9',
+      '🔔 Kamu disebut (@semua) di grup "Grup": ', 'Kamu disebut di grup "Grup" | '],
+    ['a community', { scope: 'community', communityId: 4, communityName: 'Kopi', from: 'budi', preview: 'x' }, 'c4',
+      '🔔 Kamu disebut di komunitas "Kopi": x', 'Kamu disebut di komunitas "Kopi" | x'],
+    ['a direct chat', { from: 'budi', preview: 'y' }, 'budi',
+      '🔔 Kamu disebut di chat @budi: y', 'Kamu disebut di chat @budi | y'],
+  ])('raises the count, the toast and the notification for %s', (_name, ev, key, toast, note) => {
+    frame({ type: 'mention', ...ev });
+    frame({ type: 'mention', ...ev });
+    expect(state.mentions[key]).toBe(2);
+    expect(toastText()).toBe(toast);
+    expect(notified).toEqual([note, note]);
+  });
+});

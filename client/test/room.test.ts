@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byId } from '../src/core/dom';
+import { runBackAction } from '../src/core/lifecycle';
+import { state } from '../src/core/state';
+import { activeViewName } from '../src/core/views';
+import { currentAccess, loadRoomMessages, openGroupRoom, openRoom } from '../src/room';
+import { ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+
+const el = (selector: string) => roomView().querySelector<HTMLElement>(selector)!;
+const input = () => el('textarea') as HTMLTextAreaElement;
+const visible = (selector: string) => !el(selector).hidden;
+
+beforeEach(setUpRoom);
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('opening a direct room', () => {
+  it('opens the bot room: fixed status and note, no call buttons, no gate, the hint on an empty history', async () => {
+    openRoom('cs24');
+    await settle();
+    expect(activeViewName()).toBe('room');
+    expect(el('.room-name').textContent).toBe('CS Velunca');
+    expect(el('.room-avatar').textContent).toBe('CS');
+    expect(el('.room-status').textContent).toBe('bot otomatis — selalu aktif');
+    expect(el('.room-note').textContent).toMatch(/^🤖 Dijawab otomatis oleh bot CS/);
+    expect([visible('.room-video'), visible('.room-voice'), visible('.gate-note'), visible('.composer-poll')]).toEqual([false, false, false, false]);
+    expect(el('.bot-hint').textContent).toBe('👋 Ketik apa saja (mis. "halo") — bot CS akan membalas dengan menu bantuan.');
+    expect(server.requests('GET /api/users/cs24')).toHaveLength(0);
+  });
+
+  it('removes the bot hint with the first send', async () => {
+    openRoom('cs24');
+    await settle();
+    linkUp();
+    input().value = 'halo';
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(roomView().querySelector('.bot-hint')).toBeNull();
+    expect(socketFrames[0]).toMatchObject({ type: 'msg', to: 'cs24', body: 'halo' });
+  });
+
+  it('draws the history, marks the room read and shows the presence line', async () => {
+    state.users.budi = { online: true, displayName: 'Budi' };
+    server.on('GET /api/messages', { body: { messages: [message({ id: 1 }), message({ id: 2, from: ME, to: 'budi' })] } });
+    openRoom('budi');
+    await settle();
+    expect(el('.room-name').textContent).toBe('Budi');
+    expect(el('.room-status').textContent).toBe('online');
+    expect(el('.room-note').textContent).toBe('💬 Pesan dikirim lewat server Velunca yang kamu pakai. Enkripsi end-to-end belum diterapkan di versi ini.');
+    expect(bubbles()).toHaveLength(2);
+    expect(server.requests('GET /api/messages')[0].url).toBe('/api/messages?with=budi');
+    expect(server.requests('POST /api/read').length).toBeGreaterThan(0);
+    expect([visible('.room-video'), visible('.room-voice')]).toEqual([true, true]);
+  });
+
+  it('draws the history from scratch when the room is opened again', async () => {
+    server.on('GET /api/messages', { body: { messages: [message({ id: 1 })] } });
+    openRoom('budi');
+    await settle();
+    openRoom('budi');
+    await settle();
+    expect(bubbles()).toHaveLength(1);
+    expect(roomView().querySelectorAll('.day-chip')).toHaveLength(1);
+  });
+
+  it('clears the room’s mention count', () => {
+    state.mentions = { budi: 2, g7: 1 };
+    openRoom('budi');
+    expect(state.mentions).toEqual({ g7: 1 });
+  });
+
+  it('shows a failed whole load as a toast and leaves the list empty', async () => {
+    server.on('GET /api/messages', { status: 500, body: { error: 'Server sibuk' } });
+    openRoom('budi');
+    await settle();
+    expect(toastText()).toBe('Server sibuk');
+    expect(bubbles()).toHaveLength(0);
+  });
+
+  it('keeps the composer text across rooms', () => {
+    openRoom('budi');
+    input().value = 'draf';
+    openRoom('cici');
+    expect(input().value).toBe('draf');
+  });
+});
+
+describe('history loads', () => {
+  it('asks only for what is newer than the largest drawn id, and for everything when nothing is drawn', async () => {
+    state.current = 'budi';
+    await loadRoomMessages('budi', true);
+    server.on('GET /api/messages', { body: { messages: [message({ id: 5 }), message({ id: 9 }), message({ id: 7 })] } });
+    await loadRoomMessages('budi', true);
+    await loadRoomMessages('budi', true);
+    expect(server.requests('GET /api/messages').map((r) => r.url)).toEqual([
+      '/api/messages?with=budi', '/api/messages?with=budi', '/api/messages?with=budi&after=9',
+    ]);
+    expect(bubbles()).toHaveLength(3);
+  });
+
+  it('draws nothing from a reply that arrives after the user switched rooms', async () => {
+    state.current = 'budi';
+    server.on('GET /api/messages', async () => {
+      state.current = 'cici';
+      return { body: { messages: [message({ from: 'budi' })] } };
+    });
+    await loadRoomMessages('budi', false);
+    expect(bubbles()).toHaveLength(0);
+  });
+
+  it('is silent when an incremental load fails', async () => {
+    state.current = 'budi';
+    server.on('GET /api/messages', { status: 500, body: { error: 'Server sibuk' } });
+    await loadRoomMessages('budi', true);
+    expect(toastText()).toBe('');
+  });
+});
+
+describe('the chat gate', () => {
+  it.each([
+    ['request', '✉️ Kamu belum terhubung dengan @budi. Pesan pertamamu dikirim sebagai PERMINTAAN CHAT — dia yang memutuskan apakah obrolan berlanjut.', false],
+    ['pending', '⏳ Permintaan chatmu sudah terkirim dan menunggu persetujuan @budi. Kamu belum bisa mengirim pesan lagi sampai disetujui.', true],
+    ['closed', '🔒 @budi tidak menerima chat dari orang baru.', true],
+  ])('looks the stranger up and shows the %s note', async (access, note, locked) => {
+    server.on('GET /api/users/budi', { body: { user: { username: 'budi', access } } });
+    openRoom('budi');
+    await settle();
+    expect(el('.gate-note').textContent).toBe(note);
+    expect(input().disabled).toBe(locked);
+    expect(visible('.composer-send')).toBe(!locked);
+    expect((el('.composer-attach') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('takes the access from the conversation row without a lookup', async () => {
+    state.conversations = [{ username: 'budi', access: 'closed' }];
+    openRoom('budi');
+    await settle();
+    expect(currentAccess()).toBe('closed');
+    expect(server.requests('GET /api/users/budi')).toHaveLength(0);
+  });
+
+  it('opens up when the request is accepted and catches the room up', async () => {
+    state.peerAccess.budi = 'pending';
+    server.on('GET /api/messages', { body: { messages: [message({ id: 40 })] } });
+    openRoom('budi');
+    await settle();
+    frame({ type: 'request_accepted', by: 'budi' });
+    await settle();
+    expect(toastText()).toBe('🎉 @budi menerima permintaan chatmu');
+    expect(state.peerAccess.budi).toBe('open');
+    expect(visible('.gate-note')).toBe(false);
+    expect(input().disabled).toBe(false);
+    expect(server.requests('GET /api/messages').map((r) => r.url)).toContain('/api/messages?with=budi&after=40');
+  });
+
+  it('locks the composer when the socket reports a held request', () => {
+    state.peerAccess.budi = 'request';
+    openRoom('budi');
+    linkUp();
+    input().value = 'kenalan';
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    frame({ type: 'request_sent', cid: socketFrames[0].cid, to: 'budi' });
+    expect(bubbles()).toHaveLength(0);
+    expect(input().disabled).toBe(true);
+    expect(el('.gate-note').textContent).toMatch(/^⏳ Permintaan chatmu sudah terkirim/);
+  });
+});
+
+describe('opening a group room', () => {
+  it('writes the note and header, hides calls, shows the poll button and caches the members once', async () => {
+    server.on('GET /api/groups/7', { body: { group: { id: 7 }, members: [{ username: 'budi', displayName: 'Budi' }, { nope: 1 }] } });
+    openGroupRoom({ id: 7, name: 'Kelas' });
+    await settle();
+    expect(el('.room-note').textContent).toBe('👥 Grup "Kelas" — 0 anggota. Ketuk nama grup untuk info & keluar grup.');
+    expect(el('.room-status').textContent).toBe('0 anggota');
+    expect([visible('.room-video'), visible('.composer-poll'), visible('.gate-note')]).toEqual([false, true, false]);
+    expect(state.groupMembers[7]).toEqual([{ username: 'budi', displayName: 'Budi' }]);
+    openGroupRoom({ id: 7, name: 'Kelas', memberCount: 3, username: 'kelas7' });
+    await settle();
+    expect(el('.room-status').textContent).toBe('3 anggota · @kelas7');
+    expect(server.requests('GET /api/groups/7')).toHaveLength(1);
+    expect(server.requests('POST /api/groups/7/read').length).toBeGreaterThan(0);
+  });
+});
+
+describe('leaving', () => {
+  it('goes back to the home view through the back action only while the room is shown', () => {
+    openRoom('budi');
+    expect(runBackAction()).toBe(true);
+    expect([activeViewName(), state.current]).toEqual(['chats', null]);
+    expect(runBackAction()).toBe(false);
+  });
+
+  it('returns a community room to its community page', () => {
+    openRoom('budi');
+    state.current = null;
+    state.currentCommunity = { id: 4, name: 'Kopi' };
+    el('.room-back').click();
+    expect([activeViewName(), state.currentCommunity]).toEqual(['community', null]);
+  });
+});
+
+describe('typing', () => {
+  it('keeps the indicator until 3 s after the last signal, then restores the status', () => {
+    vi.useFakeTimers();
+    state.users.budi = { online: false, lastSeen: null };
+    openRoom('budi');
+    frame({ type: 'typing', from: 'budi' });
+    expect([el('.room-status').textContent, visible('.typing-bubble')]).toEqual(['mengetik…', true]);
+    vi.advanceTimersByTime(2000);
+    frame({ type: 'typing', from: 'budi' });
+    vi.advanceTimersByTime(2900);
+    expect(visible('.typing-bubble')).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(visible('.typing-bubble')).toBe(false);
+    expect(el('.room-status').textContent).toBe('terakhir dilihat tidak diketahui');
+    expect(el('.room-status').classList.contains('typing')).toBe(false);
+  });
+
+  it('ignores typing from anyone but the open peer', () => {
+    openRoom('budi');
+    frame({ type: 'typing', from: 'cici' });
+    expect(visible('.typing-bubble')).toBe(false);
+  });
+
+  it('tells the peer at most once per 2500 ms, only for real text and only in direct rooms', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(10_000);
+    openRoom('budi');
+    linkUp();
+    const edit = (text: string) => {
+      input().value = text;
+      input().dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    edit('   ');
+    edit('h');
+    edit('ha');
+    vi.advanceTimersByTime(2501);
+    edit('hal');
+    expect(socketFrames).toEqual([{ type: 'typing', to: 'budi' }, { type: 'typing', to: 'budi' }]);
+    openGroupRoom({ id: 7, name: 'Kelas' });
+    vi.advanceTimersByTime(3000);
+    edit('halo grup');
+    expect(socketFrames).toHaveLength(2);
+  });
+});
+
+describe('composer', () => {
+  it('shows the microphone for an empty field and the send arrow for text', () => {
+    openRoom('budi');
+    const mode = () => el('.composer-send').dataset.mode;
+    expect(mode()).toBe('mic');
+    input().value = 'x';
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    expect(mode()).toBe('send');
+  });
+
+  it('inserts a line break on Shift+Enter instead of sending', () => {
+    openRoom('budi');
+    linkUp();
+    input().value = 'baris';
+    const event = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true, cancelable: true });
+    input().dispatchEvent(event);
+    expect([event.defaultPrevented, socketFrames.length, input().value]).toEqual([false, 0, 'baris']);
+  });
+
+  it('redraws the open peer’s status line on a presence frame', () => {
+    openRoom('budi');
+    frame({ type: 'presence', user: { username: 'budi', online: true, displayName: 'Budi' } });
+    expect(el('.room-status').textContent).toBe('online');
+    frame({ type: 'profile', user: { username: 'budi', displayName: 'Budi Baru' } });
+    expect(el('.room-name').textContent).toBe('Budi Baru');
+    expect(state.users.budi).toMatchObject({ online: true, displayName: 'Budi Baru' });
+  });
+
+  it('is built with its labels', () => {
+    openRoom('budi');
+    const labels = [...roomView().querySelectorAll('button[aria-label]')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(expect.arrayContaining([
+      'Kembali', 'Panggilan video', 'Panggilan suara', 'Menu room', 'Stiker', 'Lampirkan file', 'Buat polling', 'Kamera', 'Kirim / Rekam suara',
+    ]));
+    expect(input().placeholder).toBe('Ketik pesan…');
+    expect(byId('view-room')!.querySelector('.conn-banner')).not.toBeNull();
+  });
+});

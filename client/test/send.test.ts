@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../src/core/state';
+import { appendMessage, sendMessage, trySendText } from '../src/room';
+import {
+  ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText,
+} from './support/room-fixture';
+
+const input = () => roomView().querySelector('textarea')!;
+const group = { id: 7, name: 'Kelas', memberCount: 3 };
+const levels = () => bubbles().map((b) => b.querySelector('.tick')?.getAttribute('data-level') ?? null);
+
+let played: string[];
+let notified: { title: string; body: string }[];
+
+beforeEach(() => {
+  setUpRoom();
+  state.current = 'budi';
+  played = [];
+  notified = [];
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this.src.replace(/^.*assets/, 'assets'));
+    return Promise.resolve();
+  });
+  vi.stubGlobal('Notification', class {
+    static permission = 'granted';
+    onclick: (() => void) | null = null;
+    constructor(title: string, opts: { body: string }) { notified.push({ title, body: opts.body }); }
+    close() {}
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('sendMessage', () => {
+  it('draws a pending bubble with one check and sends the frame when the link is open', () => {
+    linkUp();
+    sendMessage('text', 'halo');
+    expect(levels()).toEqual(['1']);
+    const [sent] = socketFrames;
+    expect(sent).toMatchObject({ type: 'msg', to: 'budi', kind: 'text', body: 'halo' });
+    expect(String(sent.cid)).toMatch(/^c\d+-\d+$/);
+    expect(state.pendingCids.has(String(sent.cid))).toBe(true);
+    expect(server.requests('POST /api/messages')).toHaveLength(0);
+    expect(played).toEqual(['assets/sounds/sent.wav']);
+  });
+
+  it('numbers client ids one up per send', () => {
+    linkUp();
+    sendMessage('text', 'a');
+    sendMessage('text', 'b');
+    const [a, b] = socketFrames.map((f) => Number(String(f.cid).split('-')[0].slice(1)));
+    expect(b).toBe(a + 1);
+  });
+
+  it('builds the group copy with the counters and the own display name', () => {
+    linkUp();
+    state.current = null;
+    state.currentGroup = group;
+    state.profile = { displayName: 'Ani S' } as typeof state.profile;
+    sendMessage('text', 'halo grup');
+    const [pending] = state.pendingCids.values();
+    expect(pending.msg).toMatchObject({ groupId: 7, fromDisplay: 'Ani S', readCount: 0, deliveredCount: 0, memberCount: 3, from: ME });
+    expect(socketFrames[0]).toMatchObject({ type: 'gmsg', to: 7 });
+  });
+
+  it('does nothing without an open room', () => {
+    state.current = null;
+    sendMessage('text', 'halo');
+    expect(bubbles()).toHaveLength(0);
+    expect(played).toEqual([]);
+  });
+
+  it('falls back to REST while the link is down and takes the stored message', async () => {
+    server.on('POST /api/messages', (req) => ({ body: { msg: message({ id: 900, from: ME, to: 'budi', body: JSON.parse(req.body!).body, deliveredAt: 5 }) } }));
+    sendMessage('text', 'lewat REST');
+    await settle();
+    expect(JSON.parse(server.requests('POST /api/messages')[0].body!)).toEqual({ to: 'budi', kind: 'text', body: 'lewat REST' });
+    expect(state.pendingCids.size).toBe(0);
+    expect(state.renderedIds.has(900)).toBe(true);
+    expect(levels()).toEqual(['2']);
+  });
+
+  it('turns a send held as a chat request into the pending gate', async () => {
+    server.on('POST /api/messages', { body: { request: { id: 3 } } });
+    input().value = 'kenalan';
+    trySendText();
+    await settle();
+    expect(bubbles()).toHaveLength(0);
+    expect(state.peerAccess.budi).toBe('pending');
+    expect(toastText()).toBe('✉️ Permintaan chat terkirim ke @budi — menunggu persetujuan');
+    expect(input().disabled).toBe(true);
+  });
+
+  it('removes the bubble on a REST failure, shows the text and gives the draft back', async () => {
+    server.on('POST /api/messages', { status: 403, body: { error: 'Kamu diblokir pengguna ini' } });
+    input().value = '  jangan hilang  ';
+    trySendText();
+    expect(input().value).toBe('');
+    await settle();
+    expect(bubbles()).toHaveLength(0);
+    expect(state.pendingCids.size).toBe(0);
+    expect(toastText()).toBe('Kamu diblokir pengguna ini');
+    expect(input().value).toBe('jangan hilang');
+  });
+
+  it('sends nothing for a field of white space', () => {
+    linkUp();
+    input().value = '   \n ';
+    trySendText();
+    expect(socketFrames).toEqual([]);
+  });
+});
+
+describe('acknowledgements', () => {
+  const pendingCid = () => String(socketFrames[socketFrames.length - 1].cid);
+
+  it.each([
+    ['gmsg before gack', ['gmsg', 'gack']],
+    ['gack before gmsg', ['gack', 'gmsg']],
+  ])('leaves one group bubble for %s', (_name, order) => {
+    linkUp();
+    state.current = null;
+    state.currentGroup = group;
+    sendMessage('text', 'sekali saja');
+    const stored = message({ id: 500, groupId: 7, from: ME, to: undefined, body: 'sekali saja' });
+    const cid = pendingCid();
+    for (const type of order) frame(type === 'gmsg' ? { type, msg: stored } : { type, cid, msg: stored });
+    expect(bubbles()).toHaveLength(1);
+    expect(state.pendingCids.size).toBe(0);
+    expect(bubbles()[0].dataset.id).toBe('500');
+  });
+
+  it('leaves one direct bubble when a history load brought the message before its ack', () => {
+    linkUp();
+    sendMessage('text', 'cepat');
+    const stored = message({ id: 600, from: ME, to: 'budi', body: 'cepat' });
+    appendMessage(stored);
+    frame({ type: 'ack', cid: pendingCid(), msg: stored });
+    expect(bubbles()).toHaveLength(1);
+  });
+
+  it('draws the acked message when its room was reopened after the send', () => {
+    linkUp();
+    sendMessage('text', 'di jalan');
+    const cid = pendingCid();
+    state.renderedIds.clear();
+    roomView().querySelector('.msg-list')!.replaceChildren();
+    frame({ type: 'ack', cid, msg: message({ id: 601, from: ME, to: 'budi', body: 'di jalan' }) });
+    expect(bubbles()).toHaveLength(1);
+    expect(bubbles()[0].dataset.id).toBe('601');
+  });
+
+  it.each([
+    ['its text', { message: 'Pesan terlalu panjang' }, 'Pesan terlalu panjang'],
+    ['the default text', {}, 'Pesan gagal dikirim'],
+  ])('an error frame shows %s and removes the pending bubble', (_name, fields, text) => {
+    linkUp();
+    sendMessage('text', 'gagal');
+    frame({ type: 'error', cid: pendingCid(), ...fields });
+    expect(toastText()).toBe(text);
+    expect(bubbles()).toHaveLength(0);
+    expect(state.pendingCids.size).toBe(0);
+  });
+});
+
+describe('incoming messages', () => {
+  it('draws the open peer’s message and marks the room read, without sound', async () => {
+    frame({ type: 'msg', msg: message({ id: 700 }) });
+    await settle();
+    expect(bubbles()).toHaveLength(1);
+    expect(JSON.parse(server.requests('POST /api/read')[0].body!)).toEqual({ with: 'budi' });
+    expect(played).toEqual([]);
+  });
+
+  it('notifies with sound for a room that is not open', () => {
+    state.users.cici = { displayName: 'Cici' };
+    frame({ type: 'msg', msg: message({ from: 'cici', body: 'psst' }) });
+    expect(bubbles()).toHaveLength(0);
+    expect(played).toEqual(['assets/sounds/notify.wav']);
+    expect(notified).toEqual([{ title: 'Cici', body: 'psst' }]);
+  });
+
+  it('skips an own message from another device while a send is pending, and draws it otherwise', () => {
+    linkUp();
+    sendMessage('text', 'tunggu');
+    frame({ type: 'msg', msg: message({ from: ME, to: 'budi', body: 'dari HP lain' }) });
+    expect(bubbles()).toHaveLength(1);
+    state.pendingCids.clear();
+    frame({ type: 'msg', msg: message({ from: ME, to: 'budi', body: 'dari HP lain' }) });
+    expect(bubbles()).toHaveLength(2);
+  });
+
+  it('notifies a group message of a closed group with the group and sender names', () => {
+    state.groups = [{ id: 7, name: 'Kelas' }];
+    frame({ type: 'gmsg', msg: message({ groupId: 7, from: 'budi', body: 'PR?' }) });
+    frame({ type: 'gmsg', msg: message({ groupId: 8, from: 'budi', body: 'hai' }) });
+    expect(notified).toEqual([{ title: 'Kelas · budi', body: 'PR?' }, { title: 'Grup · budi', body: 'hai' }]);
+  });
+
+  it('ignores a frame whose message is unusable', () => {
+    frame({ type: 'msg', msg: 'not a message' });
+    frame({ type: 'gmsg' });
+    expect(bubbles()).toHaveLength(0);
+  });
+});
