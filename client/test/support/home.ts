@@ -1,0 +1,62 @@
+// Test fixture for the home list: the real page with the home body built once, a
+// routed fetch stand-in, and small record builders.
+import { vi } from 'vitest';
+import { state, type ConversationSummary, type GroupSummary, type SpaceRecord } from '../../src/core/state';
+import { forceListRedraw } from '../../src/home/chat-list';
+import { initHome } from '../../src/home';
+import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
+
+let built = false;
+
+/** Builds the page and the home body once per test file (its hooks register once). */
+export function buildHome(): void {
+  if (built) return;
+  loadPage();
+  initHome();
+  built = true;
+}
+
+type Route = FakeReply | ((request: SentRequest) => FakeReply);
+
+/** Answers "METHOD /path" from `routes`; anything else is a 404. Returns the requests sent. */
+export function serve(routes: Record<string, Route>): SentRequest[] {
+  const fake = fakeFetch((request) => {
+    const route = routes[`${request.method} ${new URL(request.url).pathname}`];
+    if (!route) return { status: 404, body: { error: 'tidak ada' } };
+    return typeof route === 'function' ? route(request) : route;
+  });
+  vi.stubGlobal('fetch', fake.fetch);
+  return fake.sent;
+}
+
+export const pathsOf = (sent: SentRequest[]) => sent.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+
+/** Lets pending replies and the draws they cause finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 0));
+}
+
+export function resetHomeState(): void {
+  Object.assign(state, {
+    server: 'http://chat.test', token: 'tok', me: 'aku', homeFilter: 'all', hemat: false,
+    conversations: [], groups: [], communities: [], channels: [], requests: [], invites: [], favItems: [],
+    users: {}, mentions: {}, current: null, currentGroup: null, unreadPrev: null, wsOpen: false, wsWasDown: false,
+  });
+  const search = document.getElementById('home-search-input') as HTMLInputElement;
+  search.value = '';
+  for (const overlay of document.querySelectorAll<HTMLElement>('.sheet-overlay')) overlay.hidden = true;
+  forceListRedraw();
+}
+
+export const dm = (username: string, fields: Partial<ConversationSummary> = {}): ConversationSummary =>
+  ({ username, unread: 0, ...fields });
+export const group = (id: number, name: string, fields: Partial<GroupSummary> = {}): GroupSummary =>
+  ({ id, name, memberCount: 3, unread: 0, ...fields });
+export const space = (id: number, name: string, fields: Partial<SpaceRecord> = {}): SpaceRecord =>
+  ({ id, name, memberCount: 10, joined: true, ...fields });
+export const last = (ts: number, fields: Record<string, unknown> = {}) =>
+  ({ id: ts, ts, kind: 'text', body: 'halo', fromMe: false, ...fields });
+
+export const cards = () => [...document.querySelectorAll<HTMLElement>('#chat-list .chat-card')];
+export const cardKeys = () => cards().map((c) => c.dataset.key);
+export const byIdText = (id: string) => document.getElementById(id)?.textContent ?? '';
