@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LONG_PRESS_MS, onLongPress, TAP_GUARD_MS } from '../src/core/gestures';
 
 let el: HTMLButtonElement;
-let held: ReturnType<typeof vi.fn>;
-let tapped: ReturnType<typeof vi.fn>;
+let held: Mock<() => void>;
+let tapped: Mock<() => void>;
 
 const pointer = (type: string, pointerType = 'touch', x = 10, y = 10) =>
   el.dispatchEvent(new PointerEvent(type, { pointerType, clientX: x, clientY: y, bubbles: true }));
@@ -11,8 +11,8 @@ const pointer = (type: string, pointerType = 'touch', x = 10, y = 10) =>
 beforeEach(() => {
   vi.useFakeTimers();
   el = document.createElement('button');
-  held = vi.fn();
-  tapped = vi.fn();
+  held = vi.fn<() => void>();
+  tapped = vi.fn<() => void>();
   // The tap handler is attached first, as cards do, yet the guard still runs ahead of it.
   el.addEventListener('click', tapped);
   onLongPress(el, held);

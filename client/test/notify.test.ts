@@ -17,12 +17,11 @@ class FakeNotification {
 class FakeAudio {
   static made: FakeAudio[] = [];
   static played: string[] = [];
-  static refuse = false;
   currentTime = 3;
   constructor(public src: string) { FakeAudio.made.push(this); }
   play() {
     FakeAudio.played.push(this.src);
-    return FakeAudio.refuse ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();
+    return Promise.resolve();
   }
 }
 
@@ -34,7 +33,6 @@ beforeEach(() => {
   FakeNotification.shown = [];
   FakeNotification.requestPermission.mockClear();
   FakeAudio.played = [];
-  FakeAudio.refuse = false;
   openRoom.mockClear();
   vi.stubGlobal('Notification', FakeNotification);
   vi.stubGlobal('Audio', FakeAudio);
@@ -117,14 +115,12 @@ describe('sounds', () => {
     expect(FakeAudio.played).toEqual([SENT_SOUND]);
   });
 
-  it('ignores a refused playback', async () => {
-    FakeAudio.refuse = true;
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    playNotify();
-    await new Promise((r) => setTimeout(r, 0));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+  it('ignores a refused playback', () => {
+    const refusal = Promise.reject(new Error('NotAllowedError'));
+    const handled = vi.spyOn(refusal, 'catch');
+    vi.spyOn(FakeAudio.prototype, 'play').mockReturnValue(refusal);
+    expect(() => playNotify()).not.toThrow();
+    expect(handled).toHaveBeenCalled();
   });
 });
 
