@@ -1,5 +1,6 @@
 // Direct messages and their receipts.
 import type { Database } from './index';
+import { statement } from './statements';
 import { pairOf } from './conversations';
 
 /** A direct message as the API hands it out. */
@@ -59,14 +60,13 @@ export interface NewDirectMessage { fromId: number; toId: number; kind: string; 
 
 export function insertDirectMessage(db: Database, message: NewDirectMessage): DirectMessage {
   const [lo, hi] = pairOf(message.fromId, message.toId);
-  const result = db
-    .prepare('INSERT INTO messages (user_lo, user_hi, from_id, to_id, kind, body, ts) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const result = statement(db, 'INSERT INTO messages (user_lo, user_hi, from_id, to_id, kind, body, ts) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(lo, hi, message.fromId, message.toId, message.kind, message.body, message.ts);
   return directMessageById(db, Number(result.lastInsertRowid))!;
 }
 
 export function directMessageById(db: Database, id: number): DirectMessage | undefined {
-  const row = db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as DirectRow | undefined;
+  const row = statement(db, `${SELECT} WHERE m.id = ?`).get(id) as DirectRow | undefined;
   return row && toMessage(row);
 }
 
@@ -78,46 +78,43 @@ export function directHistory(db: Database, a: number, b: number, after: number,
   const [lo, hi] = pairOf(a, b);
   const floor = Math.max(after, since);
   const rows = after > 0
-    ? db.prepare(`${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? AND m.id > ? ORDER BY m.id`).all(lo, hi, floor)
-    : db.prepare(`SELECT * FROM (${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? AND m.id > ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`)
+    ? statement(db, `${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? AND m.id > ? ORDER BY m.id`).all(lo, hi, floor)
+    : statement(db, `SELECT * FROM (${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? AND m.id > ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`)
         .all(lo, hi, floor, HISTORY_LIMIT);
   return (rows as DirectRow[]).map(toMessage);
 }
 
 export function lastDirectMessage(db: Database, a: number, b: number): DirectMessage | undefined {
   const [lo, hi] = pairOf(a, b);
-  const row = db.prepare(`${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? ORDER BY m.id DESC LIMIT 1`).get(lo, hi) as DirectRow | undefined;
+  const row = statement(db, `${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? ORDER BY m.id DESC LIMIT 1`).get(lo, hi) as DirectRow | undefined;
   return row && toMessage(row);
 }
 
 /** Messages from the peer to the user, above `since`, not read yet. */
 export function unreadFrom(db: Database, userId: number, peerId: number, since: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM messages WHERE to_id = ? AND from_id = ? AND read_at IS NULL AND id > ?')
+  return statement(db, 'SELECT COUNT(*) FROM messages WHERE to_id = ? AND from_id = ? AND read_at IS NULL AND id > ?')
     .pluck()
     .get(userId, peerId, since) as number;
 }
 
 export function markDelivered(db: Database, messageId: number, at: number): boolean {
-  return db.prepare('UPDATE messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(at, messageId).changes > 0;
+  return statement(db, 'UPDATE messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(at, messageId).changes > 0;
 }
 
 /** Marks everything waiting for the user as delivered; answers the ids of the senders concerned. */
 export function markAllDeliveredTo(db: Database, userId: number, at: number): number[] {
   return db.transaction(() => {
-    const senders = db
-      .prepare('SELECT DISTINCT from_id FROM messages WHERE to_id = ? AND delivered_at IS NULL')
+    const senders = statement(db, 'SELECT DISTINCT from_id FROM messages WHERE to_id = ? AND delivered_at IS NULL')
       .pluck()
       .all(userId) as number[];
-    if (senders.length) db.prepare('UPDATE messages SET delivered_at = ? WHERE to_id = ? AND delivered_at IS NULL').run(at, userId);
+    if (senders.length) statement(db, 'UPDATE messages SET delivered_at = ? WHERE to_id = ? AND delivered_at IS NULL').run(at, userId);
     return senders;
   })();
 }
 
 /** Marks the peer's messages to the reader as read (and delivered); true when any changed. */
 export function markReadFrom(db: Database, readerId: number, peerId: number, at: number): boolean {
-  return db
-    .prepare(
+  return statement(db, 
       `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
        WHERE to_id = ? AND from_id = ? AND read_at IS NULL`,
     )

@@ -4,6 +4,7 @@
 import { contactIdsOf } from '../db/contacts';
 import { conversationPeerIds } from '../db/conversations';
 import { groupPeerIds } from '../db/groups';
+import { statement } from '../db/statements';
 import { getUserById, type UserRow } from '../db/users';
 import type { Messaging } from './context';
 
@@ -46,5 +47,5 @@ export function broadcastProfile(m: Messaging, userId: number): void {
 
 /** Records the moment the user's last socket closed. */
 export function recordLastSeen(m: Messaging, userId: number): void {
-  m.ctx.db.prepare('UPDATE users SET last_seen = ? WHERE id = ?').run(m.ctx.now(), userId);
+  statement(m.ctx.db, 'UPDATE users SET last_seen = ? WHERE id = ?').run(m.ctx.now(), userId);
 }
