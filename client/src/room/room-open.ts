@@ -5,7 +5,7 @@ import { show } from '../core/dom';
 import { CS_USER } from '../core/format';
 import { state, type Member, type OpenGroup } from '../core/state';
 import { setMenuOpen, showView } from '../core/views';
-import { forceListRedraw, refreshConversations } from '../home/chat-list';
+import { forceListRedraw } from '../home/chat-list';
 import { resetMessageList } from './bubbles';
 import { renderGateNote } from './chat-gate';
 import { loadGroupMessages, loadRoomMessages, markGroupReadNow, markRead } from './history';
@@ -119,6 +119,6 @@ export function backFromRoom(): void {
     showView('community');
     return;
   }
+  // Showing the home view reloads the conversations.
   showView('chats');
-  void refreshConversations();
 }
