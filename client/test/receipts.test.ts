@@ -94,6 +94,14 @@ describe('room receipts', () => {
     expect(level(bubble)).toBe('3');
   });
 
+  it('skips messages at or below the member’s previous mark, drawn with that member already counted', () => {
+    openGroup(3);
+    const seen = own({ memberCount: 3, readCount: 1, deliveredCount: 1 });
+    const fresh = own({ memberCount: 3 });
+    frame({ type: 'gread', groupId: 7, username: 'budi', upTo: fresh.msg.id!, from: seen.msg.id! });
+    expect([seen.msg.readCount, fresh.msg.readCount]).toEqual([1, 1]);
+  });
+
   it('does not count the user’s own reading from another device', () => {
     openGroup(3);
     const bubble = own({ memberCount: 3 });

@@ -26,6 +26,8 @@ export interface Settings {
   devPassword?: string;
   clientDir: string;
   sessionDays: number;
+  /** Interval of the protocol-level WebSocket pings; a socket that misses one is dropped. */
+  wsPingMs: number;
   /** Fastify's trustProxy: false, true, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
   /** Fastify log level; "silent" turns logging off. */
@@ -116,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devPassword: password(env, 'VELUNCA_DEV_PASSWORD'),
     clientDir: text(env, 'VELUNCA_CLIENT_DIR') ?? 'dist/client',
     sessionDays: integer(env, 'VELUNCA_SESSION_DAYS', 30, 1, 3650),
+    wsPingMs: integer(env, 'VELUNCA_WS_PING_MS', 30_000, 1000, 600_000),
     trustProxy: trustProxy(env),
     logLevel,
     version,

@@ -157,7 +157,7 @@ describe('the own account record', () => {
         role: 'user',
         verified: false,
         privacy: { lastSeen: 'all', avatar: 'all', bio: 'all', phone: 'contacts' },
-        chatMode: 'open',
+        chatMode: 'approval',
         tutorialSeen: false,
         cardsShowcase: { earned: ['id', 'early', 'beta'], hidden: [], featured: null, shown: ['id', 'early', 'beta'] },
         cover: '',

@@ -15,6 +15,7 @@ describe('settings', () => {
       demoPasswordGenerated: true,
       clientDir: 'dist/client',
       sessionDays: 30,
+      wsPingMs: 30_000,
       trustProxy: false,
       logLevel: 'warn',
       version: pkg.version,

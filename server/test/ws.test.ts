@@ -124,14 +124,21 @@ describe('group delivery', () => {
     const d = await connect(t, dodi);
     expect(await a.next('gdelivered')).toMatchObject({ groupId, username: 'dodi', upTo: gack.msg.id });
     for (let i = 0; i < 2; i += 1) await postJson(t, bella, `/api/groups/${groupId}/read`);
-    expect(await a.next('gread')).toMatchObject({ groupId, username: 'bella', upTo: gack.msg.id });
+    expect(await a.next('gread')).toMatchObject({ groupId, username: 'bella', upTo: gack.msg.id, from: 0 });
     expect(await a.received('gread')).toEqual([]);
     await postJson(t, citra, `/api/groups/${groupId}/read`);
+    expect(await a.next('gread')).toMatchObject({ username: 'citra', from: 0 });
 
     const [stored] = (await getJson(t, andi, `/api/groups/${groupId}/messages`)).body.messages;
     expect(stored).toMatchObject({ readCount: 2, deliveredCount: 3 });
     const [row] = (await getJson(t, bella, '/api/groups')).body.groups;
     expect(row).toMatchObject({ unread: 0, last: { fromMe: false, fromName: 'andi', readCount: 2 } });
+
+    // A later read names the reader's previous mark, so bubbles drawn from stored counts are not counted twice.
+    a.send({ type: 'gmsg', cid: 'g2', to: groupId, kind: 'text', body: 'jadi?' });
+    const second = await a.next('gack');
+    await postJson(t, bella, `/api/groups/${groupId}/read`);
+    expect(await a.next('gread')).toMatchObject({ username: 'bella', from: gack.msg.id, upTo: second.msg.id });
     await Promise.all([a.close(), b.close(), c.close(), d.close()]);
   });
 

@@ -79,7 +79,7 @@ function registerFrames(): void {
   });
   for (const type of ['gdelivered', 'gread'] as const) {
     registerHandler(type, (f) => {
-      applyRoomReceipt('group', f.groupId, f.username, f.upTo, type === 'gread');
+      applyRoomReceipt('group', f.groupId, f.username, f.upTo, type === 'gread', typeof f.from === 'number' ? f.from : undefined);
       void refreshGroups();
     });
   }

@@ -35,12 +35,19 @@ export function markOwnDelivered(at?: number): void {
  * once per message and kind, however often the server repeats the receipt; counts stop
  * at the number of other members (99 when that is unknown or 0).
  */
-export function applyRoomReceipt(scope: 'group' | 'community', roomId: number, username: string, upTo: number, isRead: boolean): void {
+/**
+ * `after`, when the server sends it, is the member's previous mark: bubbles at or below it
+ * were drawn with counts that already include this member.
+ */
+export function applyRoomReceipt(
+  scope: 'group' | 'community', roomId: number, username: string, upTo: number, isRead: boolean, after?: number,
+): void {
   if (!username || username === state.me) return;
   const key = `${username}:${isRead ? 'r' : 'd'}`;
   for (const bubble of drawnBubbles()) {
     const { msg } = bubble;
     if (!isOwn(msg) || msg.id === undefined || msg.id > upTo || msgScopeOf(msg) !== scope) continue;
+    if (after !== undefined && msg.id <= after) continue;
     if (Number(scope === 'group' ? msg.groupId : msg.communityId) !== Number(roomId)) continue;
     const counted = countedReceipts.get(bubble) ?? new Set<string>();
     if (counted.has(key)) continue;

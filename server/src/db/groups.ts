@@ -177,22 +177,25 @@ const COUNTER: Record<Mark, string> = { delivered_upto: 'delivered_count', read_
  * Moves the member's mark up to `upTo`, counting the member once on every other member's message
  * it passes. Answers the ids of the senders of those messages (empty when the mark did not move).
  */
-function advanceMark(db: Database, mark: Mark, groupId: number, userId: number, upTo: number): number[] {
+/** A member's mark moved from `from` to `upTo`; `senders` wrote the messages in between. */
+export interface MarkAdvance { from: number; senders: number[] }
+
+function advanceMark(db: Database, mark: Mark, groupId: number, userId: number, upTo: number): MarkAdvance {
   const from = statement(db, `SELECT ${mark} FROM group_members WHERE group_id = ? AND user_id = ?`).pluck().get(groupId, userId) as number | undefined;
-  if (from === undefined || from >= upTo) return [];
+  if (from === undefined || from >= upTo) return { from: from ?? upTo, senders: [] };
   const range = 'group_id = ? AND id > ? AND id <= ? AND from_id != ?';
   const senders = statement(db, `SELECT DISTINCT from_id FROM group_messages WHERE ${range}`).pluck().all(groupId, from, upTo, userId) as number[];
   statement(db, `UPDATE group_messages SET ${COUNTER[mark]} = ${COUNTER[mark]} + 1 WHERE ${range}`).run(groupId, from, upTo, userId);
   statement(db, `UPDATE group_members SET ${mark} = ? WHERE group_id = ? AND user_id = ?`).run(upTo, groupId, userId);
-  return senders;
+  return { from, senders };
 }
 
-export function advanceGroupDelivered(db: Database, groupId: number, userId: number, upTo: number): number[] {
+export function advanceGroupDelivered(db: Database, groupId: number, userId: number, upTo: number): MarkAdvance {
   return db.transaction(() => advanceMark(db, 'delivered_upto', groupId, userId, upTo))();
 }
 
 /** A read also counts as a delivery. Answers the senders whose messages were delivered and read. */
-export function advanceGroupRead(db: Database, groupId: number, userId: number, upTo: number): { delivered: number[]; read: number[] } {
+export function advanceGroupRead(db: Database, groupId: number, userId: number, upTo: number): { delivered: MarkAdvance; read: MarkAdvance } {
   return db.transaction(() => ({
     delivered: advanceMark(db, 'delivered_upto', groupId, userId, upTo),
     read: advanceMark(db, 'read_upto', groupId, userId, upTo),

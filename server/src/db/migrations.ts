@@ -20,7 +20,7 @@ const accountMigrations: string[] = [
      role TEXT NOT NULL DEFAULT 'user',
      verified INTEGER NOT NULL DEFAULT 0,
      privacy TEXT NOT NULL DEFAULT '{}',
-     chat_mode TEXT NOT NULL DEFAULT 'open' CHECK (chat_mode IN ('open', 'approval', 'closed')),
+     chat_mode TEXT NOT NULL DEFAULT 'approval' CHECK (chat_mode IN ('open', 'approval', 'closed')),
      tutorial_seen INTEGER NOT NULL DEFAULT 0,
      cards_hidden TEXT NOT NULL DEFAULT '[]',
      cards_featured TEXT,

@@ -17,7 +17,7 @@ export const DEMO_USERS: { username: string; displayName: string }[] = [
 type Seed = Omit<NewUser, 'passwordHash' | 'now'>;
 
 const SYSTEM_ACCOUNTS: { seed: Seed; password: (settings: Settings) => string | undefined }[] = [
-  { seed: { username: CS_USER, displayName: 'CS Velunca', role: 'bot', verified: true }, password: (s) => s.csPassword },
+  { seed: { username: CS_USER, displayName: 'CS Velunca', role: 'bot', verified: true, chatMode: 'open' }, password: (s) => s.csPassword },
   { seed: { username: DEV_USER, displayName: 'tarvik', role: 'founder', verified: true }, password: (s) => s.devPassword },
 ];
 
@@ -57,5 +57,6 @@ async function closeDemoAccounts(db: Database): Promise<void> {
 export async function seedAccounts(db: Database, settings: Settings, now: number): Promise<void> {
   for (const account of SYSTEM_ACCOUNTS) await ensureAccount(db, account.seed, account.password(settings), now);
   if (!settings.demo) return closeDemoAccounts(db);
-  for (const demo of DEMO_USERS) await ensureAccount(db, { ...demo, demo: true }, settings.demoPassword, now);
+  // Demo people take chats from anyone, so a visitor can start talking at once.
+  for (const demo of DEMO_USERS) await ensureAccount(db, { ...demo, demo: true, chatMode: 'open' }, settings.demoPassword, now);
 }

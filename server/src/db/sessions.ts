@@ -1,7 +1,8 @@
 // Sign-in sessions. Only the SHA-256 of a token is stored, so a copy of the database signs nobody in.
+import { statement } from './statements';
 import { hashToken, newSessionToken } from './credentials';
 import type { Database } from './index';
-import { USER_COLUMNS, type UserRow } from './users';
+import { getUserById, type UserRow } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -22,7 +23,7 @@ export function createSession(db: Database, userId: number, opts: { now: number;
 /** The session's user while the token is known and not expired; an expired session is removed. */
 export function sessionFromToken(db: Database, token: string, now: number): SessionAuth | null {
   if (!token) return null;
-  const session = db.prepare('SELECT id, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+  const session = statement(db, 'SELECT id, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
     | { id: number; userId: number; expiresAt: number }
     | undefined;
   if (!session) return null;
@@ -30,19 +31,19 @@ export function sessionFromToken(db: Database, token: string, now: number): Sess
     deleteSession(db, session.id);
     return null;
   }
-  const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(session.userId) as UserRow | undefined;
+  const user = getUserById(db, session.userId);
   return user ? { user, sessionId: session.id } : null;
 }
 
 export function deleteSession(db: Database, sessionId: number): void {
-  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  statement(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
 }
 
 /** Ends every session of an account, for when its password is taken away. */
 export function deleteUserSessions(db: Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 export function deleteExpiredSessions(db: Database, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
 }

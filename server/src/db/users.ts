@@ -1,4 +1,5 @@
 // Accounts: lookup, creation, and the records the API hands out.
+import { statement } from './statements';
 import type { Database } from './index';
 
 export type ChatMode = 'open' | 'approval' | 'closed';
@@ -47,20 +48,20 @@ const FOUNDER_ROLE = 'founder';
 const EARLY_USER_MAX_ID = 10;
 
 export function findUserByUsername(db: Database, username: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE username = ? COLLATE NOCASE`).get(username) as UserRow | undefined;
+  return statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE username = ? COLLATE NOCASE`).get(username) as UserRow | undefined;
 }
 
 export function getUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  return statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
 export function passwordHashOf(db: Database, id: number): string | null {
-  const hash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string | null | undefined;
+  const hash = statement(db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string | null | undefined;
   return hash ?? null;
 }
 
 export function setPasswordHash(db: Database, id: number, hash: string | null): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
 }
 
 export interface NewUser {
@@ -87,7 +88,7 @@ export function createUser(db: Database, user: NewUser): UserRow {
       user.passwordHash,
       user.role ?? 'user',
       user.verified ? 1 : 0,
-      user.chatMode ?? 'open',
+      user.chatMode ?? 'approval',
       user.demo ? 1 : 0,
       user.now,
     );

@@ -3,6 +3,7 @@
 import {
   advanceGroupDelivered,
   advanceGroupRead,
+  type MarkAdvance,
   groupById,
   groupMembers,
   groupMessageById,
@@ -50,9 +51,13 @@ export function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind:
   return groupMessageById(db, msg.id) ?? msg;
 }
 
-function tellReceipt(m: Messaging, type: 'gdelivered' | 'gread', groupId: number, username: string, senderIds: number[], upTo: number): void {
-  const frame = { type, groupId, username, upTo };
-  for (const senderId of senderIds) m.hub.sendToUser(senderId, frame);
+/**
+ * `from` is the member's previous mark: only messages above it are newly covered, so a
+ * client that drew its bubbles with the stored counts never counts this member twice.
+ */
+export function tellReceipt(m: Messaging, type: 'gdelivered' | 'gread', groupId: number, username: string, advance: MarkAdvance, upTo: number): void {
+  const frame = { type, groupId, username, upTo, from: advance.from };
+  for (const senderId of advance.senders) m.hub.sendToUser(senderId, frame);
 }
 
 function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: GroupMessage, members: GroupMemberRow[]): void {

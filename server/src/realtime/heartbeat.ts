@@ -1,15 +1,6 @@
 // Protocol-level pings: a socket that has not answered the previous ping is dropped, so a phone
 // that vanished without closing stops showing as online.
-import type { Settings } from '../settings';
 import type { Hub } from './hub';
-
-export const PING_INTERVAL_MS = 30_000;
-
-/** The configured interval (`wsPingMs` when the settings carry one), else the default. */
-export function pingInterval(settings: Settings): number {
-  const configured = (settings as Settings & { wsPingMs?: number }).wsPingMs;
-  return typeof configured === 'number' && configured > 0 ? configured : PING_INTERVAL_MS;
-}
 
 export function sweepConnections(hub: Hub): void {
   for (const client of [...hub.clients()]) {

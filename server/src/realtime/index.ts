@@ -14,7 +14,7 @@ import { registerPinRoutes } from '../routes/pins';
 import { registerRequestRoutes } from '../routes/requests';
 import { registerUserRoutes } from '../routes/users';
 import { createMessaging, messagingOf } from './context';
-import { pingInterval, startHeartbeat } from './heartbeat';
+import { startHeartbeat } from './heartbeat';
 import { broadcastProfile as broadcastProfileOf } from './presence';
 import { openConnection } from './socket';
 
@@ -47,7 +47,7 @@ export async function registerMessaging(app: FastifyInstance, ctx: AppContext): 
   await registerPinRoutes(app, m);
   await registerChatRoutes(app, m);
 
-  const stopHeartbeat = startHeartbeat(m.hub, pingInterval(ctx.settings));
+  const stopHeartbeat = startHeartbeat(m.hub, ctx.settings.wsPingMs);
   app.addHook('onClose', async () => stopHeartbeat());
 }
 

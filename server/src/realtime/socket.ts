@@ -5,7 +5,7 @@ import { markAllDeliveredTo } from '../db/messages';
 import { getUserById, type UserRow } from '../db/users';
 import { Refusal, type Messaging } from './context';
 import { relayTyping, sendDirect, type Origin } from './direct';
-import { sendGroup } from './groups';
+import { sendGroup, tellReceipt } from './groups';
 import type { Client } from './hub';
 import { broadcastPresence, recordLastSeen } from './presence';
 
@@ -36,8 +36,7 @@ function deliverWaiting(m: Messaging, user: UserRow): void {
     m.hub.sendToUser(senderId, { type: 'delivered', from: user.username, at });
   }
   for (const { groupId, upTo } of undeliveredGroupTips(db, user.id)) {
-    const frame = { type: 'gdelivered', groupId, username: user.username, upTo };
-    for (const senderId of advanceGroupDelivered(db, groupId, user.id, upTo)) m.hub.sendToUser(senderId, frame);
+    tellReceipt(m, 'gdelivered', groupId, user.username, advanceGroupDelivered(db, groupId, user.id, upTo), upTo);
   }
 }
 
