@@ -11,6 +11,8 @@ export function versionCode(version: string): number {
 
 export default defineConfig({
   root: 'client',
+  // Relative addresses: the app shell loads the page from a local file as well as from the server.
+  base: './',
   publicDir: 'public',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

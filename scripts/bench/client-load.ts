@@ -38,17 +38,16 @@ async function firstViewTimes(url: string, auth: { token: string; username: stri
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript((session) => {
-        localStorage.setItem('velunca_auth', JSON.stringify(session));
+      // A string, not a function: the page must not see helpers the TypeScript loader adds.
+      await context.addInitScript({ content: `
+        localStorage.setItem('velunca_auth', ${JSON.stringify(JSON.stringify(auth))});
         localStorage.setItem('velunca_onboarded', '1');
         const check = () => {
           const view = document.getElementById('view-chats');
-          if (view && view.offsetParent !== null && getComputedStyle(view).visibility !== 'hidden') {
-            (window as unknown as { __firstView: number }).__firstView = performance.now();
-          } else requestAnimationFrame(check);
+          if (view && view.offsetParent !== null && getComputedStyle(view).visibility !== 'hidden') window.__firstView = performance.now();
+          else requestAnimationFrame(check);
         };
-        requestAnimationFrame(check);
-      }, auth);
+        requestAnimationFrame(check);` });
       const page = await context.newPage();
       await page.goto(url);
       await page.waitForFunction(() => (window as unknown as { __firstView?: number }).__firstView !== undefined);
