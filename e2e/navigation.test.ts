@@ -10,6 +10,9 @@ async function withConversation(server: TestServer, me: Session, peer: string): 
   const other = await server.registerUser(peer);
   const reply = await server.call(other, 'POST', '/api/messages', { to: me.user.username, kind: 'text', body: 'halo!' });
   expect(reply.status).toBe(200);
+  // New accounts take strangers' first messages as requests: accept it so the chat is listed.
+  const { body } = await server.call(me, 'GET', '/api/requests');
+  for (const request of body.requests) await server.call(me, 'POST', `/api/requests/${request.id}/accept`, {});
 }
 
 test('the bottom navigation switches views and the pill follows ordinary tabs', async ({ browser, server }) => {
@@ -50,7 +53,7 @@ test('the bottom navigation switches views and the pill follows ordinary tabs', 
 
 test('the home menu lists its entries and opens the views it names', async ({ browser, server }) => {
   const page = await openAs(browser, server, await server.registerUser('omar'));
-  const menuButton = page.getByRole('button', { name: 'Menu' });
+  const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
   await menuButton.click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText([
@@ -84,7 +87,7 @@ test('veluncaHandleBack follows the priority list', async ({ browser, server }) 
   expect(await back(page)).toBe(false);
 
   // An open menu goes first.
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   expect(await back(page)).toBe(true);
   await expect(page.getByRole('menu')).toBeHidden();
   expect(await activeView(page)).toBe('chats');
@@ -122,7 +125,7 @@ test.describe('the wide layout', () => {
     await expect(page.locator('#bottom-nav')).toBeHidden();
     expect((await home.boundingBox())?.width).toBe(400);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Kontak' }).click();
     await expect(page.locator('#view-contacts')).toBeVisible();
     await expect(home).toBeVisible();
