@@ -1,4 +1,4 @@
-// Keeps the client's layers honest: imports point down (core <- realtime <- features <- main)
+// Keeps the client's layers honest: imports point down (common <- core <- realtime <- features <- main)
 // and no module imports itself back through a cycle, in the client or the server.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, dirname, resolve, relative } from 'node:path';
@@ -59,7 +59,9 @@ function findCycles(edges) {
 
 const clientSrc = join(root, 'client/src');
 function layerOf(file) {
-  const top = relative(clientSrc, file).split('/')[0];
+  const path = relative(clientSrc, file);
+  if (path.startsWith('..')) return 0; // common/: shared with the server, below every layer
+  const top = path.split('/')[0];
   if (top === 'core') return 0;
   if (top === 'realtime') return 1;
   if (top === 'main.ts') return 3;

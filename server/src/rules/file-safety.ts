@@ -1,33 +1,15 @@
 // Refuses dangerous attachments before they are stored, by the rule the client applies when it
 // draws them: the name's extension, the content's first bytes, and what an archive holds inside.
 import { gunzipSync } from 'node:zlib';
+import { BLOCKED_EXTENSIONS, fileExt, hasExecutableHead } from '../../../common/file-rules';
 
-export const BLOCKED_EXTENSIONS: ReadonlySet<string> = new Set([
-  'apk', 'exe', 'dll', 'bat', 'cmd', 'scr', 'js', 'jse', 'vbs', 'vbe', 'jar', 'msi', 'ps1', 'sh', 'com', 'pif',
-  'msc', 'cpl', 'hta', 'lnk', 'reg', 'ws', 'wsf', 'wsh', 'msp', 'msm', 'ocx', 'ax', 'ins', 'isp', 'jnlp', 'vb',
-  'vxd', 'sys', 'drv', 'elf', 'deb', 'rpm', 'dmg', 'pkg', 'run', 'bin', 'app', 'gadget', 'docm', 'xlsm', 'pptm',
-  'dotm', 'xltm', 'potm', 'ppam', 'xlam', 'sldm', 'img', 'iso', 'vhd', 'vhdx', 'vmdk', 'qcow2', 'vdi', 'html',
-  'htm', 'xhtml', 'svg',
-]);
+export { BLOCKED_EXTENSIONS, fileExt };
 
 const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
-const EXECUTABLE_HEADS = ['MZ', '\x7fELF', '#!/', 'vhdxfile'];
 /** How much an archive may unpack to while its member names are read. */
 const GUNZIP_LIMIT = 16 * 1024 * 1024;
 
 export interface FileRecord { name: string; size: number; type: string; data: string }
-
-/** The extension as the client reads it: 1–10 ASCII letters or digits after the final dot. */
-export function fileExt(name: string): string {
-  const match = /\.([A-Za-z0-9]{1,10})$/.exec(name.trim());
-  return match ? match[1].toLowerCase() : '';
-}
-
-/** True when the first bytes are those of an executable, a script or a disk image. */
-export function hasExecutableHead(head: Buffer): boolean {
-  const text = head.toString('latin1');
-  return EXECUTABLE_HEADS.some((magic) => text.startsWith(magic));
-}
 
 /** Reads a file body; null when it is not a well-formed record. */
 export function parseFileRecord(body: string): FileRecord | null {
