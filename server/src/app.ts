@@ -22,7 +22,7 @@ export const BODY_LIMIT = 3.5 * 1024 * 1024;
 
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: AppContext; close(): Promise<void> }> {
   const db = openDb(settings.dbPath);
-  const ctx: AppContext = { db, settings, now: () => Date.now() };
+  const ctx: AppContext = { db, settings, now: () => Date.now(), sessionEnded: [] };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,

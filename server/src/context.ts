@@ -7,6 +7,8 @@ export interface AppContext {
   settings: Settings;
   /** The clock; tests replace it to move time. */
   now(): number;
+  /** Run when a session is signed out, e.g. to close its sockets. */
+  sessionEnded: ((sessionId: number) => void)[];
 }
 
 declare module 'fastify' {

@@ -150,10 +150,10 @@ describe('tickets', () => {
   it('are single use, expire, and differ every time', () => {
     let now = 1_000;
     const store = new TicketStore(() => now, 30_000);
-    const first = store.issue(7);
-    const second = store.issue(7);
+    const first = store.issue({ userId: 7, sessionId: 1 });
+    const second = store.issue({ userId: 7, sessionId: 1 });
     expect(first).not.toBe(second);
-    expect(store.redeem(first)).toBe(7);
+    expect(store.redeem(first)).toEqual({ userId: 7, sessionId: 1 });
     expect(store.redeem(first)).toBeNull();
     now += 30_000;
     expect(store.redeem(second)).toBeNull();

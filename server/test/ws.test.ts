@@ -32,6 +32,20 @@ describe('tickets', () => {
   });
 });
 
+describe('signing out', () => {
+  it('closes the sockets of the session that ended and keeps the others', async () => {
+    const t = await listenTestApp();
+    const [andi] = await addUsers(t, 'andi');
+    const other = (await t.login('andi')).json() as Session;
+    const [signedOut, stays] = [await connect(t, andi), await connect(t, other)];
+    const closed = new Promise<number>((resolve) => signedOut.socket.once('close', resolve));
+    await postJson(t, andi, '/api/logout');
+    expect(await closed).toBe(4001);
+    expect(stays.socket.readyState).toBe(WebSocket.OPEN);
+    await stays.close();
+  });
+});
+
 describe('frames', () => {
   it('answer bad frames with error where a client id is known and keep the link', async () => {
     const t = await listenTestApp();

@@ -5,6 +5,7 @@ export interface Client {
   socket: WebSocket;
   userId: number;
   username: string;
+  sessionId: number;
   /** Cleared before each ping, set again by the pong; a socket still cleared at the next ping is gone. */
   alive: boolean;
 }
@@ -52,6 +53,13 @@ export class Hub {
       if (client !== except && send(client, text)) reached += 1;
     }
     return reached;
+  }
+
+  /** Closes every socket opened under the session (it was signed out). */
+  closeSession(sessionId: number): void {
+    for (const client of [...this.clients()]) {
+      if (client.sessionId === sessionId) client.socket.close(4001, 'session ended');
+    }
   }
 
   sendToClient(client: Client, frame: Frame): void {

@@ -26,18 +26,20 @@ export async function registerMessaging(app: FastifyInstance, ctx: AppContext): 
   const m = createMessaging(ctx, app.log);
   await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } });
 
-  app.post('/api/ws/ticket', { onRequest: requireAuth }, async (request) => ({ ticket: m.tickets.issue(request.user.id) }));
+  app.post('/api/ws/ticket', { onRequest: requireAuth }, async (request) => ({ ticket: m.tickets.issue({ userId: request.user.id, sessionId: request.sessionId }) }));
 
   app.get<{ Querystring: { ticket?: string } }>('/ws', {
     websocket: true,
     preValidation: async (request, reply) => {
       const ticket = request.query.ticket;
-      const userId = typeof ticket === 'string' && ticket.length <= 128 ? m.tickets.redeem(ticket) : null;
-      const user = userId === null ? undefined : getUserById(ctx.db, userId);
-      if (!user) return fail(reply, 401, TEXT_BAD_TICKET);
+      const owner = typeof ticket === 'string' && ticket.length <= 128 ? m.tickets.redeem(ticket) : null;
+      const user = owner === null ? undefined : getUserById(ctx.db, owner.userId);
+      if (!owner || !user) return fail(reply, 401, TEXT_BAD_TICKET);
       request.user = user;
+      request.sessionId = owner.sessionId;
     },
-  }, (socket, request) => openConnection(m, socket, request.user));
+  }, (socket, request) => openConnection(m, socket, request.user, request.sessionId));
+  ctx.sessionEnded.push((sessionId) => m.hub.closeSession(sessionId));
 
   await registerConversationRoutes(app, m);
   await registerMessageRoutes(app, m);

@@ -12,8 +12,8 @@ import { broadcastPresence, recordLastSeen } from './presence';
 const CID_MAX = 64;
 const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
 
-export function openConnection(m: Messaging, socket: WebSocket, user: UserRow): void {
-  const client: Client = { socket, userId: user.id, username: user.username, alive: true };
+export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, sessionId: number): void {
+  const client: Client = { socket, userId: user.id, username: user.username, sessionId, alive: true };
   socket.on('pong', () => { client.alive = true; });
   socket.on('message', (data, isBinary) => { if (!isBinary) handleFrame(m, client, data); });
   socket.on('close', () => closeConnection(m, client));

@@ -98,6 +98,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/api/logout', { onRequest: requireAuth }, async (request) => {
     deleteSession(ctx.db, request.sessionId);
+    for (const ended of ctx.sessionEnded) ended(request.sessionId);
     return { ok: true };
   });
 }
