@@ -52,9 +52,15 @@ test.describe('with the server down', () => {
     expect(gaps[0]).toBeGreaterThanOrEqual(1600 - 100);
     expect(gaps[1]).toBeGreaterThanOrEqual(2560 - 100);
 
+    // Polling keeps trying the list meanwhile and says it could not.
+    const listError = b.locator('#list-error');
+    await expect(listError).toBeVisible();
+    await expect(listError).toContainText('⚠️ Daftar chat gagal dimuat. Periksa koneksimu, lalu coba lagi.');
+
     await server.start();
     await expect(anaRoom.banner).toBeHidden(RECONNECT_WAIT);
     await expect(homeBanner).toBeHidden(RECONNECT_WAIT);
+    await expect(listError).toBeHidden();
 
     // The kept text goes now, over the socket.
     await anaRoom.input.press('Enter');
