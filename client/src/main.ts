@@ -14,6 +14,7 @@ import { loadAuthConfig } from './accounts/auth-form';
 import { boot, restoreSession } from './accounts/boot';
 import { initShellBridge } from './shell/bridge';
 import { initRealtime } from './realtime';
+import { askNotificationPermission } from './realtime/notify';
 import { initHome } from './home';
 import { initRoom } from './room';
 
@@ -28,13 +29,6 @@ function hideSplash(): void {
   if (!splash) return;
   splash.classList.add('fading');
   setTimeout(() => splash.remove(), SPLASH_FADE_MS);
-}
-
-function askNotificationPermission(): void {
-  if (!state.notifOn || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  try {
-    Notification.requestPermission().catch(() => undefined);
-  } catch { /* a refusal or an old API is fine */ }
 }
 
 function start(): void {
@@ -56,7 +50,7 @@ function start(): void {
 
   if (readStore('velunca_pin_hash')) runStartupStep('lock');
 
-  askNotificationPermission();
+  if (state.notifOn) askNotificationPermission();
 
   if (!state.token && !readStore('velunca_onboarded')) runStartupStep('welcome');
 
