@@ -38,6 +38,12 @@ test('read counts rise per member, the tick turns blue when both others read, me
   await expect(meta).toHaveText(/ · Dibaca 2$/);
   await expect(tickOf(sent)).toHaveAttribute('data-level', '3');
   await expect(tickOf(sent).locator('path').first()).toHaveAttribute('stroke', '#38BDF8');
+  // Ana's group card says the same.
+  await room(a).back.click();
+  const anaCard = chatCard(a, 'Tim Sore');
+  await expect(anaCard.locator('.card-preview.own .card-preview-text')).toHaveText('rapat jam 5');
+  await expect(anaCard.locator('.card-preview .tick')).toHaveAttribute('data-level', '3');
+  await openChat(a, 'Tim Sore');
 
   // "@" offers everyone first, then the other members; a typed part narrows the list.
   const citraRoom = room(c);

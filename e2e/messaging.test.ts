@@ -89,7 +89,7 @@ test('a direct send: one check at once, two when delivered, blue when read; both
   await b.context().close();
 });
 
-test('typing shows "mengetik…" in the peer\'s header until the message arrives', async ({ browser, server }) => {
+test('the peer\'s header shows "mengetik…" until the message arrives, then online, then the last-seen time', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
   await connect(server, ana, budi);
@@ -114,6 +114,9 @@ test('typing shows "mengetik…" in the peer\'s header until the message arrives
   // The message ends the indication at once.
   await expect(anaRoom.status).toHaveText('online', { timeout: 1000 });
   await expect(anaRoom.view.locator('.typing-bubble')).toBeHidden();
-  await a.context().close();
+
+  // Budi's app goes away: his last socket closes and Ana's header tells when he was last seen.
   await b.context().close();
+  await expect(anaRoom.status).toHaveText(/^terakhir dilihat (hari ini|kemarin) \d{2}[.:]\d{2}$/);
+  await a.context().close();
 });
