@@ -5,8 +5,8 @@ import { readdirSync, readFileSync, mkdtempSync, rmSync, statSync } from 'node:f
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { execFileSync } from 'node:child_process';
 import { freePort, launchServer, stopProcess } from '../lib/server-process';
+import { chromiumPath, spread } from './harness/browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
@@ -26,14 +26,8 @@ function gzipSizes(): { js: number; css: number } {
   return sizes;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function firstViewTimes(url: string, auth: { token: string; username: string }): Promise<number[]> {
-  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
@@ -73,7 +67,7 @@ try {
   const sizes = gzipSizes();
   const times = await firstViewTimes(url, { token: session.token, username: session.user.username });
   console.log(`client gzip: JS ${(sizes.js / 1024).toFixed(1)} KB, CSS ${(sizes.css / 1024).toFixed(1)} KB`);
-  console.log(`first visible view (stored session, ${RUNS} runs): median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
+  console.log(`first visible view (stored session, ${RUNS} runs): ${spread(times)}`);
 } finally {
   await stopProcess(server);
   rmSync(dir, { recursive: true, force: true });
