@@ -1,18 +1,14 @@
 // Views, the bottom navigation, the home menu, the shell's Back key and the wide layout.
 import type { Page } from '@playwright/test';
 import { expect, openAs, test, type Session, type TestServer } from './fixtures';
+import { connect } from './support/chat';
 
 const back = (page: Page) => page.evaluate(() => (window as { veluncaHandleBack?: () => boolean }).veluncaHandleBack?.());
 const activeView = (page: Page) => page.evaluate(() => document.body.dataset.view);
 
 /** A home list with one conversation: `peer` wrote to `me`. */
 async function withConversation(server: TestServer, me: Session, peer: string): Promise<void> {
-  const other = await server.registerUser(peer);
-  const reply = await server.call(other, 'POST', '/api/messages', { to: me.user.username, kind: 'text', body: 'halo!' });
-  expect(reply.status).toBe(200);
-  // New accounts take strangers' first messages as requests: accept it so the chat is listed.
-  const { body } = await server.call(me, 'GET', '/api/requests');
-  for (const request of body.requests) await server.call(me, 'POST', `/api/requests/${request.id}/accept`, {});
+  await connect(server, await server.registerUser(peer), me, 'halo!');
 }
 
 test('the bottom navigation switches views and the pill follows ordinary tabs', async ({ browser, server }) => {
