@@ -75,6 +75,20 @@ describe('accounts from the first start', () => {
     expect((await off.login('sari', 'punya-sari-1')).statusCode).toBe(200);
   });
 
+  it('gives the demo people chats with each other and a group, once however often it starts', async () => {
+    const dbPath = dbFile();
+    for (let start = 0; start < 2; start += 1) await (await restart(dbPath, { demo: true, demoPassword: 'demo-rahasia' })).close();
+    const demo = await restart(dbPath, { demo: true, demoPassword: 'demo-rahasia' });
+    const { token } = (await demo.login('budi', 'demo-rahasia')).json();
+    const conversations = (await demo.request('GET', '/api/conversations', { token })).json().conversations;
+    expect(conversations.map((c: { username: string; access: string }) => [c.username, c.access]).sort()).toEqual([['rina', 'open'], ['sari', 'open']]);
+    const groups = (await demo.request('GET', '/api/groups', { token })).json().groups;
+    expect(groups.map((g: { name: string; memberCount: number }) => [g.name, g.memberCount])).toEqual([['Teman Velunca', 3]]);
+    const history = (await demo.request('GET', '/api/messages?with=sari', { token })).json().messages;
+    expect(history).toHaveLength(2);
+    await demo.close();
+  });
+
   it('migrates a database file once and keeps its data across restarts', async () => {
     const dbPath = dbFile();
     const first = await restart(dbPath);

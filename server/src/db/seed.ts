@@ -2,6 +2,7 @@
 // mode a few people to chat with. Safe to run at every start.
 import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from './credentials';
+import { seedDemoChats } from './demo-chats';
 import type { Database } from './index';
 import { deleteUserSessions } from './sessions';
 import { createUser, findUserByUsername, passwordHashOf, setPasswordHash, type NewUser } from './users';
@@ -59,4 +60,5 @@ export async function seedAccounts(db: Database, settings: Settings, now: number
   if (!settings.demo) return closeDemoAccounts(db);
   // Demo people take chats from anyone, so a visitor can start talking at once.
   for (const demo of DEMO_USERS) await ensureAccount(db, { ...demo, demo: true, chatMode: 'open' }, settings.demoPassword, now);
+  seedDemoChats(db, DEMO_USERS.map((demo) => demo.username), now);
 }
