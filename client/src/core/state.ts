@@ -1,5 +1,5 @@
 // The one run-time record of the client. Every module may read any field;
-// each field is written only by the modules named in the docs (docs/state.md).
+// each field has one owning feature that writes it (see the feature folders); the rest only read.
 import { readStore } from './storage';
 
 export type MessageKind = 'text' | 'image' | 'vn' | 'file' | 'sticker' | 'usticker' | 'poll';
