@@ -24,6 +24,12 @@ test('the bottom navigation switches views and the pill follows ordinary tabs', 
   await expect(nav.getByRole('button', { name: 'Kontak' })).toHaveAttribute('aria-current', 'page');
   const contactsBox = await nav.getByRole('button', { name: 'Kontak' }).boundingBox();
   await expect.poll(async () => (await pill.boundingBox())?.x).toBeCloseTo(contactsBox!.x, 0);
+  // The pill slides between tabs; a resize re-places it at once, still under the tab.
+  expect(await pill.evaluate((el) => getComputedStyle(el).transitionDuration)).toMatch(/[1-9]/);
+  await page.setViewportSize({ width: 430, height: 844 });
+  await expect(pill).toHaveClass(/no-anim/);
+  const resizedBox = await nav.getByRole('button', { name: 'Kontak' }).boundingBox();
+  await expect.poll(async () => (await pill.boundingBox())?.x).toBeCloseTo(resizedBox!.x, 0);
 
   await nav.getByRole('button', { name: 'Status' }).click();
   await expect(page.locator('#view-status h1')).toHaveText('Status');
