@@ -3,12 +3,6 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
-/** Version code: major*10000 + minor*100 + patch, the number update checks compare. */
-export function versionCode(version: string): number {
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => parseInt(part, 10) || 0);
-  return major * 10000 + minor * 100 + patch;
-}
-
 export default defineConfig({
   root: 'client',
   // Relative addresses: the app shell loads the page from a local file as well as from the server.
@@ -16,7 +10,8 @@ export default defineConfig({
   publicDir: 'public',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: String(versionCode(pkg.version)),
+    // The number update checks compare; declared beside the version name in package.json.
+    __APP_VERSION_CODE__: String(pkg.versionCode),
   },
   build: {
     outDir: '../dist/client',

@@ -42,15 +42,10 @@ export type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-/** Same numbering as the client build: major*10000 + minor*100 + patch. */
-export function versionCodeOf(version: string): number {
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => parseInt(part, 10) || 0);
-  return major * 10000 + minor * 100 + patch;
-}
-
-function packageVersion(): string {
-  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string };
-  return pkg.version ?? '0.0.0';
+/** The client's own version, declared in package.json and built into the client. */
+export function clientVersion(): { version: string; versionCode: number } {
+  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string; versionCode?: number };
+  return { version: pkg.version ?? '0.0.0', versionCode: pkg.versionCode ?? 0 };
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -101,8 +96,9 @@ function updateAddress(env: Env): string | undefined {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const version = text(env, 'VELUNCA_VERSION') ?? packageVersion();
-  const versionCode = integer(env, 'VELUNCA_VERSION_CODE', versionCodeOf(version), 0, 2_000_000_000);
+  const own = clientVersion();
+  const version = text(env, 'VELUNCA_VERSION') ?? own.version;
+  const versionCode = integer(env, 'VELUNCA_VERSION_CODE', own.versionCode, 0, 2_000_000_000);
   const configuredDemoPassword = password(env, 'VELUNCA_DEMO_PASSWORD');
   const logLevel = text(env, 'VELUNCA_LOG_LEVEL') ?? 'warn';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`VELUNCA_LOG_LEVEL harus salah satu dari: ${LOG_LEVELS.join(', ')}.`);

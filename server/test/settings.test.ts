@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, versionCodeOf } from '../src/settings';
+import { clientVersion, loadSettings } from '../src/settings';
 
-const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number };
 
 describe('settings', () => {
   it('has working defaults, and announces the client\'s own version so no update shows', () => {
@@ -19,7 +19,7 @@ describe('settings', () => {
       trustProxy: false,
       logLevel: 'warn',
       version: pkg.version,
-      versionCode: versionCodeOf(pkg.version),
+      versionCode: pkg.versionCode,
       update: {},
     });
     expect(settings.csPassword).toBeUndefined();
@@ -90,12 +90,7 @@ describe('settings', () => {
     expect(loadSettings({ VELUNCA_TRUST_PROXY: value }).trustProxy).toBe(expected);
   });
 
-  it.each([
-    ['0.1.0', 100],
-    ['2.10.11', 21011],
-    ['3', 30000],
-    ['1.2.3-beta', 10203],
-  ])('version %s has code %i', (version, code) => {
-    expect(versionCodeOf(version)).toBe(code);
+  it('announces the client\'s own version by default, so no update shows', () => {
+    expect(clientVersion()).toEqual({ version: '2.10.11', versionCode: 52 });
   });
 });
