@@ -96,9 +96,11 @@ describe('pollingDiffNotify', () => {
   });
 
   it('names the group and its last sender, and opens no room', () => {
-    state.groups = [group(7, 'Kantor', 2, 'budi'), group(8, 'Keluarga', 1)];
-    pollingDiffNotify({ 'g:7': 0, 'g:8': 0 });
-    expect(raised.notes).toEqual([['Kantor · Budi S.', '📷 Foto', undefined], ['Keluarga', '📷 Foto', undefined]]);
+    state.groups = [group(7, 'Kantor', 2, 'budi'), group(8, 'Keluarga', 1), group(9, '', 1)];
+    pollingDiffNotify({ 'g:7': 0, 'g:8': 0, 'g:9': 0 });
+    expect(raised.notes).toEqual([
+      ['Kantor · Budi S.', '📷 Foto', undefined], ['Keluarga', '📷 Foto', undefined], ['Grup', '📷 Foto', undefined],
+    ]);
   });
 
   it('skips an open group while the page is visible', () => {

@@ -45,7 +45,7 @@ function buildHomeBody(body: HTMLElement): void {
   const errorBar = h('div', { id: 'list-error', class: 'list-error', role: 'alert', hidden: true },
     h('span', { class: 'list-error-text' }, LIST_ERROR_TEXT),
     h('button', { type: 'button', class: 'btn btn-glass list-error-retry', onclick: () => void refreshConversations() }, 'Coba Lagi'));
-  const rail = h('div', { id: 'home-rail', class: 'home-rail', role: 'toolbar', 'aria-label': 'Saring chat' });
+  const rail = h('div', { id: 'home-rail', class: 'home-rail', role: 'toolbar', 'aria-label': 'Filter percakapan beranda' });
   rail.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-filter]');
     if (button) setHomeFilter(button.dataset.filter ?? 'all');

@@ -81,7 +81,7 @@ export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'd
       if (state.currentGroup?.id === g.id && !hidden) continue;
       playNotify();
       const sender = g.last?.fromName ? ` · ${nameOf(g.last.fromName)}` : '';
-      notifyIncoming(`${g.name}${sender}`, previewText(g.last), undefined);
+      notifyIncoming(`${g.name || 'Grup'}${sender}`, previewText(g.last), undefined);
     }
   }
 }
