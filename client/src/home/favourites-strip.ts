@@ -33,7 +33,7 @@ function favCard(fav: FavItem): HTMLButtonElement {
   const room = text(fav.roomName);
   const disc = h('span', { class: 'avatar fav-avatar' }, initials(room));
   disc.style.background = gradFor(text(fav.roomUsername) || room || '?');
-  return h('button', { type: 'button', class: 'fav-card', onclick: () => jumpTo?.(fav) },
+  return h('button', { type: 'button', class: 'fav-card glass', onclick: () => jumpTo?.(fav) },
     disc,
     h('span', { class: 'fav-main' },
       h('span', { class: 'fav-row' },

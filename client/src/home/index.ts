@@ -44,7 +44,7 @@ function emptyPicture(): SVGElement {
 function buildHomeBody(body: HTMLElement): void {
   const errorBar = h('div', { id: 'list-error', class: 'list-error', role: 'alert', hidden: true },
     h('span', { class: 'list-error-text' }, LIST_ERROR_TEXT),
-    h('button', { type: 'button', class: 'btn btn-glass list-error-retry', onclick: () => void refreshConversations() }, 'Coba Lagi'));
+    h('button', { type: 'button', class: 'btn btn-glass glass list-error-retry', onclick: () => void refreshConversations() }, 'Coba Lagi'));
   const rail = h('div', { id: 'home-rail', class: 'home-rail', role: 'toolbar', 'aria-label': 'Filter percakapan beranda' });
   rail.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-filter]');
@@ -54,7 +54,7 @@ function buildHomeBody(body: HTMLElement): void {
     h('div', { class: 'conn-banner', role: 'status', hidden: true }),
     rail,
     h('div', { id: 'stories-row', class: 'stories-row' }),
-    h('button', { type: 'button', id: 'req-entry', class: 'req-entry', hidden: true, onclick: () => showView('view-requests') }),
+    h('button', { type: 'button', id: 'req-entry', class: 'req-entry glass', hidden: true, onclick: () => showView('view-requests') }),
     h('div', { id: 'home-favs', class: 'home-favs', hidden: true }),
     errorBar,
     h('h2', { id: 'list-label', class: 'list-label' }),

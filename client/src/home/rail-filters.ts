@@ -57,7 +57,7 @@ export function badgeText(count: number): string {
 function buildRail(rail: HTMLElement): void {
   for (const f of FILTERS) {
     rail.append(h('button', {
-      type: 'button', class: 'rail-filter', 'data-filter': f.kind, 'aria-label': f.aria, 'aria-pressed': 'false',
+      type: 'button', class: 'rail-filter glass', 'data-filter': f.kind, 'aria-label': f.aria, 'aria-pressed': 'false',
     }, h('span', { class: 'rail-filter-label' }, f.button), h('span', { class: 'rail-badge count-badge', hidden: true })));
   }
 }

@@ -65,7 +65,7 @@ export function buildNotifSettings(): void {
         h('div', { class: 'settings-row-sub' }, row.sub)),
       row.button);
   });
-  body.append(h('section', { class: 'settings-cat', id: 'settings-cat-notifikasi', 'aria-labelledby': 'settings-cat-notif-title' },
+  body.append(h('section', { class: 'settings-cat glass', id: 'settings-cat-notifikasi', 'aria-labelledby': 'settings-cat-notif-title' },
     h('h2', { class: 'settings-cat-title', id: 'settings-cat-notif-title' }, 'Notifikasi'),
     h('p', { class: 'settings-cat-sub' }, 'Suara & getar pesan masuk'),
     list));

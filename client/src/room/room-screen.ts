@@ -51,7 +51,7 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
   const fontItem = h('button', { type: 'button', class: 'menu-item', role: 'menuitem' }, 'Gaya Huruf');
   const menu = h('div', { class: 'popup-menu room-menu', role: 'menu', hidden: true }, wallpaperItem, fontItem);
   const menuButton = iconButton('Menu room', 'dots', 'room-menu-btn');
-  const header = h('header', { class: 'room-header' },
+  const header = h('header', { class: 'room-header glass-bar' },
     iconButton('Kembali', 'back', 'room-back'), identity,
     iconButton('Panggilan video', 'video', 'room-call room-video'),
     iconButton('Panggilan suara', 'phone', 'room-call room-voice'),
@@ -61,7 +61,7 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
   const list = h('div', { class: 'msg-list', role: 'log', 'aria-live': 'polite', 'aria-label': 'Pesan' });
   const typing = h('div', { class: 'typing-bubble', hidden: true, 'aria-hidden': 'true' },
     h('span', { class: 'typing-dot' }), h('span', { class: 'typing-dot' }), h('span', { class: 'typing-dot' }));
-  const area = h('div', { class: 'room-area' }, note, list, typing);
+  const area = h('div', { class: 'room-area scroll-area' }, note, list, typing);
 
   const input = h('textarea', {
     class: 'composer-input', rows: 1, placeholder: 'Ketik pesan…', 'aria-label': 'Ketik pesan…',
@@ -73,7 +73,7 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
   const cameraButton = iconButton('Kamera', 'camera', 'composer-camera');
   const sendButton = h('button', { type: 'button', class: 'composer-send', 'aria-label': 'Kirim / Rekam suara', title: 'Kirim / Rekam suara' });
   const recording = h('div', { class: 'recording-bar', hidden: true });
-  const composer = h('footer', { class: 'composer' }, recording,
+  const composer = h('footer', { class: 'composer glass-bar' }, recording,
     h('div', { class: 'composer-row' },
       h('div', { class: 'composer-pill' }, stickerButton, input, attachButton, pollButton, cameraButton),
       sendButton));
