@@ -1,6 +1,7 @@
 // Groups, their members, their messages, and per-member receipt marks.
 // Each member keeps how far they have received and read (`delivered_upto`, `read_upto`); moving a
 // mark forward counts that member once on every message it passes, so repeats never count twice.
+import { messageFields } from './message-record';
 import type { Database } from './index';
 import { statement } from './statements';
 
@@ -58,16 +59,9 @@ export const GROUP_HISTORY_LIMIT = 200;
 
 function toMessage(row: GroupMessageRow, memberCount: number): GroupMessage {
   return {
-    id: row.id,
+    ...messageFields(row),
     groupId: row.groupId,
-    from: row.fromName,
     fromDisplay: row.fromDisplay || row.fromName,
-    kind: row.kind,
-    body: row.deleted ? '' : row.body,
-    ts: row.ts,
-    deleted: Boolean(row.deleted),
-    ...(row.editedAt ? { editedAt: row.editedAt } : {}),
-    reactions: [],
     readCount: row.readCount,
     deliveredCount: row.deliveredCount,
     memberCount,

@@ -1,4 +1,5 @@
 // Direct messages and their receipts.
+import { messageFields } from './message-record';
 import type { Database } from './index';
 import { statement } from './statements';
 import { pairOf } from './conversations';
@@ -42,15 +43,8 @@ export const HISTORY_LIMIT = 200;
 
 function toMessage(row: DirectRow): DirectMessage {
   return {
-    id: row.id,
-    from: row.fromName,
+    ...messageFields(row),
     to: row.toName,
-    kind: row.kind,
-    body: row.deleted ? '' : row.body,
-    ts: row.ts,
-    deleted: Boolean(row.deleted),
-    ...(row.editedAt ? { editedAt: row.editedAt } : {}),
-    reactions: [],
     readAt: row.readAt,
     deliveredAt: row.deliveredAt,
   };
