@@ -1,8 +1,8 @@
 // The app while the server is away: the banners, a send that cannot go, reconnecting with
 // backoff, and messages that cross the gap exactly once.
 import type { Page } from '@playwright/test';
-import { expect, openAs, test } from './fixtures';
-import { bubblesWith, chatCard, connect, openChat, room, sendText, toast } from './support/chat';
+import { expect, test } from './fixtures';
+import { anaAndBudi, bubblesWith, chatCard, openChat, room, sendText, toast } from './support/chat';
 
 const BANNER = '⏳ Server sedang bangun — menyambung ulang… Pesan akan terkirim begitu terhubung.';
 const CONNECTION_TEXT = 'Tidak bisa menghubungi server — periksa koneksimu lalu coba lagi';
@@ -22,11 +22,7 @@ test.describe('with the server down', () => {
   test.describe.configure({ timeout: 90_000 });
 
   test('the banners show, a send fails with the connection text and keeps the text; after the restart nothing is lost or doubled', async ({ browser, server }) => {
-    const ana = await server.registerUser('ana');
-    const budi = await server.registerUser('budi');
-    await connect(server, ana, budi, 'halo budi');
-    const a = await openAs(browser, server, ana);
-    const b = await openAs(browser, server, budi);
+    const { ana, a, b } = await anaAndBudi(browser, server, 'halo budi');
     await openChat(a, 'budi');
     const anaRoom = room(a);
     const homeBanner = b.locator('#home-body .conn-banner');
@@ -78,11 +74,7 @@ test.describe('with the server down', () => {
   });
 
   test('while my socket is down the peer\'s message arrives once by polling and my answer goes over REST', async ({ browser, server }) => {
-    const ana = await server.registerUser('ana');
-    const budi = await server.registerUser('budi');
-    await connect(server, ana, budi, 'halo budi');
-    const a = await openAs(browser, server, ana);
-    const b = await openAs(browser, server, budi);
+    const { a, b } = await anaAndBudi(browser, server, 'halo budi');
     await openChat(a, 'budi');
     await openChat(b, 'ana');
 

@@ -1,7 +1,7 @@
 // A direct chat between two browsers: the ticks of a send, both conversation lists, typing.
 import type { Page } from '@playwright/test';
 import { expect, openAs, test } from './fixtures';
-import { bubblesWith, cardNames, chatCard, connect, openChat, room, sendText, tickOf } from './support/chat';
+import { anaAndBudi, bubblesWith, cardNames, chatCard, connect, openChat, room, sendText, tickOf } from './support/chat';
 
 /**
  * Records every state the last own bubble of the room passes through, as "pending:<level>"
@@ -90,11 +90,7 @@ test('a direct send: one check at once, two when delivered, blue when read; both
 });
 
 test('the peer\'s header shows "mengetik…" until the message arrives, then online, then the last-seen time', async ({ browser, server }) => {
-  const ana = await server.registerUser('ana');
-  const budi = await server.registerUser('budi');
-  await connect(server, ana, budi);
-  const a = await openAs(browser, server, ana);
-  const b = await openAs(browser, server, budi);
+  const { a, b } = await anaAndBudi(browser, server);
   await openChat(a, 'budi');
   await openChat(b, 'ana');
   const anaRoom = room(a);

@@ -1,6 +1,6 @@
 // Arranging chats through the REST API, and the room and list elements the journeys look at.
-import type { Locator, Page } from '@playwright/test';
-import { expect, PASSWORD, type Session, type TestServer } from '../fixtures';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, openAs, PASSWORD, type Session, type TestServer } from '../fixtures';
 
 /** A user with a chosen display name (the fixture's helper registers without one). */
 export async function registerNamed(server: TestServer, username: string, displayName: string): Promise<Session> {
@@ -21,6 +21,14 @@ export async function connect(server: TestServer, from: Session, to: Session, bo
   const accepted = await server.call(to, 'POST', `/api/requests/${request.id}/accept`, {});
   if (accepted.status !== 200) throw new Error(`accept: ${JSON.stringify(accepted.body)}`);
   await server.call(to, 'POST', '/api/read', { with: from.user.username });
+}
+
+/** Ana and Budi, already chatting freely, each signed in on a page of their own at the home view. */
+export async function anaAndBudi(browser: Browser, server: TestServer, greeting = 'halo') {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, ana, budi, greeting);
+  return { ana, a: await openAs(browser, server, ana), b: await openAs(browser, server, budi) };
 }
 
 /** A group of `owner` and `members`; the owner must already chat freely with each member. */
