@@ -1,7 +1,7 @@
 // Groups, their members, their messages, and per-member receipt marks.
 // Each member keeps how far they have received and read (`delivered_upto`, `read_upto`); moving a
 // mark forward counts that member once on every message it passes, so repeats never count twice.
-import { messageFields } from './message-record';
+import { messageFields, type MessageFields } from './message-record';
 import type { Database } from './index';
 import { statement } from './statements';
 
@@ -16,17 +16,9 @@ export interface GroupRow {
   createdAt: number;
 }
 
-export interface GroupMessage {
-  id: number;
+export interface GroupMessage extends MessageFields {
   groupId: number;
-  from: string;
   fromDisplay: string;
-  kind: string;
-  body: string;
-  ts: number;
-  deleted: boolean;
-  editedAt?: number;
-  reactions: never[];
   readCount: number;
   deliveredCount: number;
   memberCount: number;

@@ -11,7 +11,18 @@ export interface StoredMessageRow {
   editedAt: number | null;
 }
 
-export function messageFields(row: StoredMessageRow) {
+export interface MessageFields {
+  id: number;
+  from: string;
+  kind: string;
+  body: string;
+  ts: number;
+  deleted: boolean;
+  editedAt?: number;
+  reactions: never[];
+}
+
+export function messageFields(row: StoredMessageRow): MessageFields {
   return {
     id: row.id,
     from: row.fromName,
@@ -20,6 +31,6 @@ export function messageFields(row: StoredMessageRow) {
     ts: row.ts,
     deleted: Boolean(row.deleted),
     ...(row.editedAt ? { editedAt: row.editedAt } : {}),
-    reactions: [] as never[],
+    reactions: [],
   };
 }

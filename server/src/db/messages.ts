@@ -1,20 +1,12 @@
 // Direct messages and their receipts.
-import { messageFields } from './message-record';
+import { messageFields, type MessageFields } from './message-record';
 import type { Database } from './index';
 import { statement } from './statements';
 import { pairOf } from './conversations';
 
 /** A direct message as the API hands it out. */
-export interface DirectMessage {
-  id: number;
-  from: string;
+export interface DirectMessage extends MessageFields {
   to: string;
-  kind: string;
-  body: string;
-  ts: number;
-  deleted: boolean;
-  editedAt?: number;
-  reactions: never[];
   readAt: number | null;
   deliveredAt: number | null;
 }
