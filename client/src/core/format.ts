@@ -3,6 +3,7 @@
 import { state, type Message, type PresenceEntry } from './state';
 import { svg } from './dom';
 import { CS_USER, DEV_USER } from './config';
+import { kindPreview } from '../../../common/message-kinds';
 
 export { CS_USER, DEV_USER };
 
@@ -120,27 +121,11 @@ export function presenceText(entry: PresenceEntry | null | undefined, now: numbe
   return fmtLastSeen(entry.lastSeen, now);
 }
 
-function fileName(body: unknown): string {
-  try {
-    const name = JSON.parse(String(body)).name;
-    return typeof name === 'string' && name ? name : 'File';
-  } catch {
-    return 'File';
-  }
-}
-
 export function previewText(msg: Partial<Message> | null | undefined): string {
   if (!msg) return 'Ketuk untuk mulai chat';
   if (msg.deleted) return '🚫 Pesan ini telah dihapus';
-  switch (msg.kind) {
-    case 'image': return '📷 Foto';
-    case 'poll': return '📊 Polling';
-    case 'vn': return '🎙️ Pesan suara';
-    case 'sticker':
-    case 'usticker': return '🖼️ Stiker';
-    case 'file': return `📎 ${fileName(msg.body)}`;
-    default: return msg.body === null || msg.body === undefined ? '' : String(msg.body);
-  }
+  const body = msg.body === null || msg.body === undefined ? '' : String(msg.body);
+  return kindPreview(String(msg.kind), body) ?? body;
 }
 
 export function nameOf(username: string): string {
