@@ -17,9 +17,20 @@ const EXECUTABLE_HEADS: readonly number[][] = ['MZ', '\x7fELF', '#!/', 'vhdxfile
   (magic) => [...magic].map((ch) => ch.charCodeAt(0)),
 );
 
-/** The run of 1–10 ASCII letters or digits after the final dot, lower-cased; else empty. */
+/** Control, zero-width and direction-control characters: they hide or reorder a name's real ending. */
+const INVISIBLE_CHARS = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
+
+/**
+ * The name as the platforms save it: invisible and direction-control characters dropped, then
+ * surrounding whitespace and trailing dots and spaces stripped (a saved "x.bat." is "x.bat").
+ */
+export function normaliseFileName(name: string | null | undefined): string {
+  return (name ?? '').replace(INVISIBLE_CHARS, '').trim().replace(/[.\s]+$/u, '');
+}
+
+/** The run of 1–10 ASCII letters or digits after the final dot of the normalised name, lower-cased; else empty. */
 export function fileExt(name: string | null | undefined): string {
-  const match = /\.([A-Za-z0-9]{1,10})$/.exec((name ?? '').trim());
+  const match = /\.([A-Za-z0-9]{1,10})$/.exec(normaliseFileName(name));
   return match ? match[1].toLowerCase() : '';
 }
 
