@@ -1,5 +1,6 @@
 // Registration points through which features plug into core without core
 // importing them: view refreshes, back-action priorities, boot steps, sign-out.
+import { provideRoomOpeners as provideOpeners, type RoomOpeners } from './open-room';
 
 export type ViewName =
   | 'auth' | 'chats' | 'contacts' | 'status' | 'calls' | 'profile' | 'settings'
@@ -69,16 +70,13 @@ function runQuietly(fn: Task): void {
   } catch { /* a failing feature must not stop the others */ }
 }
 
-/**
- * Room openers, provided by the room feature so that lower layers (the shell's
- * open-room call, notification taps, the home list) can open rooms.
- */
-export interface RoomOpeners {
-  openRoom(username: string): void;
-  openGroupRoom(group: { id: number; name: string; memberCount?: number; [field: string]: unknown }): void;
-}
-let roomOpeners: RoomOpeners | null = null;
+// The room openers live with the open room; these names stay for callers not yet moved.
+export { openDirectRoom, openGroupById, type RoomOpeners } from './open-room';
 
-export function provideRoomOpeners(openers: RoomOpeners): void { roomOpeners = openers; }
-export function openDirectRoom(username: string): void { roomOpeners?.openRoom(username); }
-export function openGroupById(group: Parameters<RoomOpeners['openGroupRoom']>[0]): void { roomOpeners?.openGroupRoom(group); }
+let withdrawOpeners: (() => void) | null = null;
+
+/** The older form: a later call replaces the earlier openers. */
+export function provideRoomOpeners(openers: RoomOpeners): void {
+  withdrawOpeners?.();
+  withdrawOpeners = provideOpeners(openers);
+}

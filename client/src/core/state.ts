@@ -2,38 +2,15 @@
 // each field has one owning feature that writes it (see the feature folders); the rest only read.
 import { readStore } from './storage';
 
-export type MessageKind = 'text' | 'image' | 'vn' | 'file' | 'sticker' | 'usticker' | 'poll';
-export type ScopeName = 'dm' | 'group' | 'community' | 'channel';
-export type AccessState = 'open' | 'request' | 'pending' | 'closed';
+import type { AccessState, Message } from '../../../common/protocol';
+import {
+  getOpenRoom, openChannel, openCommunity, openGroup, openPeer, setOpenRoom,
+  type OpenChannel, type OpenCommunity, type OpenGroup, type OpenRoom,
+} from './open-room';
+
+export type { AccessState, Message, MessageKind, Reaction, RoleTag, ScopeName } from '../../../common/protocol';
+export type { OpenChannel, OpenCommunity, OpenGroup } from './open-room';
 export type HomeFilter = 'all' | 'dm' | 'group' | 'community' | 'channel';
-
-export interface Reaction { emoji: string; count: number; users: string[] }
-export interface RoleTag { name: string; color?: string }
-
-export interface Message {
-  id?: number;
-  cid?: string;
-  from: string;
-  to?: string;
-  fromDisplay?: string;
-  fromRoles?: RoleTag[];
-  groupId?: number;
-  communityId?: number;
-  roomId?: number;
-  channelId?: number;
-  kind: MessageKind | string;
-  body: string;
-  ts: number;
-  deleted?: boolean;
-  editedAt?: number;
-  reactions?: Reaction[];
-  readAt?: number | null;
-  deliveredAt?: number | null;
-  readCount?: number;
-  deliveredCount?: number;
-  memberCount?: number;
-  poll?: Record<string, unknown>;
-}
 
 /** The last message of a list row: a `Message` plus the owner flag and, for groups, the sender. */
 export interface LastMessage extends Partial<Message> {
@@ -97,19 +74,6 @@ export interface SpaceRecord {
   [extra: string]: unknown;
 }
 
-export interface OpenGroup {
-  id: number;
-  name: string;
-  memberCount?: number;
-  avatar?: string | null;
-  description?: string;
-  username?: string | null;
-  ownerId?: number | null;
-}
-
-export interface OpenCommunity { id: number; name: string; memberCount?: number; roomId?: number; [extra: string]: unknown }
-export interface OpenChannel { id: number; name: string; myRole?: string; [extra: string]: unknown }
-
 export interface Member { username: string; displayName?: string; [extra: string]: unknown }
 
 export interface Profile {
@@ -166,6 +130,12 @@ function readIdSet(key: string): Set<number> {
   }
 }
 
+/** Opens `room`, or with none closes the open room only when it is of `kind`. */
+function setOrClear(kind: OpenRoom['kind'], room: OpenRoom | null | '' | undefined): void {
+  if (room) setOpenRoom(room);
+  else if (getOpenRoom()?.kind === kind) setOpenRoom(null);
+}
+
 export function createState() {
   return {
     server: '',
@@ -187,10 +157,15 @@ export function createState() {
     users: {} as Record<string, PresenceEntry>,
     currentPeer: null as Record<string, unknown> | null,
     peerAccess: {} as Record<string, AccessState | string>,
-    current: null as string | null,
-    currentGroup: null as OpenGroup | null,
-    currentCommunity: null as OpenCommunity | null,
-    currentChannel: null as OpenChannel | null,
+    // The four open-room fields of older call sites, kept exclusive by the one open-room value.
+    get current(): string | null { return openPeer(); },
+    set current(peer: string | null) { setOrClear('dm', peer && { kind: 'dm', peer }); },
+    get currentGroup(): OpenGroup | null { return openGroup(); },
+    set currentGroup(group: OpenGroup | null) { setOrClear('group', group && { kind: 'group', group }); },
+    get currentCommunity(): OpenCommunity | null { return openCommunity(); },
+    set currentCommunity(community: OpenCommunity | null) { setOrClear('community', community && { kind: 'community', community }); },
+    get currentChannel(): OpenChannel | null { return openChannel(); },
+    set currentChannel(channel: OpenChannel | null) { setOrClear('channel', channel && { kind: 'channel', channel }); },
     renderedIds: new Set<number>(),
     pendingCids: new Map<string, Bubble>(),
     lastDayKey: null as string | null,

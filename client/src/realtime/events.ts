@@ -19,8 +19,17 @@ export type ChatEvent =
 
 export type ChatEventKind = ChatEvent['kind'];
 
+function isMessage(value: unknown): value is Message {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Frames whose event carries a message record: a frame without one stands for nothing. */
+const CARRIES_MESSAGE: ReadonlySet<string> = new Set(['msg', 'gmsg', 'cmsg', 'ack', 'gack', 'cack', 'edited', 'gedited', 'cedited']);
+
 /** The scope-tagged event a frame stands for, or null when the frame is not one of them. */
 export function normaliseFrame(frame: ServerFrame): ChatEvent | null {
+  if (CARRIES_MESSAGE.has(frame.type) && !isMessage((frame as { msg?: unknown }).msg)) return null;
+  if (frame.type === 'chpost' && !isMessage(frame.post)) return null;
   switch (frame.type) {
     case 'msg': return { kind: 'message', scope: 'dm', msg: frame.msg };
     case 'gmsg': return { kind: 'message', scope: 'group', msg: frame.msg };
