@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  avatarInner, avatarNode, avatarOf, colorFor, CS_USER, displayName, esc, fmtClock, fmtLastSeen, fmtListTime,
+  avatarNode, avatarOf, colorFor, CS_USER, dayOf, displayName, fmtClock, fmtLastSeen, fmtListTime,
   fmtStoryTime, gradFor, initials, isRasterDataUrl, nameOf, PALETTE, pad, presenceText, previewText,
 } from '../src/core/format';
 import { state, type Profile } from '../src/core/state';
@@ -18,16 +18,6 @@ afterEach(() => {
   state.me = null;
   state.profile = null;
   state.hemat = false;
-});
-
-describe('esc', () => {
-  it.each([
-    [`<a href="x" onclick='y'>&</a>`, '&lt;a href=&quot;x&quot; onclick=&#39;y&#39;&gt;&amp;&lt;/a&gt;'],
-    [null, ''],
-    [undefined, ''],
-    [0, '0'],
-    ['plain', 'plain'],
-  ])('%o -> %o', (value, expected) => expect(esc(value)).toBe(expected));
 });
 
 describe('initials', () => {
@@ -87,6 +77,29 @@ describe('times', () => {
     ['yesterday', at(1, 23, 59), 'Kemarin 23.59'],
     ['three days ago', at(3, 10, 0), '07/03/2026 10.00'],
   ])('fmtStoryTime of %s', (_, ts, text) => expect(fmtStoryTime(ts, NOW)).toBe(text));
+
+  describe('on the days the clocks change', () => {
+    const zone = process.env.TZ;
+    beforeEach(() => { process.env.TZ = 'Europe/Berlin'; });
+    afterEach(() => { process.env.TZ = zone; });
+
+    // 29 March 2026 had 23 hours in Berlin and 25 October 2026 had 25.
+    type Moment = [month: number, day: number, hour: number, minute: number];
+    const local = ([month, day, hour, minute]: Moment) => new Date(2026, month, day, hour, minute).getTime();
+
+    it.each<[string, Moment, Moment, string]>([
+      ['after a 23-hour day, that day', [2, 30, 0, 30], [2, 29, 10, 0], 'yesterday'],
+      ['after a 23-hour day, the day before it', [2, 30, 0, 30], [2, 28, 23, 45], 'other'],
+      ['late on a 25-hour day, the day before', [9, 25, 23, 30], [9, 24, 12, 0], 'yesterday'],
+      ['late on a 25-hour day, its own first minutes', [9, 25, 23, 30], [9, 25, 0, 10], 'today'],
+    ])('%s', (_, now, ts, day) => {
+      expect(dayOf(local(ts), local(now))).toBe(day);
+    });
+
+    it('shows "Kemarin" for the day before a short day', () => {
+      expect(fmtListTime(local([2, 29, 10, 0]), local([2, 30, 0, 30]))).toBe('Kemarin');
+    });
+  });
 
   it.each([
     ['missing', undefined, 'terakhir dilihat tidak diketahui'],
@@ -160,17 +173,22 @@ describe('avatars', () => {
   });
 
   it.each([
-    ['a PNG data URL', 'sari', `<img src="${PNG}" alt="">`],
-    ['an SVG data URL', 'svg', 'SV'],
-    ['a web address', 'web', 'WE'],
-    ['a broken data URL and a markup name', 'sneaky', '&lt;I'],
-    ['no picture', 'nobody', 'NO'],
-  ])('avatarInner for %s', (_, username, markup) => expect(avatarInner(username)).toBe(markup));
+    ['a PNG data URL', 'sari', 'IMG', PNG],
+    ['an SVG data URL', 'svg', '#text', 'SV'],
+    ['a web address', 'web', '#text', 'WE'],
+    ['a broken data URL and a markup name', 'sneaky', '#text', '<I'],
+    ['no picture', 'nobody', '#text', 'NO'],
+  ])('the avatar for %s', (_, username, node, shown) => {
+    const avatar = avatarNode(username);
+    expect(avatar.nodeName).toBe(node);
+    expect(node === 'IMG' ? (avatar as HTMLImageElement).getAttribute('src') : avatar.textContent).toBe(shown);
+  });
 
   it('shows initials in data-saver mode whatever picture exists', () => {
     state.hemat = true;
-    expect(avatarInner('sari')).toBe('SA');
-    expect(avatarNode('sari').nodeName).toBe('#text');
+    const avatar = avatarNode('sari');
+    expect(avatar.nodeName).toBe('#text');
+    expect(avatar.textContent).toBe('SA');
   });
 
   it('builds DOM nodes that never parse markup', () => {

@@ -22,25 +22,12 @@ export const PALETTE: readonly (readonly [string, string])[] = [
   ['#10B981', '#0EA5E9'],
 ];
 
-/** The verified mark of the developer account, as markup for places that build HTML strings. */
-export const CHECK_SVG =
-  '<svg class="check-mark" viewBox="0 0 24 24" width="16" height="16" aria-label="Terverifikasi" role="img">' +
-  '<circle cx="12" cy="12" r="11" fill="#1D9BF0"/>' +
-  '<path d="M7 12.5l3.2 3.2L17.2 8.6" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-
-/** The same verified mark as a DOM node. */
+/** The verified mark of the developer account. */
 export function checkMarkNode(): SVGElement {
   const mark = svg('svg', { class: 'check-mark', viewBox: '0 0 24 24', width: 16, height: 16, role: 'img', 'aria-label': 'Terverifikasi' },
     svg('circle', { cx: 12, cy: 12, r: 11, fill: '#1D9BF0' }),
     svg('path', { d: 'M7 12.5l3.2 3.2L17.2 8.6', fill: 'none', stroke: '#fff', 'stroke-width': 2.4, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
   return mark;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function esc(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
 }
 
 export function initials(name: string | null | undefined): string {
@@ -72,13 +59,17 @@ function dayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 }
 
-type Day = 'today' | 'yesterday' | 'other';
+export type Day = 'today' | 'yesterday' | 'other';
 
-/** Calendar day of `ts` relative to now; yesterday is the day of the moment 24 h ago. */
-function dayOf(ts: number, now: number): Day {
+/**
+ * Calendar day of `ts` relative to now, in local time. Yesterday is the calendar day
+ * before today's, so the 23- and 25-hour days when the clocks change count right.
+ */
+export function dayOf(ts: number, now: number = Date.now()): Day {
+  const today = new Date(now);
   const key = dayKey(new Date(ts));
-  if (key === dayKey(new Date(now))) return 'today';
-  if (key === dayKey(new Date(now - 86_400_000))) return 'yesterday';
+  if (key === dayKey(today)) return 'today';
+  if (key === dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1))) return 'yesterday';
   return 'other';
 }
 
@@ -156,13 +147,7 @@ function avatarPicture(username: string): string | null {
   return isRasterDataUrl(avatar) ? avatar : null;
 }
 
-/** What fills a user's circular avatar, as markup: the picture or the escaped initials. */
-export function avatarInner(username: string): string {
-  const picture = avatarPicture(username);
-  return picture ? `<img src="${esc(picture)}" alt="">` : esc(initials(nameOf(username)));
-}
-
-/** DOM form of `avatarInner`: an <img> for a safe picture, else a text node of the initials. */
+/** What fills a user's circular avatar: an <img> for a safe picture, else a text node of the initials. */
 export function avatarNode(username: string): Node {
   const picture = avatarPicture(username);
   if (!picture) return document.createTextNode(initials(nameOf(username)));

@@ -1,4 +1,4 @@
-// SettingsStore: the device's key-value storage. Unreadable storage counts as
+// SettingsStore: the device's persistent key-value storage. Unreadable storage counts as
 // empty and failed writes are ignored, so a locked-down browser still runs.
 
 export type PersistentKey =
@@ -8,14 +8,8 @@ export type PersistentKey =
   | 'velunca_viewed_stories' | 'velunca_hidden_msgs' | 'velunca_just_registered'
   | 'velunca_onboarded' | 'velunca_edit_hint_seen' | 'velunca_update_notified' | 'velunca_pin_hash';
 
-export type SessionKey = 'velunca_invite' | 'velunca_update_snoozed';
-
 function persistent(): Storage | null {
   try { return globalThis.localStorage ?? null; } catch { return null; }
-}
-
-function perSession(): Storage | null {
-  try { return globalThis.sessionStorage ?? null; } catch { return null; }
 }
 
 function read(store: Storage | null, key: string): string | null {
@@ -34,7 +28,3 @@ function remove(store: Storage | null, key: string): void {
 export const readStore = (key: PersistentKey | string): string | null => read(persistent(), key);
 export const writeStore = (key: PersistentKey, value: string): boolean => write(persistent(), key, value);
 export const removeStore = (key: PersistentKey): void => remove(persistent(), key);
-
-export const readSession = (key: SessionKey): string | null => read(perSession(), key);
-export const writeSession = (key: SessionKey, value: string): boolean => write(perSession(), key, value);
-export const removeSession = (key: SessionKey): void => remove(perSession(), key);
