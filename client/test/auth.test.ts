@@ -237,6 +237,8 @@ describe('loadAuthConfig', () => {
   it.each([
     ['a failure status', () => ({ status: 500, body: {} })],
     ['a transport failure', () => Promise.reject(new TypeError('offline'))],
+    ['a reply without the flags', () => ({ body: {} })],
+    ['flags that are not false', () => ({ body: { googleAvailable: null, otpAvailable: 0 } })],
   ])('leaves the buttons as they are on %s', async (_, route) => {
     routes['GET /api/auth/config'] = route as Route;
     await form.loadAuthConfig();
@@ -289,6 +291,25 @@ describe('signing out', () => {
     routes['POST /api/logout'] = () => Promise.reject(new TypeError('offline'));
     await session.doLogout(true);
     expect(sent.map(requestLine)).toEqual(['POST /api/logout']);
+    expectSignedOut();
+  });
+
+  it('bounds each wait on a hanging server, shows the sign-out, and ends signed out', async () => {
+    signedIn();
+    (globalThis as { VeluncaNative?: unknown }).VeluncaNative = { getPushToken: () => 'push-1' };
+    const hang = () => new Promise<FakeReply>(() => undefined);
+    routes['DELETE /api/push/token'] = hang;
+    routes['POST /api/logout'] = hang;
+    const done = session.doLogout(true);
+    void session.doLogout(true);
+    expect(byId('toast').textContent).toBe(session.SIGNING_OUT_TEXT);
+    await vi.advanceTimersByTimeAsync(session.LOGOUT_WAIT_MS - 1);
+    expect(sent.map(requestLine)).toEqual(['DELETE /api/push/token']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.map(requestLine)).toEqual(['DELETE /api/push/token', 'POST /api/logout']);
+    expect(state.token).toBe('tok-1');
+    await vi.advanceTimersByTimeAsync(session.LOGOUT_WAIT_MS);
+    await done;
     expectSignedOut();
   });
 

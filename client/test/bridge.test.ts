@@ -82,6 +82,50 @@ describe('veluncaOpenRoom', () => {
   });
 });
 
+describe('a room opened from a notification during start-up', () => {
+  async function bootWithProfile(): Promise<void> {
+    const fake = fakeFetch((request) => ({
+      body: request.url.endsWith('/api/me') ? { user: { id: 1, username: 'budi', displayName: 'Budi' } } : {},
+    }));
+    vi.stubGlobal('fetch', fake.fetch);
+    const { boot } = await import('../src/accounts/boot');
+    const booting = boot();
+    await vi.advanceTimersByTimeAsync(0);
+    await booting;
+  }
+
+  beforeEach(async () => {
+    const { setOpenRoom } = await import('../src/core/open-room');
+    openRoom.mockImplementation((peer) => {
+      setOpenRoom({ kind: 'dm', peer });
+      views.showView('view-room');
+    });
+  });
+
+  it.each([
+    ['on a cold start with a stored session', 'budi'],
+    ['on a tap before sign-in', null],
+  ])('stays open when boot finishes %s', async (_, knownUser) => {
+    state.token = 'tok-1';
+    state.me = knownUser;
+    views.showView(knownUser ? 'chats' : 'auth');
+    window.veluncaOpenRoom?.('sari');
+    // Signing in makes the user known while the profile is on its way.
+    state.me = 'budi';
+    vi.advanceTimersByTime(500);
+    expect(openRoom).toHaveBeenCalledWith('sari');
+    await bootWithProfile();
+    expect(views.activeViewName()).toBe('room');
+  });
+
+  it('leaves boot to show the home view when no room was asked for', async () => {
+    state.token = 'tok-1';
+    views.showView('auth');
+    await bootWithProfile();
+    expect(views.activeViewName()).toBe('chats');
+  });
+});
+
 describe('__veluncaPushToken', () => {
   it('registers the handed-over token', async () => {
     state.token = 'tok-1';

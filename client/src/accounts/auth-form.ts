@@ -116,10 +116,11 @@ function disableOption(id: string, label: string): void {
 /** Asks the server which other sign-in ways it offers; a failed request changes nothing. */
 export async function loadAuthConfig(): Promise<void> {
   try {
-    const reply = await plainJson<{ googleAvailable?: boolean; otpAvailable?: boolean }>('/api/auth/config', { headers: 'none' });
+    const reply = await plainJson<{ googleAvailable?: unknown; otpAvailable?: unknown }>('/api/auth/config', { headers: 'none' });
     if (!reply.ok) return;
-    if (!reply.body.googleAvailable) disableOption('auth-google', 'Masuk dengan Google (segera hadir)');
-    if (!reply.body.otpAvailable) disableOption('auth-otp', '✉️ Masuk dengan Email (segera hadir)');
+    // Only an explicit false turns a way in off: a reply without the flag changes nothing.
+    if (reply.body.googleAvailable === false) disableOption('auth-google', 'Masuk dengan Google (segera hadir)');
+    if (reply.body.otpAvailable === false) disableOption('auth-otp', '✉️ Masuk dengan Email (segera hadir)');
   } catch { /* the buttons stay as they are */ }
 }
 

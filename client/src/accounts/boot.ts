@@ -4,6 +4,7 @@ import { byId, replaceChildren } from '../core/dom';
 import { avatarNode, gradFor } from '../core/format';
 import { runBootFailed, runBootPhase } from '../core/lifecycle';
 import { setSecureScreen } from '../core/native';
+import { getOpenRoom } from '../core/open-room';
 import { state, type Profile } from '../core/state';
 import { isLockShowing } from '../core/startup';
 import { writeStore } from '../core/storage';
@@ -98,7 +99,8 @@ export async function boot(): Promise<void> {
   renderHomeIdentity(user.username);
   runBootPhase('realtime');
   registerPushToken();
-  showView('chats');
+  // A room opened meanwhile (a notification tap during start-up) stays open.
+  if (!getOpenRoom()) showView('chats');
   runBootPhase('background');
 }
 

@@ -2,9 +2,10 @@
 import { api, ApiError } from '../core/api';
 import { runSignOut } from '../core/lifecycle';
 import { nativePushToken } from '../core/native';
+import { setOpenRoom } from '../core/open-room';
 import { state } from '../core/state';
 import { removeStore } from '../core/storage';
-import { showView } from '../core/views';
+import { showView, toast } from '../core/views';
 import { exitTicketMode } from './auth-form';
 import { boot, saveAuth } from './boot';
 import { showTiloSuccess } from './success';
@@ -33,7 +34,7 @@ export async function finishSession(reply: unknown): Promise<void> {
 function signOutLocally(): void {
   state.token = null;
   state.me = null;
-  state.current = null;
+  setOpenRoom(null);
   state.conversations = [];
   state.contacts = [];
   state.unreadPrev = null;
@@ -43,19 +44,44 @@ function signOutLocally(): void {
   showView('auth');
 }
 
+/** How long sign-out waits for each of its two requests before going on without it. */
+export const LOGOUT_WAIT_MS = 3000;
+export const SIGNING_OUT_TEXT = 'Sedang keluar…';
+
+/** Waits for `request` at most `ms`; its failure or lateness both count as done. */
+function boundedWait(request: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    request.then(undefined, () => undefined).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+let signingOut: Promise<void> | null = null;
+
+async function tellServerAndSignOut(token: string): Promise<void> {
+  toast(SIGNING_OUT_TEXT);
+  const pushToken = nativePushToken();
+  if (pushToken) await boundedWait(api('/api/push/token', { method: 'DELETE', body: { token: pushToken } }), LOGOUT_WAIT_MS);
+  await boundedWait(api('/api/logout', { method: 'POST' }), LOGOUT_WAIT_MS);
+  // A 401 on the way has already signed out locally.
+  if (state.token === token) signOutLocally();
+}
+
 /**
  * Signs out. Telling the server removes this device's push token first, so pushes for
- * the account stop before the session ends; both requests may fail, the local sign-out
- * always happens.
+ * the account stop before the session ends; each request is waited for a few seconds
+ * at most, both may fail, and the local sign-out always happens.
  */
-export async function doLogout(tellServer: boolean): Promise<void> {
+export function doLogout(tellServer: boolean): Promise<void> {
   const token = state.token;
-  if (tellServer && token) {
-    const pushToken = nativePushToken();
-    if (pushToken) await api('/api/push/token', { method: 'DELETE', body: { token: pushToken } }).catch(() => undefined);
-    await api('/api/logout', { method: 'POST' }).catch(() => undefined);
-    // A 401 on the way has already signed out locally.
-    if (state.token !== token) return;
+  if (!tellServer || !token) {
+    signOutLocally();
+    return Promise.resolve();
   }
-  signOutLocally();
+  // A second tap while the first sign-out waits joins it.
+  signingOut ??= tellServerAndSignOut(token).finally(() => { signingOut = null; });
+  return signingOut;
 }
