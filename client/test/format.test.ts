@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   avatarNode, avatarOf, colorFor, CS_USER, dayOf, displayName, fmtClock, fmtLastSeen, fmtListTime,
   fmtStoryTime, gradFor, initials, isRasterDataUrl, nameOf, PALETTE, pad, presenceText, previewText,
@@ -79,9 +79,8 @@ describe('times', () => {
   ])('fmtStoryTime of %s', (_, ts, text) => expect(fmtStoryTime(ts, NOW)).toBe(text));
 
   describe('on the days the clocks change', () => {
-    const zone = process.env.TZ;
-    beforeEach(() => { process.env.TZ = 'Europe/Berlin'; });
-    afterEach(() => { process.env.TZ = zone; });
+    beforeEach(() => { vi.stubEnv('TZ', 'Europe/Berlin'); });
+    afterEach(() => { vi.unstubAllEnvs(); });
 
     // 29 March 2026 had 23 hours in Berlin and 25 October 2026 had 25.
     type Moment = [month: number, day: number, hour: number, minute: number];

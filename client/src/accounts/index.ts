@@ -15,3 +15,4 @@ export function initAccounts(): void {
   onSignOut(resetHomeIdentity);
   onViewShown('profile', refreshOwnProfile);
 }
+export { registerPushToken } from './push';

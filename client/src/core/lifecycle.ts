@@ -1,25 +1,9 @@
 // Registration points through which features plug into core without core
-// importing them: view refreshes, back-action priorities, boot steps, sign-out.
+// importing them: back-action priorities, boot steps, sign-out.
+import { createHook } from './hooks';
 import { provideRoomOpeners as provideOpeners, type RoomOpeners } from './open-room';
 
-export type ViewName =
-  | 'auth' | 'chats' | 'contacts' | 'status' | 'calls' | 'profile' | 'settings'
-  | 'communities' | 'community' | 'channels' | 'room' | 'requests';
-
 type Task = () => void | Promise<unknown>;
-
-const viewRefreshers = new Map<ViewName, Task[]>();
-
-/** Runs `fn` each time `showView` shows `view` (step "refresh what the view shows"). */
-export function onViewShown(view: ViewName, fn: Task): void {
-  const list = viewRefreshers.get(view) ?? [];
-  list.push(fn);
-  viewRefreshers.set(view, list);
-}
-
-export function runViewRefreshers(view: ViewName): void {
-  for (const fn of viewRefreshers.get(view) ?? []) runQuietly(fn);
-}
 
 /**
  * Back-action priorities, lowest number first:
@@ -28,16 +12,14 @@ export function runViewRefreshers(view: ViewName): void {
  * A handler answers true when it applies (and has acted).
  */
 export type BackHandler = () => boolean;
-const backHandlers: { priority: number; fn: BackHandler }[] = [];
+const backAction = createHook('back action');
 
-export function onBack(priority: number, fn: BackHandler): void {
-  backHandlers.push({ priority, fn });
-  backHandlers.sort((a, b) => a.priority - b.priority);
+export function onBack(priority: number, fn: BackHandler): () => void {
+  return backAction.on(fn, priority);
 }
 
 export function runBackAction(): boolean {
-  for (const { fn } of backHandlers) if (fn()) return true;
-  return false;
+  return backAction.first();
 }
 
 /**
@@ -46,31 +28,27 @@ export function runBackAction(): boolean {
  * 'background' (stories, updates, invites, spaces, folders). None is awaited.
  */
 export type BootPhase = 'favourites' | 'realtime' | 'background';
-const bootTasks: Record<BootPhase, Task[]> = { favourites: [], realtime: [], background: [] };
-const bootFailedTasks: Task[] = [];
-const signOutTasks: Task[] = [];
+const bootPhases: Record<BootPhase, ReturnType<typeof createHook>> = {
+  favourites: createHook('boot favourites'),
+  realtime: createHook('boot realtime'),
+  background: createHook('boot background'),
+};
+const bootFailed = createHook('boot failed');
+const signOut = createHook('sign-out');
 
-export function onBoot(phase: BootPhase, fn: Task): void { bootTasks[phase].push(fn); }
-export function runBootPhase(phase: BootPhase): void { for (const fn of bootTasks[phase]) runQuietly(fn); }
+export function onBoot(phase: BootPhase, fn: Task): () => void { return bootPhases[phase].on(fn); }
+export function runBootPhase(phase: BootPhase): void { bootPhases[phase].run(); }
 
-export function onBootFailed(fn: Task): void { bootFailedTasks.push(fn); }
-export function runBootFailed(): void { for (const fn of bootFailedTasks) runQuietly(fn); }
+export const onBootFailed: (fn: Task) => () => void = (fn) => bootFailed.on(fn);
+export function runBootFailed(): void { bootFailed.run(); }
 
 /** Runs during sign-out after the session fields are cleared (e.g. closing the socket). */
-export function onSignOut(fn: Task): void { signOutTasks.push(fn); }
-export function runSignOut(): void { for (const fn of signOutTasks) runQuietly(fn); }
+export const onSignOut: (fn: Task) => () => void = (fn) => signOut.on(fn);
+export function runSignOut(): void { signOut.run(); }
 
-/** A registered task never breaks its caller: sync throws and async rejections are swallowed. */
-function runQuietly(fn: Task): void {
-  try {
-    const result = fn();
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => undefined);
-    }
-  } catch { /* a failing feature must not stop the others */ }
-}
-
-// The room openers live with the open room; these names stay for callers not yet moved.
+// Names kept for callers not yet moved: view refreshes live with the views, room
+// openers with the open room.
+export { onViewShown, type ViewName } from './view-registry';
 export { openDirectRoom, openGroupById, type RoomOpeners } from './open-room';
 
 let withdrawOpeners: (() => void) | null = null;

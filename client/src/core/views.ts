@@ -1,75 +1,44 @@
 // Views, the bottom navigation and its pill, sheets, pop-up menus, the toast line,
 // the shared confirmation sheet and the core rows of the back action.
 import { byId, h, show } from './dom';
-import { onBack, runViewRefreshers, type ViewName } from './lifecycle';
+import { onBack } from './lifecycle';
+import { allViews, findView, nameOfView, runViewShown, viewElement } from './view-registry';
 
 export const TOAST_MS = 2400;
 
-const VIEW_IDS: Record<string, string> = {
-  auth: 'view-auth',
-  chats: 'view-chats',
-  contacts: 'view-contacts',
-  status: 'view-status',
-  calls: 'view-calls',
-  profile: 'view-profile',
-  settings: 'view-settings',
-  communities: 'view-communities',
-  community: 'view-community',
-  channels: 'view-channels',
-};
-const IDENTIFIER_ONLY = ['view-room', 'view-requests'];
-const ALL_IDS = [...Object.values(VIEW_IDS), ...IDENTIFIER_ONLY];
-
-/** Where the back action (and the back arrows) lead from each view. */
-const BACK_TARGETS: Record<string, string> = {
-  community: 'communities',
-  settings: 'profile',
-  profile: 'chats',
-  contacts: 'chats',
-  status: 'chats',
-  calls: 'chats',
-  communities: 'chats',
-  channels: 'chats',
-  requests: 'chats',
-};
-
-function viewIdOf(name: string): string | null {
-  if (VIEW_IDS[name]) return VIEW_IDS[name];
-  return ALL_IDS.includes(name) ? name : null;
-}
-
-function shortNameOf(name: string): string {
-  return VIEW_IDS[name] ? name : name.replace(/^view-/, '');
-}
-
 /** The only way to switch views; takes a short name or a view identifier. */
 export function showView(name: string): void {
-  const short = shortNameOf(name);
-  const id = viewIdOf(name);
-  document.body.dataset.view = short;
-  for (const viewId of ALL_IDS) show(byId(viewId), viewId === id);
-  show(byId('bottom-nav'), id !== 'view-auth' && id !== 'view-room');
+  const target = findView(name);
+  document.body.dataset.view = target ? nameOfView(target) : name.replace(/^view-/, '');
+  for (const spec of allViews()) show(viewElement(spec), spec === target);
+  show(byId('bottom-nav'), target ? target.nav : true);
+  const tab = target ? nameOfView(target) : name;
   for (const button of document.querySelectorAll<HTMLElement>('#bottom-nav [data-tab]')) {
-    const active = button.dataset.tab === short;
+    const active = button.dataset.tab === tab;
     button.classList.toggle('active', active);
     if (active) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
-  window.scrollTo(0, 0);
-  const app = byId('app');
-  if (app) app.scrollTop = 0;
-  requestAnimationFrame(() => moveNavPill(true));
+  // Scrolling waits for the frame the view is laid out in anyway, instead of forcing a layout now.
+  requestAnimationFrame(() => {
+    window.scrollTo(0, 0);
+    const app = byId('app');
+    if (app) app.scrollTop = 0;
+    moveNavPill(true);
+  });
   closeHomeMenu();
-  if (id) runViewRefreshers(short as ViewName);
+  if (target) runViewShown(nameOfView(target));
 }
 
 /** Short name of the active view, or null when none is active. */
 export function activeViewName(): string | null {
-  for (const viewId of ALL_IDS) {
-    const el = byId(viewId);
-    if (el && !el.hidden) return shortNameOf(viewId);
-  }
-  return null;
+  const active = allViews().find((spec) => viewElement(spec)?.hidden === false);
+  return active ? nameOfView(active) : null;
+}
+
+/** Where Back leads from the active view, if the view names a target. */
+function backTarget(): string | undefined {
+  return allViews().find((spec) => viewElement(spec)?.hidden === false)?.back;
 }
 
 /** Places the pill under the active ordinary tab; hides it for the centre tab or a hidden bar. */
@@ -244,6 +213,11 @@ export function initViews(): void {
   for (const button of document.querySelectorAll<HTMLElement>('[data-goto]')) {
     button.addEventListener('click', () => showView(button.dataset.goto ?? 'chats'));
   }
+  // A view's back arrow leads where its back action does.
+  for (const spec of allViews()) {
+    const back = spec.back;
+    if (back) viewElement(spec)?.querySelector('.back-btn')?.addEventListener('click', () => showView(back));
+  }
   document.addEventListener('pointerdown', (event) => {
     const target = event.target as Node;
     for (const { menu, button } of menus) {
@@ -256,8 +230,7 @@ export function initViews(): void {
   onBack(9, closeLastSheet);
   // The room registers its own priority-10 row, since leaving a room is its business.
   onBack(10, () => {
-    const active = activeViewName();
-    const target = active ? BACK_TARGETS[active] : undefined;
+    const target = backTarget();
     if (!target) return false;
     showView(target);
     return true;

@@ -1,6 +1,6 @@
 // The functions the Android app shell calls: the Back key, notification taps and new
 // push tokens.
-import { registerPushToken } from '../accounts/push';
+import { registerPushToken } from '../accounts';
 import { openDirectRoom, runBackAction } from '../core/lifecycle';
 import { state } from '../core/state';
 import { checkForUpdates } from '../core/startup';
