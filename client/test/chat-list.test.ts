@@ -228,7 +228,7 @@ describe('cards', () => {
 describe('drawing', () => {
   it.each([
     [[dm('cs24', { unread: 4 }), dm('budi', { unread: 1 })], 2, '7', '(7) Velunca'],
-    [[dm('budi', { unread: 148 })], 2, '99+', '(150) Velunca'],
+    [[dm('budi', { unread: 148 })], 2, '150', '(150) Velunca'],
     [[dm('budi')], 0, '', 'Velunca'],
   ])('the navigation badge and title count every unread, the bot included', (conversations, groupUnread, badge, title) => {
     state.conversations = conversations;

@@ -5,9 +5,14 @@ export const LONG_PRESS_MS = 550;
 /** After a long press the element ignores taps this long, so lifting the finger does not also tap. */
 export const TAP_GUARD_MS = 600;
 
-/** Calls `fn` on a long press of `el`; any move, lift or cancel before 550 ms aborts it. */
-export function onLongPress(el: HTMLElement, fn: () => void): void {
+/**
+ * Calls `fn` on a long press of `el`; any move, lift or cancel before 550 ms aborts it. With
+ * `selector`, one set of listeners on `el` serves every matching element inside it, and `fn`
+ * gets the one pressed.
+ */
+export function onLongPress(el: HTMLElement, fn: (target: HTMLElement) => void, selector?: string): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let target: HTMLElement | null = null;
   let startX = 0;
   let startY = 0;
   let guardUntil = 0;
@@ -19,12 +24,16 @@ export function onLongPress(el: HTMLElement, fn: () => void): void {
   const fire = () => {
     cancel();
     guardUntil = Date.now() + TAP_GUARD_MS;
-    fn();
+    if (target) fn(target);
   };
+  const targetOf = (event: Event): HTMLElement | null =>
+    (selector ? (event.target as Element | null)?.closest<HTMLElement>(selector) ?? null : el);
 
   el.addEventListener('pointerdown', (event: PointerEvent) => {
     if (event.pointerType === 'mouse') return;
     cancel();
+    target = targetOf(event);
+    if (!target) return;
     startX = event.clientX;
     startY = event.clientY;
     timer = setTimeout(fire, LONG_PRESS_MS);
@@ -34,6 +43,8 @@ export function onLongPress(el: HTMLElement, fn: () => void): void {
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) el.addEventListener(type, cancel);
   el.addEventListener('contextmenu', (event) => {
+    target = targetOf(event);
+    if (!target) return;
     event.preventDefault();
     fire();
   });

@@ -1,5 +1,5 @@
 // Card entrances: cards fade and rise in the first time they scroll into sight. Keyed
-// cards animate once per run, so redraws of the same list never replay the motion.
+// cards animate once per session, so redraws of the same list never replay the motion.
 
 const VISIBLE_SHARE = 0.08;
 const STAGGER_MS = 45;
@@ -7,8 +7,6 @@ const STAGGER_MAX = 8;
 const SETTLE_MS = 900;
 
 type MotionLevel = 'hidup' | 'tenang' | 'mati';
-
-const seenKeys = new Set<string>();
 
 /** The motion level in effect: none when the system asks for reduced motion. */
 export function motionLevel(): MotionLevel {
@@ -18,14 +16,17 @@ export function motionLevel(): MotionLevel {
 }
 
 export interface EntranceWatcher {
-  /** Watches a card just added to the screen; `key` makes it animate only once per run. */
+  /** Watches a card just added to the screen; `key` makes it animate only once until `reset`. */
   watch(el: HTMLElement, key?: string): void;
-  /** Stops watching the cards of the previous draw (they have been replaced). */
+  /** Stops watching a card that left the screen. */
+  unwatch(el: HTMLElement): void;
+  /** Stops watching every card and forgets which keys were seen (a new session). */
   reset(): void;
 }
 
 export function createEntranceWatcher(): EntranceWatcher {
   let observer: IntersectionObserver | null = null;
+  const seenKeys = new Set<string>();
 
   const settle = (el: HTMLElement, delay: number) => {
     el.style.transitionDelay = delay ? `${delay}ms` : '';
@@ -58,9 +59,13 @@ export function createEntranceWatcher(): EntranceWatcher {
       el.classList.add('entering');
       observer.observe(el);
     },
+    unwatch(el) {
+      observer?.unobserve(el);
+    },
     reset() {
       observer?.disconnect();
       observer = null;
+      seenKeys.clear();
     },
   };
 }

@@ -1,11 +1,12 @@
 // The conversation list's cards: direct chats, groups, communities and channels.
-// Built with textContent only, so names and previews from the server stay text.
+// Built with textContent only, so names and previews from the server stay text. Cards
+// carry no listeners of their own: the list listens once for all of them.
 import { h, svg } from '../core/dom';
 import {
   avatarNode, checkMarkNode, CS_USER, DEV_USER, fmtListTime, gradFor, isRasterDataUrl, nameOf, previewText,
 } from '../core/format';
-import { onLongPress } from '../core/gestures';
-import { openDirectRoom, openGroupById } from '../core/lifecycle';
+import { createRegistry } from '../core/hooks';
+import { openDirectRoom, openGroupById } from '../core/open-room';
 import { state, type ConversationSummary, type GroupSummary, type SpaceRecord } from '../core/state';
 import { tickForList } from '../core/ticks';
 
@@ -16,20 +17,10 @@ export type ListEntry =
   | { kind: 'dm'; rec: ConversationSummary; time: number; pinned: boolean }
   | { kind: 'community' | 'channel'; rec: SpaceRecord; time: number; pinned: false };
 
-type EntryHandler = (entry: ListEntry) => void;
-
-let holdHandler: EntryHandler | null = null;
-const spaceOpeners: Partial<Record<'community' | 'channel', (rec: SpaceRecord) => void>> = {};
-
-/** What a long press on a card does (the chat sheet). */
-export function onCardHold(fn: EntryHandler): void {
-  holdHandler = fn;
-}
+const spaceOpeners = createRegistry<'community' | 'channel', (rec: SpaceRecord) => void>('space card openers');
 
 /** The community page and the channel room register how their cards open them. */
-export function onSpaceCardTap(kind: 'community' | 'channel', fn: (rec: SpaceRecord) => void): void {
-  spaceOpeners[kind] = fn;
-}
+export const onSpaceCardTap = spaceOpeners.register;
 
 /** The entrance key of a card: one per chat, stable across redraws. */
 export function entryKey(entry: ListEntry): string {
@@ -162,21 +153,19 @@ function spaceParts(kind: 'community' | 'channel', rec: SpaceRecord): CardParts 
   };
 }
 
-function openEntry(entry: ListEntry): void {
+/** A tap on a card: the chat's room, the community's page or the channel's room. */
+export function openEntry(entry: ListEntry): void {
   switch (entry.kind) {
-    case 'dm': openDirectRoom(entry.rec.username); break;
-    case 'group': openGroupById({ ...entry.rec }); break;
-    default: spaceOpeners[entry.kind]?.(entry.rec);
+    case 'dm': void openDirectRoom(entry.rec.username); break;
+    case 'group': void openGroupById({ ...entry.rec }); break;
+    default: spaceOpeners.get(entry.kind)?.(entry.rec);
   }
 }
 
-/** One card: a tap opens the chat, a long press opens the chat sheet. */
+/** One card, keyed by its chat. */
 export function buildCard(entry: ListEntry): HTMLButtonElement {
   const parts = entry.kind === 'dm' ? dmParts(entry.rec)
     : entry.kind === 'group' ? groupParts(entry.rec)
       : spaceParts(entry.kind, entry.rec);
-  const card = h('button', { type: 'button', class: `chat-card chat-card-${entry.kind}`, 'data-key': entryKey(entry) }, cardBody(parts));
-  onLongPress(card, () => holdHandler?.(entry));
-  card.addEventListener('click', () => openEntry(entry));
-  return card;
+  return h('button', { type: 'button', class: `chat-card chat-card-${entry.kind}`, 'data-key': entryKey(entry) }, cardBody(parts));
 }

@@ -1,39 +1,32 @@
-// The home list: loaders for conversations and groups, the one list of every chat,
-// and the two guards that keep it calm under bursts of events: a signature of what it
-// shows (no rebuild when unchanged) and 300 ms coalescing of event-driven draws.
-import { api } from '../core/api';
+// The home list: the one list of every chat, drawn from the chats store, and the two
+// guards that keep it calm under bursts of events: a signature of what it shows (no
+// redraw when unchanged) and 300 ms coalescing of event-driven draws. A draw touches only
+// the cards whose content changed, matched by their chat's key, and moves the others.
+import { conversationsLoadFailed, onChatsChanged, type ChatsChange } from '../chats';
 import { byId, h, replaceChildren, show } from '../core/dom';
-import { CS_USER, nameOf, previewText } from '../core/format';
-import { state, type PresenceEntry } from '../core/state';
+import { CS_USER, fmtListTime, nameOf, previewText } from '../core/format';
+import { onLongPress } from '../core/gestures';
+import { state, type ConversationSummary, type GroupSummary, type PresenceEntry, type SpaceRecord } from '../core/state';
 import { tickLevelDm, tickLevelRoom } from '../core/ticks';
 import { activeViewName } from '../core/views';
-import { pollingDiffNotify, unreadSnapshot } from '../realtime/polling';
 import { createEntranceWatcher } from './card-entrance';
-import { buildCard, entryKey, isOnline, type ListEntry } from './cards';
+import { buildCard, entryKey, isOnline, openEntry, type ListEntry } from './cards';
 import { renderHomeFavs } from './favourites-strip';
-import { badgeText, emptyHint, filterInfo, renderRailFilters } from './rail-filters';
+import { emptyHint, filterInfo, renderRailFilters } from './rail-filters';
 import { renderReqEntry } from './request-entry';
 import { searchText } from './search';
 
 export const LIST_COALESCE_MS = 300;
 export const LIST_ERROR_TEXT = '⚠️ Daftar chat gagal dimuat. Periksa koneksimu, lalu coba lagi.';
 
-type Task = () => void | Promise<unknown>;
-
 let lastSig: string | null = null;
 let pendingDraw: ReturnType<typeof setTimeout> | null = null;
 let contactsRedraw: (() => void) | null = null;
-const extraLoaders: Task[] = [];
 const entrances = createEntranceWatcher();
 
 /** The contacts view registers its redraw; coalesced draws refresh it while it is shown. */
 export function onContactsRedraw(fn: () => void): void {
   contactsRedraw = fn;
-}
-
-/** Loaders of the other chat lists (communities, channels) that run when every list reloads. */
-export function onChatsReload(fn: Task): void {
-  extraLoaders.push(fn);
 }
 
 // ---- signature ----------------------------------------------------------------------
@@ -60,34 +53,49 @@ function avatarHash(owner: object | undefined, text: unknown): number {
 
 const flag = (value: unknown) => (value ? 1 : 0);
 
+function communitySig(k: SpaceRecord): string {
+  return ['k' + k.id, k.name, k.memberCount ?? 0, k.unread ?? 0, avatarHash(k, k.avatar), k.topic || k.description || ''].join(':');
+}
+
+function channelSig(c: SpaceRecord): string {
+  return ['h' + c.id, c.name, c.memberCount ?? 0, avatarHash(c, c.avatar), c.description ?? ''].join(':');
+}
+
+function groupSig(g: GroupSummary): string {
+  const last = g.last;
+  const lastPart = last
+    ? [last.id, last.ts, flag(last.fromMe), last.fromName ?? '', tickLevelRoom(last.readCount, last.deliveredCount, g.memberCount), previewText(last)].join(':')
+    : '-';
+  return ['g' + g.id, g.name, g.memberCount ?? 0, g.unread ?? 0, flag(g.pinned), lastPart].join(':');
+}
+
+function directSig(c: ConversationSummary): string {
+  const last = c.last;
+  const entry: PresenceEntry | undefined = state.users[c.username];
+  const lastPart = last
+    ? [last.id, last.ts, flag(last.fromMe), tickLevelDm(last.readAt, last.deliveredAt), previewText(last)].join(':')
+    : '-';
+  return ['c' + c.username, c.id ?? 0, flag(isOnline(c)), c.unread ?? 0, flag(c.pinned), nameOf(c.username),
+    avatarHash(entry, entry?.avatar), lastPart].join(':');
+}
+
 /** Everything the list would show, as one text: equal texts mean an equal list. */
 export function chatListSig(search: string): string {
   const parts = [`q=${search}`, `f=${state.homeFilter}`, `m=${JSON.stringify(state.mentions)}`];
-  for (const k of state.communities) {
-    if (!k.joined) continue;
-    parts.push(['k' + k.id, k.name, k.memberCount ?? 0, k.unread ?? 0, avatarHash(k, k.avatar), k.topic || k.description || ''].join(':'));
-  }
-  for (const c of state.channels) {
-    if (!c.joined) continue;
-    parts.push(['h' + c.id, c.name, c.memberCount ?? 0, avatarHash(c, c.avatar), c.description ?? ''].join(':'));
-  }
-  for (const g of state.groups) {
-    const last = g.last;
-    const lastPart = last
-      ? [last.id, last.ts, flag(last.fromMe), last.fromName ?? '', tickLevelRoom(last.readCount, last.deliveredCount, g.memberCount), previewText(last)].join(':')
-      : '-';
-    parts.push(['g' + g.id, g.name, g.memberCount ?? 0, g.unread ?? 0, flag(g.pinned), lastPart].join(':'));
-  }
-  for (const c of state.conversations) {
-    const last = c.last;
-    const entry: PresenceEntry | undefined = state.users[c.username];
-    const lastPart = last
-      ? [last.id, last.ts, flag(last.fromMe), tickLevelDm(last.readAt, last.deliveredAt), previewText(last)].join(':')
-      : '-';
-    parts.push(['c' + c.username, c.id ?? 0, flag(isOnline(c)), c.unread ?? 0, flag(c.pinned), nameOf(c.username),
-      avatarHash(entry, entry?.avatar), lastPart].join(':'));
-  }
+  for (const k of state.communities) if (k.joined) parts.push(communitySig(k));
+  for (const c of state.channels) if (c.joined) parts.push(channelSig(c));
+  for (const g of state.groups) parts.push(groupSig(g));
+  for (const c of state.conversations) parts.push(directSig(c));
   return parts.join('|');
+}
+
+/** What one card shows: its record's part of the signature, its mentions, data-saver mode and its time as read. */
+function cardSig(entry: ListEntry, key: string): string {
+  const record = entry.kind === 'dm' ? directSig(entry.rec)
+    : entry.kind === 'group' ? groupSig(entry.rec)
+      : entry.kind === 'community' ? communitySig(entry.rec) : channelSig(entry.rec);
+  const mentionKey = entry.kind === 'dm' ? entry.rec.username : entry.kind === 'group' ? `g${entry.rec.id}` : key;
+  return [record, state.mentions[mentionKey] ?? 0, flag(state.hemat), fmtListTime(entry.time)].join('|');
 }
 
 // ---- entries ------------------------------------------------------------------------
@@ -121,6 +129,11 @@ export function listEntries(search: string): ListEntry[] {
 
 // ---- drawing ------------------------------------------------------------------------
 
+interface DrawnCard { el: HTMLElement; sig: string; entry: ListEntry }
+
+/** The cards on screen by key; a card is rebuilt only when its own signature changes. */
+let drawn = new Map<string, DrawnCard>();
+
 function totalUnread(): number {
   let total = 0;
   for (const c of state.conversations) total += c.unread ?? 0;
@@ -132,7 +145,7 @@ function renderUnreadTotal(): void {
   const total = totalUnread();
   const badge = byId('nav-badge-chats');
   if (badge) {
-    badge.textContent = badgeText(total);
+    badge.textContent = total > 0 ? String(total) : '';
     badge.hidden = total <= 0;
   }
   document.title = total > 0 ? `(${total}) Velunca` : 'Velunca';
@@ -150,6 +163,39 @@ function renderEmptyNote(entries: number, search: string): void {
   show(byId('list-end'), entries > 0);
 }
 
+/** Brings the list's cards to `entries`: unchanged cards stay (moved when their place changed), the rest are built. */
+function renderCards(list: HTMLElement, entries: ListEntry[]): void {
+  const next = new Map<string, DrawnCard>();
+  for (const entry of entries) {
+    const key = entryKey(entry);
+    const sig = cardSig(entry, key);
+    const known = drawn.get(key);
+    if (known && known.sig === sig) {
+      known.entry = entry;
+      next.set(key, known);
+    } else {
+      next.set(key, { el: buildCard(entry), sig, entry });
+    }
+  }
+  for (const [key, card] of drawn) {
+    if (next.get(key)?.el === card.el) continue;
+    entrances.unwatch(card.el);
+    card.el.remove();
+  }
+  // Walk the wanted order against the list: a card already in place costs nothing.
+  let cursor = list.firstElementChild;
+  for (const [key, card] of next) {
+    if (card.el === cursor) {
+      cursor = cursor.nextElementSibling;
+      continue;
+    }
+    const fresh = !card.el.isConnected;
+    list.insertBefore(card.el, cursor);
+    if (fresh) entrances.watch(card.el, key);
+  }
+  drawn = next;
+}
+
 export function renderChatList(): void {
   renderReqEntry();
   renderHomeFavs();
@@ -161,19 +207,17 @@ export function renderChatList(): void {
   show(byId('stories-row'), state.homeFilter === 'all');
   renderRailFilters();
   const entries = listEntries(search);
-  entrances.reset();
-  const cards = entries.map(buildCard);
-  replaceChildren(list, cards);
-  cards.forEach((card, i) => entrances.watch(card, entryKey(entries[i])));
+  renderCards(list, entries);
   renderEmptyNote(entries.length, search);
   renderUnreadTotal();
   // Recorded last: a draw that failed half-way is repeated next time.
   lastSig = sig;
 }
 
-/** The next draw happens even when nothing it shows has changed. */
+/** The next draw happens, and rebuilds every card, even when nothing it shows has changed. */
 export function forceListRedraw(): void {
   lastSig = null;
+  for (const card of drawn.values()) card.sig = '';
 }
 
 /** Asks for a draw within 300 ms; a burst of requests gives one draw. */
@@ -186,62 +230,33 @@ export function scheduleListRender(): void {
   }, LIST_COALESCE_MS);
 }
 
-function showListError(visible: boolean): void {
-  show(byId('list-error'), visible);
-}
-
-// ---- loaders ------------------------------------------------------------------------
-
-/** The records of a reply list that can be drawn; a missing list counts as empty. */
-function recordsOf<T>(list: unknown, usable: (rec: any) => boolean): T[] {
-  return Array.isArray(list) ? list.filter((rec) => rec && typeof rec === 'object' && usable(rec)) : [];
-}
-
-export async function refreshConversations(): Promise<void> {
-  if (!state.token) return;
-  const token = state.token;
-  const prev = state.unreadPrev;
-  try {
-    const reply = await api<{ conversations?: unknown }>('/api/conversations');
-    if (state.token !== token) return;
-    state.conversations = recordsOf(reply.conversations, (c) => typeof c.username === 'string' && c.username !== '');
-    for (const c of state.conversations) {
-      state.users[c.username] = { online: c.online, lastSeen: c.lastSeen, displayName: c.displayName, avatar: c.avatar, id: c.id };
-    }
-    showListError(false);
-    renderChatList();
-    pollingDiffNotify(prev, 'dm');
-  } catch {
-    if (state.token === token) showListError(true);
+/** The store changed: a load reply is drawn at once, anything else coalesced. */
+function onChange(change: ChatsChange): void {
+  if (change.force) forceListRedraw();
+  if (!change.loaded) {
+    scheduleListRender();
+    return;
   }
-  await refreshGroups();
+  show(byId('list-error'), conversationsLoadFailed());
+  renderChatList();
 }
 
-export async function refreshGroups(): Promise<void> {
-  if (!state.token) return;
-  const token = state.token;
-  const prev = state.unreadPrev;
-  try {
-    const reply = await api<{ groups?: unknown }>('/api/groups');
-    if (state.token !== token) return;
-    state.groups = recordsOf(reply.groups, (g) => typeof g.id === 'number');
-    renderChatList();
-    pollingDiffNotify(prev, 'group');
-    state.unreadPrev = unreadSnapshot();
-    state.wsWasDown = false;
-  } catch { /* background load: the old groups stay */ }
+function cardEntry(target: EventTarget | null): ListEntry | undefined {
+  const card = (target as Element | null)?.closest<HTMLElement>('.chat-card');
+  return card ? drawn.get(card.dataset.key ?? '')?.entry : undefined;
 }
 
-/** Reloads every chat list, drawing afresh (after a chat was hidden). */
-export function reloadAllChats(): void {
-  forceListRedraw();
-  void refreshConversations();
-  for (const fn of extraLoaders) {
-    try {
-      const result = fn();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch { /* each list keeps what it had */ }
-  }
+/** One set of listeners for every card: a tap opens the chat, a long press calls `onHold`. */
+export function wireChatList(list: HTMLElement, onHold: (entry: ListEntry) => void): void {
+  list.addEventListener('click', (event) => {
+    const entry = cardEntry(event.target);
+    if (entry) openEntry(entry);
+  });
+  onLongPress(list, (card) => {
+    const entry = cardEntry(card);
+    if (entry) onHold(entry);
+  }, '.chat-card');
+  onChatsChanged(onChange);
 }
 
 /** Forgets what the list shows, so the next account never sees the last one's chats. */
@@ -249,6 +264,7 @@ export function resetChatList(): void {
   if (pendingDraw) clearTimeout(pendingDraw);
   pendingDraw = null;
   lastSig = null;
+  drawn = new Map();
   entrances.reset();
   const list = byId('chat-list');
   if (list) list.textContent = '';
@@ -257,3 +273,6 @@ export function resetChatList(): void {
   show(byId('list-end'), false);
   renderUnreadTotal();
 }
+
+// Older call sites of the room; the chats store is their home now.
+export { refreshConversations, refreshGroups, reloadAllChats, onChatsReload } from '../chats';

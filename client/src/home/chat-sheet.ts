@@ -1,9 +1,9 @@
 // The chat sheet of a long-pressed card: pin or unpin the chat, or hide it from the list.
+import { refreshConversations, reloadAllChats, requestListRedraw } from '../chats';
 import { api } from '../core/api';
 import { h } from '../core/dom';
 import { askConfirm, createSheet, toast, type Sheet } from '../core/views';
 import { entryName, type ListEntry } from './cards';
-import { forceListRedraw, refreshConversations, reloadAllChats, renderChatList } from './chat-list';
 
 const KIND_WORDS = { group: 'grup', community: 'komunitas', channel: 'channel' } as const;
 
@@ -41,9 +41,8 @@ async function togglePin(entry: ListEntry): Promise<void> {
     return;
   }
   toast(pin ? 'Chat disematkan 📌' : 'Semat chat dilepas');
-  forceListRedraw();
-  renderChatList();
-  void refreshConversations();
+  requestListRedraw({ force: true });
+  void refreshConversations({ fresh: true });
 }
 
 async function hideChat(entry: ListEntry): Promise<void> {
@@ -55,7 +54,6 @@ async function hideChat(entry: ListEntry): Promise<void> {
   }
   toast('Chat dihapus dari daftarmu');
   reloadAllChats();
-  renderChatList();
 }
 
 function buildChatSheet(): ChatSheet {

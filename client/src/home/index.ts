@@ -1,20 +1,18 @@
 // The home view's body: the connection banner, the rail filters, the stories row, the
 // request entry, the favourites strip and the conversation list with its notes.
+import type { ServerFrameOf } from '../../../common/protocol';
 import './home.css';
+import { initChats, RECENT_LOAD_MS, refreshChats, refreshConversations } from '../chats';
 import { byId, h, svg } from '../core/dom';
 import { onSignOut, onViewShown } from '../core/lifecycle';
 import { onStartup } from '../core/startup';
 import { state } from '../core/state';
 import { showView, toast } from '../core/views';
-import { registerHandler } from '../realtime/dispatch';
+import { onFrame } from '../realtime/dispatch';
 import { notifyIncoming, playNotify } from '../realtime/notify';
-import { onPollReload } from '../realtime/polling';
 import { onSocketOpen } from '../realtime/ws';
-import { onCardHold } from './cards';
 import { openChatSheet } from './chat-sheet';
-import {
-  LIST_ERROR_TEXT, refreshConversations, reloadAllChats, renderChatList, resetChatList,
-} from './chat-list';
+import { LIST_ERROR_TEXT, renderChatList, resetChatList, wireChatList } from './chat-list';
 import { resetHomeFavs } from './favourites-strip';
 import { setHomeFilter } from './filters';
 import { renderRailFilters } from './rail-filters';
@@ -46,6 +44,8 @@ function buildHomeBody(body: HTMLElement): void {
     h('span', { class: 'list-error-text' }, LIST_ERROR_TEXT),
     h('button', { type: 'button', class: 'btn btn-glass glass list-error-retry', onclick: () => void refreshConversations() }, 'Coba Lagi'));
   const rail = h('div', { id: 'home-rail', class: 'home-rail', role: 'toolbar', 'aria-label': 'Filter percakapan beranda' });
+  const list = h('div', { id: 'chat-list', class: 'chat-list' });
+  wireChatList(list, openChatSheet);
   rail.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-filter]');
     if (button) setHomeFilter(button.dataset.filter ?? 'all');
@@ -58,7 +58,7 @@ function buildHomeBody(body: HTMLElement): void {
     h('div', { id: 'home-favs', class: 'home-favs', hidden: true }),
     errorBar,
     h('h2', { id: 'list-label', class: 'list-label' }),
-    h('div', { id: 'chat-list', class: 'chat-list' }),
+    list,
     h('div', { id: 'list-empty', class: 'list-empty', hidden: true }, emptyPicture(), h('p', { class: 'list-empty-text' })),
     h('div', { id: 'list-end', class: 'list-end', hidden: true }, 'Akhir daftar'),
     h('button', { type: 'button', id: 'new-chat-btn', class: 'new-chat-btn', 'aria-label': 'Chat baru', onclick: () => showView('contacts') },
@@ -66,7 +66,7 @@ function buildHomeBody(body: HTMLElement): void {
   );
 }
 
-function onChatRequest(frame: { request?: { from?: { username?: unknown } } }): void {
+function onChatRequest(frame: ServerFrameOf<'chat_request'>): void {
   const from = frame.request?.from?.username;
   const name = typeof from === 'string' && from ? from : 'seseorang';
   playNotify();
@@ -87,19 +87,16 @@ function signedOut(): void {
 }
 
 export function initHome(): void {
+  initChats();
   const body = byId('home-body');
   if (body) buildHomeBody(body);
   byId('home-search-input')?.addEventListener('input', renderChatList);
-  onCardHold(openChatSheet);
 
   onStartup('first-checks', renderRailFilters);
-  onViewShown('chats', refreshConversations);
-  onSocketOpen(refreshConversations);
+  // Showing home again reloads the lists; at start-up the load begun a moment ago serves.
+  onViewShown('chats', () => refreshChats({ maxAge: RECENT_LOAD_MS }));
   onSocketOpen(refreshRequests);
-  onPollReload(refreshConversations);
   onSignOut(signedOut);
 
-  registerHandler('chatpin', () => void refreshConversations());
-  registerHandler('chathidden', reloadAllChats);
-  registerHandler('chat_request', onChatRequest);
+  onFrame('chat_request', onChatRequest);
 }

@@ -1,0 +1,24 @@
+// The socket rows whose whole effect is on the chat lists.
+import type { ServerFrameOf } from '../../../common/protocol';
+import { isOpenRoom } from '../core/open-room';
+import { toast } from '../core/views';
+import { onFrame } from '../realtime/dispatch';
+import { refreshConversations, refreshGroups, reloadAllChats } from './loaders';
+
+function onGroupNew(frame: ServerFrameOf<'group_new'>): void {
+  const name = typeof frame.group?.name === 'string' ? frame.group.name : '';
+  toast(`Kamu ditambahkan ke grup "${name}"`);
+  void refreshGroups({ fresh: true });
+}
+
+function onGroupMemberLeft(frame: ServerFrameOf<'group_member_left'>): void {
+  if (isOpenRoom('group', frame.groupId) && typeof frame.username === 'string') toast(`${frame.username} keluar dari grup`);
+  void refreshGroups({ fresh: true });
+}
+
+export function registerChatFrames(): void {
+  onFrame('chatpin', () => void refreshConversations({ fresh: true }));
+  onFrame('chathidden', reloadAllChats);
+  onFrame('group_new', onGroupNew);
+  onFrame('group_member_left', onGroupMemberLeft);
+}

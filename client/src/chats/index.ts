@@ -1,0 +1,47 @@
+// The chats store: the one owner of the direct conversations and groups that the home list,
+// the rail and the rooms show. It loads them (joining a load in flight), applies socket events
+// to them locally, and tells its readers through `onChatsChanged`. Rooms talk to it, never
+// to the home list.
+import { onSignOut } from '../core/lifecycle';
+import { onPollReload } from '../realtime/polling';
+import { onChatEvent } from '../realtime/events';
+import { onSocketOpen } from '../realtime/ws';
+import { applyChatEvent } from './apply';
+import { registerChatFrames } from './frames';
+import { refreshChats, resetChatLoads } from './loaders';
+
+export { applyChatEvent } from './apply';
+export {
+  conversationsLoadFailed, onChatsReload, refreshChats, refreshConversations, refreshGroups, reloadAllChats,
+  type RefreshOptions,
+} from './loaders';
+export {
+  findConversation, findGroup, getConversations, getGroups, markChatRead, onChatsChanged, requestListRedraw,
+  type ChatScope, type ChatsChange,
+} from './store';
+
+/** A load that finished this recently serves a start-up's later reasons to load (boot, first link open). */
+export const RECENT_LOAD_MS = 2000;
+
+let linkOpenedBefore = false;
+
+/**
+ * On the session's first open the lists were just loaded by the start; on a reopen they may
+ * have missed what arrived while the link was down, so they are loaded anew.
+ */
+function onLinkOpen(): Promise<void> {
+  const reopened = linkOpenedBefore;
+  linkOpenedBefore = true;
+  return reopened ? refreshChats({ fresh: true }) : refreshChats({ maxAge: RECENT_LOAD_MS });
+}
+
+export function initChats(): void {
+  onChatEvent(applyChatEvent);
+  registerChatFrames();
+  onSocketOpen(onLinkOpen);
+  onPollReload(refreshChats);
+  onSignOut(() => {
+    linkOpenedBefore = false;
+    resetChatLoads();
+  });
+}

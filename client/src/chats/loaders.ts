@@ -1,0 +1,152 @@
+// Loading the chat lists from the server. A call joins a load already in flight instead of
+// starting another, so a burst of reasons to reload gives one request (and, when the reply
+// must be newer than the reason, one more afterwards).
+import { api } from '../core/api';
+import { createHook } from '../core/hooks';
+import { state } from '../core/state';
+import { pollingDiffNotify, unreadSnapshot } from '../realtime/polling';
+import { emitChatsChanged } from './store';
+
+export interface RefreshOptions {
+  /** The reply must reflect the server as of now: a load in flight is followed by one more. */
+  fresh?: boolean;
+  /** A load that finished this many milliseconds ago or less also serves. */
+  maxAge?: number;
+}
+
+/** One load; answers whether it succeeded (only a success makes the lists recent). */
+type Load = () => Promise<boolean>;
+
+interface Loader {
+  run(options?: RefreshOptions): Promise<void>;
+  /** Forgets loads of the last session (their replies are dropped anyway). */
+  reset(): void;
+}
+
+function createLoader(load: Load): Loader {
+  let inflight: Promise<void> | null = null;
+  let trailing: Promise<void> | null = null;
+  let session: string | null = null;
+  let finishedAt = -Infinity;
+
+  const start = (): Promise<void> => {
+    const token = state.token;
+    session = token;
+    const current = load().then((ok) => {
+      if (inflight === current) inflight = null;
+      if (ok && session === token) finishedAt = Date.now();
+    });
+    inflight = current;
+    return current;
+  };
+
+  return {
+    run(options = {}) {
+      if (!state.token) return Promise.resolve();
+      const sameSession = session === state.token;
+      if (inflight && sameSession) {
+        if (!options.fresh) return inflight;
+        trailing ??= inflight.then(() => {
+          trailing = null;
+          return start();
+        });
+        return trailing;
+      }
+      if (!options.fresh && sameSession && options.maxAge !== undefined && Date.now() - finishedAt <= options.maxAge) {
+        return Promise.resolve();
+      }
+      return start();
+    },
+    reset() {
+      inflight = null;
+      trailing = null;
+      session = null;
+      finishedAt = -Infinity;
+    },
+  };
+}
+
+/** The records of a reply list that can be drawn; a missing list counts as empty. */
+function recordsOf<T>(list: unknown, usable: (rec: any) => boolean): T[] {
+  return Array.isArray(list) ? list.filter((rec) => rec && typeof rec === 'object' && usable(rec)) : [];
+}
+
+let conversationsFailed = false;
+
+/** Whether the last conversation load failed (the list shows its error bar then). */
+export function conversationsLoadFailed(): boolean {
+  return conversationsFailed;
+}
+
+const groups = createLoader(async () => {
+  const token = state.token;
+  const prev = state.unreadPrev;
+  try {
+    const reply = await api<{ groups?: unknown }>('/api/groups');
+    if (state.token !== token) return false;
+    state.groups = recordsOf(reply.groups, (g) => typeof g.id === 'number');
+    emitChatsChanged({ loaded: true });
+    pollingDiffNotify(prev, 'group');
+    state.unreadPrev = unreadSnapshot();
+    state.wsWasDown = false;
+    return true;
+  } catch {
+    return false; // background load: the old groups stay
+  }
+});
+
+const conversations = createLoader(async () => {
+  const token = state.token;
+  const prev = state.unreadPrev;
+  let ok = false;
+  try {
+    const reply = await api<{ conversations?: unknown }>('/api/conversations');
+    if (state.token !== token) return false;
+    state.conversations = recordsOf(reply.conversations, (c) => typeof c.username === 'string' && c.username !== '');
+    for (const c of state.conversations) {
+      state.users[c.username] = { online: c.online, lastSeen: c.lastSeen, displayName: c.displayName, avatar: c.avatar, id: c.id };
+    }
+    conversationsFailed = false;
+    ok = true;
+    emitChatsChanged({ loaded: true });
+    pollingDiffNotify(prev, 'dm');
+  } catch {
+    if (state.token !== token) return false;
+    conversationsFailed = true;
+    emitChatsChanged({ loaded: true });
+  }
+  // Whatever happened, the groups follow: their reload plants the next unread map.
+  await groups.run();
+  return ok;
+});
+
+/** Reloads the direct conversations, then the groups. */
+export function refreshConversations(options?: RefreshOptions): Promise<void> {
+  return conversations.run(options);
+}
+
+export function refreshGroups(options?: RefreshOptions): Promise<void> {
+  return groups.run(options);
+}
+
+/** Both lists: the conversation load is followed by the group load. */
+export const refreshChats = refreshConversations;
+
+const otherLists = createHook<[]>('chat list reload');
+
+/** Loaders of the other chat lists (communities, channels) that run when every list reloads. */
+export const onChatsReload = otherLists.on;
+
+/** Reloads every chat list and redraws it afresh (after a chat was hidden or shown again). */
+export function reloadAllChats(): void {
+  emitChatsChanged({ force: true });
+  void refreshConversations({ fresh: true });
+  otherLists.run();
+}
+
+/** Forgets the last account's loads and error, so the next one starts clean. */
+export function resetChatLoads(): void {
+  conversations.reset();
+  groups.reset();
+  conversationsFailed = false;
+}

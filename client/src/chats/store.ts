@@ -1,0 +1,66 @@
+// What the chats store holds and how it tells its readers: the direct conversations and
+// groups as last loaded (kept in the state record, where polling reads them), local edits
+// to them, and one `changed` hook that every list showing chats redraws from.
+import { createHook } from '../core/hooks';
+import { state, type ConversationSummary, type GroupSummary } from '../core/state';
+
+export interface ChatsChange {
+  /** Redraw even when nothing shown changed (the list's signature is cleared). */
+  force: boolean;
+  /** A load reply, drawn at once; otherwise an event or request, drawn coalesced. */
+  loaded: boolean;
+}
+
+const changed = createHook<[ChatsChange]>('chats changed');
+
+/** Subscribes to every change of the chats; returns its undo. */
+export const onChatsChanged = changed.on;
+
+export function emitChatsChanged(change: Partial<ChatsChange> = {}): void {
+  changed.run({ force: !!change.force, loaded: !!change.loaded });
+}
+
+/** Asks every chat list for a redraw (coalesced); `force` redraws even if nothing changed. */
+export function requestListRedraw(options: { force?: boolean } = {}): void {
+  emitChatsChanged({ force: options.force });
+}
+
+export function getConversations(): readonly ConversationSummary[] {
+  return state.conversations;
+}
+
+export function getGroups(): readonly GroupSummary[] {
+  return state.groups;
+}
+
+export function findConversation(username: string | undefined): ConversationSummary | undefined {
+  return username ? state.conversations.find((c) => c.username === username) : undefined;
+}
+
+export function findGroup(id: unknown): GroupSummary | undefined {
+  return state.groups.find((g) => Number(g.id) === Number(id));
+}
+
+export type ChatScope = 'dm' | 'group';
+
+/** The polling diff's key of a chat: "d:" and the username, or "g:" and the group id. */
+export const unreadKey = (scope: ChatScope, ref: string | number) => `${scope === 'dm' ? 'd' : 'g'}:${ref}`;
+
+/**
+ * Sets a chat's unread count locally. The polling diff's previous map follows, so a rise
+ * already announced over the socket is not announced again after a drop, and a read chat
+ * counts from zero.
+ */
+export function setUnread(scope: ChatScope, ref: string | number, unread: number): boolean {
+  const row = scope === 'dm' ? findConversation(String(ref)) : findGroup(ref);
+  if (!row) return false;
+  const before = row.unread ?? 0;
+  row.unread = unread;
+  if (state.unreadPrev) state.unreadPrev[unreadKey(scope, ref)] = unread;
+  return before !== unread;
+}
+
+/** The user has read the chat here: its unread count drops to zero without a reload. */
+export function markChatRead(scope: ChatScope, ref: string | number): void {
+  if (setUnread(scope, ref, 0)) requestListRedraw();
+}
