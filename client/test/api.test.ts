@@ -19,10 +19,14 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
   return (error as ApiError).message;
 }
 
+// The one 401 handler of the page; each test says what it does.
+let onUnauthorized: () => void;
+setUnauthorizedHandler(() => onUnauthorized());
+
 beforeEach(() => {
   state.server = 'https://chat.test';
   state.token = 'tok-1';
-  setUnauthorizedHandler(() => { state.token = null; });
+  onUnauthorized = () => { state.token = null; };
 });
 
 afterEach(() => {
@@ -111,7 +115,7 @@ describe('api replies', () => {
 describe('api 401 rule', () => {
   it('signs out once when several signed-in requests come back 401', async () => {
     const signOut = vi.fn(() => { state.token = null; });
-    setUnauthorizedHandler(signOut);
+    onUnauthorized = signOut;
     answerWith({ status: 401, body: { error: 'Token tidak berlaku' } });
     const texts = await Promise.all([failureOf(api('/api/a')), failureOf(api('/api/b')), failureOf(api('/api/c'))]);
     expect(signOut).toHaveBeenCalledTimes(1);
@@ -121,7 +125,7 @@ describe('api 401 rule', () => {
   it('treats a 401 while signed out as an ordinary failure', async () => {
     state.token = null;
     const signOut = vi.fn();
-    setUnauthorizedHandler(signOut);
+    onUnauthorized = signOut;
     answerWith({ status: 401, body: { error: 'Username atau kata sandi salah' } });
     expect(await failureOf(api('/api/login', { method: 'POST', body: {} }))).toBe('Username atau kata sandi salah');
     expect(signOut).not.toHaveBeenCalled();
@@ -129,7 +133,7 @@ describe('api 401 rule', () => {
 
   it('does not end a newer session for a late 401 of an older one', async () => {
     const signOut = vi.fn();
-    setUnauthorizedHandler(signOut);
+    onUnauthorized = signOut;
     let release!: () => void;
     vi.stubGlobal('fetch', fakeFetch(() => new Promise<FakeReply>((resolve) => { release = () => resolve({ status: 401, text: '' }); })).fetch);
     const pending = failureOf(api('/api/x'));

@@ -2,6 +2,7 @@
 import { api, ApiError } from '../core/api';
 import { byId, replaceChildren } from '../core/dom';
 import { avatarNode, gradFor } from '../core/format';
+import { createHook } from '../core/hooks';
 import { runBootFailed, runBootPhase } from '../core/lifecycle';
 import { setSecureScreen } from '../core/native';
 import { getOpenRoom } from '../core/open-room';
@@ -64,15 +65,13 @@ function profileOf(reply: unknown): Profile | null {
   return user && typeof user.username === 'string' && user.username ? user : null;
 }
 
-const profileRedraws: (() => void)[] = [];
+const profileRedraw = createHook('profile redraw');
 
-/** The own profile page registers how it redraws when the profile reloads. */
-export function onProfileRedraw(fn: () => void): void {
-  profileRedraws.push(fn);
-}
+/** The own profile page registers how it redraws when the profile reloads; returns its undo. */
+export const onProfileRedraw = (fn: () => void): (() => void) => profileRedraw.on(fn);
 
 function redrawProfile(): void {
-  for (const fn of profileRedraws) fn();
+  profileRedraw.run();
 }
 
 /**

@@ -1,6 +1,7 @@
 // The REST client: one convention for headers, the session token, the time limit,
 // error texts and session expiry. Also the server address and the few plain requests
 // that run outside the session.
+import { createSlot } from './hooks';
 import { state } from './state';
 import { readStore } from './storage';
 import { DEFAULT_SERVER, RETIRED_LOOPBACK, RETIRED_PUBLIC, SHELL_HOST } from './config';
@@ -19,12 +20,10 @@ export interface ApiOptions {
   body?: unknown;
 }
 
-let onUnauthorized: (() => void) | null = null;
+const unauthorized = createSlot<() => void>('401 sign-out');
 
 /** The local sign-out run on a 401; it must clear `state.token` before returning. */
-export function setUnauthorizedHandler(fn: () => void): void {
-  onUnauthorized = fn;
-}
+export const setUnauthorizedHandler = unauthorized.provide;
 
 type PageLocation = Pick<Location, 'hostname' | 'protocol' | 'origin'>;
 
@@ -83,7 +82,7 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
     // Only a 401 for the session still held signs out, so a late reply to a request
     // of an earlier session cannot end the current one.
     if (response.status === 401 && token && state.token === token) {
-      onUnauthorized?.();
+      unauthorized.get()?.();
       throw new ApiError(SESSION_ENDED_TEXT);
     }
     if (!response.ok) throw new ApiError(errorText(body, response.status));

@@ -1,5 +1,6 @@
 // Start-up and shell registration points for features that plug into the page's
 // start-up order, the lock screen and the update check without core importing them.
+import { createHook, createSlot, type Hook } from './hooks';
 
 /** Start-up steps a feature can join, in the order main.ts runs them. */
 export type StartupStep =
@@ -10,36 +11,42 @@ export type StartupStep =
   | 'offline-cache'; // the offline cache worker (never inside the app shell)
 
 type Task = () => void | Promise<unknown>;
-const stepTasks = new Map<StartupStep, Task[]>();
+const steps = new Map<StartupStep, Hook>();
 
-export function onStartup(step: StartupStep, fn: Task): void {
-  stepTasks.set(step, [...(stepTasks.get(step) ?? []), fn]);
-}
-
-export function runStartupStep(step: StartupStep): void {
-  for (const fn of stepTasks.get(step) ?? []) {
-    try {
-      const result = fn();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch { /* one feature failing to start must not stop the page */ }
+function stepHook(step: StartupStep): Hook {
+  let hook = steps.get(step);
+  if (!hook) {
+    hook = createHook(`start-up ${step}`);
+    steps.set(step, hook);
   }
+  return hook;
 }
 
-let lockShowing: () => boolean = () => false;
+export function onStartup(step: StartupStep, fn: Task): () => void {
+  return stepHook(step).on(fn);
+}
+
+/** Runs a step's tasks; one feature failing to start never stops the page. */
+export function runStartupStep(step: StartupStep): void {
+  steps.get(step)?.run();
+}
+
+const lockState = createSlot<() => boolean>('lock state');
 
 /** The lock screen feature tells core whether the lock is up. */
-export function provideLockState(fn: () => boolean): void { lockShowing = fn; }
-export function isLockShowing(): boolean { return lockShowing(); }
+export const provideLockState = lockState.provide;
+export function isLockShowing(): boolean { return lockState.get()?.() ?? false; }
 
 type UpdateCheck = (withMessages: boolean) => void | Promise<unknown>;
-let updateCheck: UpdateCheck | null = null;
+const updateCheck = createSlot<UpdateCheck>('update check');
 
-/** The update feature provides the check; until then checking does nothing. */
-export function provideUpdateCheck(fn: UpdateCheck): void { updateCheck = fn; }
+/** The update feature provides the check; without it checking does nothing. */
+export const provideUpdateCheck = updateCheck.provide;
 export function checkForUpdates(withMessages: boolean): void {
-  if (!updateCheck) return;
+  const check = updateCheck.get();
+  if (!check) return;
   try {
-    const result = updateCheck(withMessages);
+    const result = check(withMessages);
     if (result instanceof Promise) result.catch(() => undefined);
   } catch { /* a failed check counts as no update information */ }
 }

@@ -1,6 +1,8 @@
 // Polling while the socket is down, and the unread diff that raises the notifications
 // the socket would have raised.
 import { nameOf, previewText } from '../core/format';
+import { createHook } from '../core/hooks';
+import { isOpenRoom, openPeer } from '../core/open-room';
 import { state } from '../core/state';
 import { notifyIncoming, playNotify } from './notify';
 
@@ -9,27 +11,14 @@ export const POLL_MS = 5000;
 export const OPEN_RELOAD_EVERY = 6;
 
 type Task = () => void | Promise<unknown>;
-const reloads: Task[] = [];
-const downTicks: Task[] = [];
+const reloads = createHook('poll reload');
+const downTicks = createHook('poll tick');
 
 /** The conversation loader polling runs: every tick while the link is down, every sixth while open. */
-export function onPollReload(fn: Task): void {
-  reloads.push(fn);
-}
+export const onPollReload = (fn: Task): (() => void) => reloads.on(fn);
 
 /** Runs on the ticks while the link is down and a direct room is open (its new messages). */
-export function onPollTick(fn: Task): void {
-  downTicks.push(fn);
-}
-
-function runAll(tasks: Task[]): void {
-  for (const fn of tasks) {
-    try {
-      const result = fn();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch { /* a failed reload is retried on the next tick */ }
-  }
-}
+export const onPollTick = (fn: Task): (() => void) => downTicks.on(fn);
 
 export function startPolling(): void {
   if (state.pollTimer) clearInterval(state.pollTimer);
@@ -38,11 +27,11 @@ export function startPolling(): void {
     if (!state.token) return;
     ticks += 1;
     if (state.wsOpen) {
-      if (ticks % OPEN_RELOAD_EVERY === 0) runAll(reloads);
+      if (ticks % OPEN_RELOAD_EVERY === 0) reloads.run();
       return;
     }
-    runAll(reloads);
-    if (state.current) runAll(downTicks);
+    reloads.run();
+    if (openPeer()) downTicks.run();
   }, POLL_MS);
 }
 
@@ -70,7 +59,7 @@ export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'd
     for (const c of state.conversations) {
       if (c.username === state.me) continue;
       if ((c.unread ?? 0) <= (prev[`d:${c.username}`] ?? 0)) continue;
-      if (state.current === c.username && !hidden) continue;
+      if (isOpenRoom('dm', c.username) && !hidden) continue;
       playNotify();
       notifyIncoming(nameOf(c.username), previewText(c.last), c.username);
     }
@@ -78,7 +67,7 @@ export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'd
   if (only !== 'dm') {
     for (const g of state.groups) {
       if ((g.unread ?? 0) <= (prev[`g:${g.id}`] ?? 0)) continue;
-      if (state.currentGroup?.id === g.id && !hidden) continue;
+      if (isOpenRoom('group', g.id) && !hidden) continue;
       playNotify();
       const sender = g.last?.fromName ? ` · ${nameOf(g.last.fromName)}` : '';
       notifyIncoming(`${g.name || 'Grup'}${sender}`, previewText(g.last), undefined);

@@ -1,6 +1,7 @@
 // The one WebSocket to the chat server: single-use tickets, reconnecting with backoff,
 // and no queue (a caller whose frame cannot go decides what to do instead).
 import { api } from '../core/api';
+import { createHook } from '../core/hooks';
 import { state } from '../core/state';
 import { renderConn } from './banner';
 import { dispatch } from './dispatch';
@@ -11,13 +12,10 @@ export const RECONNECT_FACTOR = 1.6;
 export const RECONNECT_JITTER_MS = 600;
 const SOCKET_OPEN = 1;
 
-type Task = () => void | Promise<unknown>;
-const openTasks: Task[] = [];
+const socketOpened = createHook('socket open');
 
-/** Runs `fn` each time the link opens or reopens (list reloads, the open room's catch-up). */
-export function onSocketOpen(fn: Task): void {
-  openTasks.push(fn);
-}
+/** Runs `fn` each time the link opens or reopens (list reloads, the open room's catch-up); returns its undo. */
+export const onSocketOpen = (fn: () => void | Promise<unknown>): (() => void) => socketOpened.on(fn);
 
 // Only the latest of overlapping connectWS calls may go past the ticket request.
 let generation = 0;
@@ -31,12 +29,7 @@ function handleOpen(): void {
   state.wsOpen = true;
   state.reconnectMs = RECONNECT_START_MS;
   renderConn();
-  for (const fn of openTasks) {
-    try {
-      const result = fn();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch { /* one failing reload must not stop the others */ }
-  }
+  socketOpened.run();
 }
 
 function handleClose(): void {
