@@ -8,7 +8,6 @@ import { state } from './core/state';
 import { readStore } from './core/storage';
 import { checkForUpdates, runStartupStep } from './core/startup';
 import { activeViewName, initViews, showView } from './core/views';
-import { initHomeHeader } from './core/home-header';
 import { initAccounts } from './accounts';
 import { loadAuthConfig } from './accounts/auth-form';
 import { boot, restoreSession } from './accounts/boot';
@@ -35,7 +34,6 @@ function start(): void {
   restoreSession(readStore('velunca_auth'));
 
   initViews();
-  initHomeHeader();
   initAccounts();
   initShellBridge();
   initRealtime();

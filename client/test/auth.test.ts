@@ -74,7 +74,7 @@ beforeEach(async () => {
   lifecycle = await import('../src/core/lifecycle');
   push = await import('../src/accounts/push');
   (await import('../src/core/views')).initViews();
-  (await import('../src/core/home-header')).initHomeHeader();
+  (await import('../src/home/home-header')).initHomeHeader();
   (await import('../src/accounts')).initAccounts();
   (await import('../src/core/views')).showView('auth');
 });

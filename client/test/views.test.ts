@@ -271,11 +271,11 @@ describe('askConfirm', () => {
 });
 
 describe('home header', () => {
-  let header: typeof import('../src/core/home-header');
+  let header: typeof import('../src/home/home-header');
   let startup: typeof import('../src/core/startup');
 
   beforeEach(async () => {
-    header = await import('../src/core/home-header');
+    header = await import('../src/home/home-header');
     startup = await import('../src/core/startup');
     header.initHomeHeader();
     views.showView('chats');
@@ -316,7 +316,7 @@ describe('home header', () => {
 
     const logout = vi.fn();
     const check = vi.fn();
-    header.onHomeAction('logout', logout);
+    header.provideHomeAction('logout', logout);
     startup.provideUpdateCheck(check);
     tap(entry('logout'));
     tap(entry('update'));

@@ -1,7 +1,7 @@
 // Accounts: the sign-in view, the session and its sign-out.
 import { setUnauthorizedHandler } from '../core/api';
-import { onHomeAction } from '../core/home-header';
 import { onSignOut, onViewShown } from '../core/lifecycle';
+import { provideHomeAction } from '../home';
 import { wireAuthForm } from './auth-form';
 import { refreshOwnProfile, resetHomeIdentity } from './boot';
 import { doLogout } from './session';
@@ -11,7 +11,7 @@ import './accounts.css';
 export function initAccounts(): void {
   wireAuthForm(() => void submitAuth());
   setUnauthorizedHandler(() => void doLogout(false));
-  onHomeAction('logout', () => void doLogout(true));
+  provideHomeAction('logout', () => void doLogout(true));
   onSignOut(resetHomeIdentity);
   onViewShown('profile', refreshOwnProfile);
 }

@@ -13,6 +13,7 @@ import { notifyIncoming, playNotify } from '../realtime/notify';
 import { onSocketOpen } from '../realtime/ws';
 import { openChatSheet } from './chat-sheet';
 import { LIST_ERROR_TEXT, renderChatList, resetChatList, wireChatList } from './chat-list';
+import { initHomeHeader } from './home-header';
 import { resetHomeFavs } from './favourites-strip';
 import { setHomeFilter } from './filters';
 import { renderRailFilters } from './rail-filters';
@@ -86,8 +87,14 @@ function signedOut(): void {
   renderRailFilters();
 }
 
+export { onContactsRedraw } from './chat-list';
+export { onFavouriteTap } from './favourites-strip';
+export { onSpaceCardTap } from './cards';
+export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
+
 export function initHome(): void {
   initChats();
+  initHomeHeader();
   const body = byId('home-body');
   if (body) buildHomeBody(body);
   byId('home-search-input')?.addEventListener('input', renderChatList);
