@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setOpenRoom, type OpenRoom } from '../src/core/open-room';
 import { state, type Message } from '../src/core/state';
 import {
   appendMessage, dayLabel, fmtBytes, fmtDur, mentionize, msgScopeOf, refreshBubble, removeBubbleEl,
-  updateBubbleInPlace, updateReactionsUI,
+  roomState, updateBubbleInPlace, updateReactionsUI,
 } from '../src/room';
 import { ME, bubbles, list, message, server, settle, setUpRoom } from './support/room-fixture';
 
@@ -11,32 +12,33 @@ const png = 'data:image/png;base64,iVBORw0KGgo=';
 
 beforeEach(() => {
   setUpRoom();
-  state.current = 'budi';
+  setOpenRoom({ kind: 'dm', peer: 'budi' });
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('appendMessage room filter', () => {
   const group = { id: 7, name: 'Kelas', memberCount: 3 };
+  const dm = (peer: string): OpenRoom => ({ kind: 'dm', peer });
   it.each([
-    ['the open peer’s message', { current: 'budi' }, { from: 'budi', to: ME }, true],
-    ['an own message to the open peer', { current: 'budi' }, { from: ME, to: 'budi' }, true],
-    ['another peer’s message', { current: 'budi' }, { from: 'cici', to: ME }, false],
-    ['an own message to someone else while the self-chat is open', { current: ME }, { from: ME, to: 'cici' }, false],
-    ['a direct message while a group is open', { current: null, currentGroup: group }, { from: 'budi', to: ME }, false],
-    ['a message of the open group', { current: null, currentGroup: group }, { groupId: 7 }, true],
-    ['a message of another group', { current: null, currentGroup: group }, { groupId: 8 }, false],
-    ['a channel post while that channel is closed', { current: 'budi' }, { channelId: 3 }, false],
-    ['a post of the open channel', { current: null, currentChannel: { id: 3, name: 'Info' } }, { channelId: 3 }, true],
-    ['a message of the open community', { current: null, currentCommunity: { id: 4, name: 'Kopi' } }, { communityId: 4 }, true],
-  ])('%s', (_name, room, fields, drawn) => {
-    Object.assign(state, room);
+    ['the open peer’s message', dm('budi'), { from: 'budi', to: ME }, true],
+    ['an own message to the open peer', dm('budi'), { from: ME, to: 'budi' }, true],
+    ['another peer’s message', dm('budi'), { from: 'cici', to: ME }, false],
+    ['an own message to someone else while the self-chat is open', dm(ME), { from: ME, to: 'cici' }, false],
+    ['a direct message while a group is open', { kind: 'group', group }, { from: 'budi', to: ME }, false],
+    ['a message of the open group', { kind: 'group', group }, { groupId: 7 }, true],
+    ['a message of another group', { kind: 'group', group }, { groupId: 8 }, false],
+    ['a channel post while that channel is closed', dm('budi'), { channelId: 3 }, false],
+    ['a post of the open channel', { kind: 'channel', channel: { id: 3, name: 'Info' } }, { channelId: 3 }, true],
+    ['a message of the open community', { kind: 'community', community: { id: 4, name: 'Kopi' } }, { communityId: 4 }, true],
+  ] as [string, OpenRoom, Partial<Message>, boolean][])('%s', (_name, room, fields, drawn) => {
+    setOpenRoom(room);
     expect(appendMessage(message(fields as Partial<Message>)) !== null).toBe(drawn);
     expect(bubbles()).toHaveLength(drawn ? 1 : 0);
   });
 
   it('draws an id once, never a hidden id, and always a copy without id', () => {
     const stored = message();
-    state.hiddenIds.add(555);
+    roomState.hiddenIds.add(555);
     appendMessage(stored);
     appendMessage({ ...stored });
     appendMessage(message({ id: 555 }));
@@ -44,7 +46,7 @@ describe('appendMessage room filter', () => {
     appendMessage(copy, true);
     appendMessage({ ...copy, cid: 'c10-1' }, true);
     expect(bubbles()).toHaveLength(3);
-    expect([...state.pendingCids.keys()]).toEqual(['c9-1', 'c10-1']);
+    expect([...roomState.pendingCids.keys()]).toEqual(['c9-1', 'c10-1']);
   });
 });
 
@@ -72,7 +74,7 @@ describe('day chips', () => {
     expect(chips()).toEqual(['Hari ini']);
     removeBubbleEl(c);
     expect(chips()).toEqual([]);
-    expect(state.lastDayKey).not.toBeNull();
+    expect(roomState.lastDayKey).not.toBeNull();
   });
 
   it.each([
@@ -154,16 +156,14 @@ describe('hostile content', () => {
   });
 
   it('shows a sender name full of markup as text in a group', () => {
-    state.current = null;
-    state.currentGroup = { id: 7, name: 'Kelas', memberCount: 3 };
+    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } });
     const el = contentOf({ groupId: 7, from: 'budi', fromDisplay: '<b onclick=alert(1)>Budi</b>' });
     expect(el.querySelector('.msg-sender-name')!.textContent).toBe('<b onclick=alert(1)>Budi</b>');
     expect(el.querySelector('b')).toBeNull();
   });
 
   it('takes only a colour as a role colour', () => {
-    state.current = null;
-    state.currentCommunity = { id: 4, name: 'Kopi' };
+    setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi' } });
     const el = contentOf({ communityId: 4, fromRoles: [{ name: 'Admin', color: 'red;background:url(x)' }, { name: 'Mod', color: '#22cc88' }] });
     const tags = [...el.querySelectorAll<HTMLElement>('.role-tag')];
     expect(tags.map((t) => [t.textContent, t.style.color])).toEqual([['• Admin', '#8b7ff0'], ['• Mod', '#22cc88']]);
@@ -237,8 +237,7 @@ describe('content by kind', () => {
   });
 
   it('writes the meta line in order: time, star, edited, read count, tick', () => {
-    state.current = null;
-    state.currentGroup = { id: 7, name: 'Kelas', memberCount: 3 };
+    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } });
     const msg = message({ id: 300, groupId: 7, from: ME, editedAt: 9, readCount: 2, deliveredCount: 2, memberCount: 3 });
     state.favs.add('group:300');
     const meta = appendMessage(msg)!.el.querySelector('.msg-meta')!;
@@ -248,8 +247,7 @@ describe('content by kind', () => {
 
   it('marks no tick on others’ messages and channel posts', () => {
     expect(draw({ from: 'budi' }).querySelector('.tick')).toBeNull();
-    state.current = null;
-    state.currentChannel = { id: 3, name: 'Info' };
+    setOpenRoom({ kind: 'channel', channel: { id: 3, name: 'Info' } });
     expect(draw({ channelId: 3, from: ME }).querySelector('.tick')).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
+import { roomState } from '../src/room';
 import { ME, frame, roomView, setUpRoom, toastText } from './support/room-fixture';
 
 const input = () => roomView().querySelector('textarea')!;
@@ -20,8 +22,8 @@ const members = ['budi', 'cici', 'dodi_k', 'eka', 'fajar', 'gita', 'sebastian', 
 
 beforeEach(() => {
   setUpRoom();
-  state.currentGroup = { id: 7, name: 'Kelas', memberCount: 8 };
-  state.groupMembers[7] = members;
+  setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 8 } });
+  roomState.groupMembers[7] = members;
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -42,8 +44,7 @@ describe('mention completion', () => {
   });
 
   it('offers nothing in a direct room', () => {
-    state.currentGroup = null;
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     type('@');
     expect(rows()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type Message } from '../src/core/state';
+import { setOpenRoom } from '../src/core/open-room';
+import type { Message } from '../src/core/state';
 import { appendMessage } from '../src/room';
 import { ME, frame, message, setUpRoom } from './support/room-fixture';
 
@@ -9,7 +10,7 @@ beforeEach(setUpRoom);
 afterEach(() => vi.unstubAllGlobals());
 
 describe('direct receipts', () => {
-  beforeEach(() => { state.current = 'budi'; });
+  beforeEach(() => { setOpenRoom({ kind: 'dm', peer: 'budi' }); });
 
   it('marks own messages delivered, then read, leaving the peer’s alone', () => {
     const own = appendMessage(message({ from: ME, to: 'budi' }))!;
@@ -38,7 +39,7 @@ describe('direct receipts', () => {
 
 describe('room receipts', () => {
   const openGroup = (memberCount?: number) => {
-    state.currentGroup = { id: 7, name: 'Kelas', memberCount };
+    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount } });
   };
   const own = (fields: Partial<Message> = {}) =>
     appendMessage(message({ groupId: 7, from: ME, to: undefined, readCount: 0, deliveredCount: 0, ...fields }))!;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../src/core/dom';
 import { runBackAction } from '../src/core/lifecycle';
+import { getOpenRoom, setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { activeViewName } from '../src/core/views';
-import { currentAccess, loadRoomMessages, openGroupRoom, openRoom } from '../src/room';
+import { currentAccess, loadRoomMessages, openGroupRoom, openRoom, roomState } from '../src/room';
 import { ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
 
 const el = (selector: string) => roomView().querySelector<HTMLElement>(selector)!;
@@ -88,7 +89,7 @@ describe('opening a direct room', () => {
 
 describe('history loads', () => {
   it('asks only for what is newer than the largest drawn id, and for everything when nothing is drawn', async () => {
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     await loadRoomMessages('budi', true);
     server.on('GET /api/messages', { body: { messages: [message({ id: 5 }), message({ id: 9 }), message({ id: 7 })] } });
     await loadRoomMessages('budi', true);
@@ -100,9 +101,9 @@ describe('history loads', () => {
   });
 
   it('draws nothing from a reply that arrives after the user switched rooms', async () => {
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     server.on('GET /api/messages', async () => {
-      state.current = 'cici';
+      setOpenRoom({ kind: 'dm', peer: 'cici' });
       return { body: { messages: [message({ from: 'budi' })] } };
     });
     await loadRoomMessages('budi', false);
@@ -110,7 +111,7 @@ describe('history loads', () => {
   });
 
   it('is silent when an incremental load fails', async () => {
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     server.on('GET /api/messages', { status: 500, body: { error: 'Server sibuk' } });
     await loadRoomMessages('budi', true);
     expect(toastText()).toBe('');
@@ -175,7 +176,7 @@ describe('opening a group room', () => {
     expect(el('.room-note').textContent).toBe('👥 Grup "Kelas" — 0 anggota. Ketuk nama grup untuk info & keluar grup.');
     expect(el('.room-status').textContent).toBe('0 anggota');
     expect([visible('.room-video'), visible('.composer-poll'), visible('.gate-note')]).toEqual([false, true, false]);
-    expect(state.groupMembers[7]).toEqual([{ username: 'budi', displayName: 'Budi' }]);
+    expect(roomState.groupMembers[7]).toEqual([{ username: 'budi', displayName: 'Budi' }]);
     openGroupRoom({ id: 7, name: 'Kelas', memberCount: 3, username: 'kelas7' });
     await settle();
     expect(el('.room-status').textContent).toBe('3 anggota · @kelas7');
@@ -188,16 +189,15 @@ describe('leaving', () => {
   it('goes back to the home view through the back action only while the room is shown', () => {
     openRoom('budi');
     expect(runBackAction()).toBe(true);
-    expect([activeViewName(), state.current]).toEqual(['chats', null]);
+    expect([activeViewName(), getOpenRoom()]).toEqual(['chats', null]);
     expect(runBackAction()).toBe(false);
   });
 
   it('returns a community room to its community page', () => {
     openRoom('budi');
-    state.current = null;
-    state.currentCommunity = { id: 4, name: 'Kopi' };
+    setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi' } });
     el('.room-back').click();
-    expect([activeViewName(), state.currentCommunity]).toEqual(['community', null]);
+    expect([activeViewName(), getOpenRoom()]).toEqual(['community', null]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
-import { appendMessage, sendMessage, trySendText } from '../src/room';
+import { appendMessage, roomState, sendMessage, trySendText } from '../src/room';
 import {
   ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText,
 } from './support/room-fixture';
@@ -14,7 +15,7 @@ let notified: { title: string; body: string }[];
 
 beforeEach(() => {
   setUpRoom();
-  state.current = 'budi';
+  setOpenRoom({ kind: 'dm', peer: 'budi' });
   played = [];
   notified = [];
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
@@ -41,7 +42,7 @@ describe('sendMessage', () => {
     const [sent] = socketFrames;
     expect(sent).toMatchObject({ type: 'msg', to: 'budi', kind: 'text', body: 'halo' });
     expect(String(sent.cid)).toMatch(/^c\d+-\d+$/);
-    expect(state.pendingCids.has(String(sent.cid))).toBe(true);
+    expect(roomState.pendingCids.has(String(sent.cid))).toBe(true);
     expect(server.requests('POST /api/messages')).toHaveLength(0);
     expect(played).toEqual(['assets/sounds/sent.wav']);
   });
@@ -56,17 +57,16 @@ describe('sendMessage', () => {
 
   it('builds the group copy with the counters and the own display name', () => {
     linkUp();
-    state.current = null;
-    state.currentGroup = group;
+    setOpenRoom({ kind: 'group', group: group });
     state.profile = { displayName: 'Ani S' } as typeof state.profile;
     sendMessage('text', 'halo grup');
-    const [pending] = state.pendingCids.values();
+    const [pending] = roomState.pendingCids.values();
     expect(pending.msg).toMatchObject({ groupId: 7, fromDisplay: 'Ani S', readCount: 0, deliveredCount: 0, memberCount: 3, from: ME });
     expect(socketFrames[0]).toMatchObject({ type: 'gmsg', to: 7 });
   });
 
   it('does nothing without an open room', () => {
-    state.current = null;
+    setOpenRoom(null);
     sendMessage('text', 'halo');
     expect(bubbles()).toHaveLength(0);
     expect(played).toEqual([]);
@@ -77,8 +77,8 @@ describe('sendMessage', () => {
     sendMessage('text', 'lewat REST');
     await settle();
     expect(JSON.parse(server.requests('POST /api/messages')[0].body!)).toEqual({ to: 'budi', kind: 'text', body: 'lewat REST' });
-    expect(state.pendingCids.size).toBe(0);
-    expect(state.renderedIds.has(900)).toBe(true);
+    expect(roomState.pendingCids.size).toBe(0);
+    expect(roomState.renderedIds.has(900)).toBe(true);
     expect(levels()).toEqual(['2']);
   });
 
@@ -100,7 +100,7 @@ describe('sendMessage', () => {
     expect(input().value).toBe('');
     await settle();
     expect(bubbles()).toHaveLength(0);
-    expect(state.pendingCids.size).toBe(0);
+    expect(roomState.pendingCids.size).toBe(0);
     expect(toastText()).toBe('Kamu diblokir pengguna ini');
     expect(input().value).toBe('jangan hilang');
   });
@@ -121,14 +121,13 @@ describe('acknowledgements', () => {
     ['gack before gmsg', ['gack', 'gmsg']],
   ])('leaves one group bubble for %s', (_name, order) => {
     linkUp();
-    state.current = null;
-    state.currentGroup = group;
+    setOpenRoom({ kind: 'group', group: group });
     sendMessage('text', 'sekali saja');
     const stored = message({ id: 500, groupId: 7, from: ME, to: undefined, body: 'sekali saja' });
     const cid = pendingCid();
     for (const type of order) frame(type === 'gmsg' ? { type, msg: stored } : { type, cid, msg: stored });
     expect(bubbles()).toHaveLength(1);
-    expect(state.pendingCids.size).toBe(0);
+    expect(roomState.pendingCids.size).toBe(0);
     expect(bubbles()[0].dataset.id).toBe('500');
   });
 
@@ -145,7 +144,7 @@ describe('acknowledgements', () => {
     linkUp();
     sendMessage('text', 'di jalan');
     const cid = pendingCid();
-    state.renderedIds.clear();
+    roomState.renderedIds.clear();
     roomView().querySelector('.msg-list')!.replaceChildren();
     frame({ type: 'ack', cid, msg: message({ id: 601, from: ME, to: 'budi', body: 'di jalan' }) });
     expect(bubbles()).toHaveLength(1);
@@ -161,7 +160,7 @@ describe('acknowledgements', () => {
     frame({ type: 'error', cid: pendingCid(), ...fields });
     expect(toastText()).toBe(text);
     expect(bubbles()).toHaveLength(0);
-    expect(state.pendingCids.size).toBe(0);
+    expect(roomState.pendingCids.size).toBe(0);
   });
 });
 
@@ -182,14 +181,28 @@ describe('incoming messages', () => {
     expect(notified).toEqual([{ title: 'Cici', body: 'psst' }]);
   });
 
-  it('skips an own message from another device while a send is pending, and draws it otherwise', () => {
+  it('draws an own message from another device while a send is pending, and each message once', () => {
     linkUp();
-    sendMessage('text', 'tunggu');
-    frame({ type: 'msg', msg: message({ from: ME, to: 'budi', body: 'dari HP lain' }) });
-    expect(bubbles()).toHaveLength(1);
-    state.pendingCids.clear();
-    frame({ type: 'msg', msg: message({ from: ME, to: 'budi', body: 'dari HP lain' }) });
-    expect(bubbles()).toHaveLength(2);
+    sendMessage('text', 'dari HP ini');
+    const cid = String(socketFrames[0].cid);
+    const fromPhone = message({ id: 801, from: ME, to: 'budi', body: 'dari HP lain' });
+    frame({ type: 'msg', msg: fromPhone });
+    expect(bubbles().map((b) => b.querySelector('.msg-text')!.textContent)).toEqual(['dari HP ini', 'dari HP lain']);
+    frame({ type: 'ack', cid, msg: message({ id: 802, from: ME, to: 'budi', body: 'dari HP ini' }) });
+    frame({ type: 'msg', msg: fromPhone });
+    expect(bubbles().map((b) => b.dataset.id)).toEqual(['802', '801']);
+    expect(roomState.pendingCids.size).toBe(0);
+  });
+
+  it('keeps one bubble when this device’s own send comes back as a message before its ack', () => {
+    linkUp();
+    sendMessage('text', 'satu kali');
+    const cid = String(socketFrames[0].cid);
+    const stored = message({ id: 803, from: ME, to: 'budi', body: 'satu kali' });
+    frame({ type: 'msg', msg: stored });
+    frame({ type: 'ack', cid, msg: stored });
+    expect(bubbles().map((b) => b.dataset.id)).toEqual(['803']);
+    expect(roomState.pendingCids.size).toBe(0);
   });
 
   it('notifies a group message of a closed group with the group and sender names', () => {

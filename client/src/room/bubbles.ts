@@ -1,11 +1,14 @@
 // The message list of the open room: an append-only run of day chips and bubbles.
 // Bubbles are found by message id through a map, never by searching the list.
+import './bubbles.css';
 import { replaceChildren } from '../core/dom';
-import { state, type Bubble, type Message, type Reaction } from '../core/state';
+import { isOpenRoom } from '../core/open-room';
+import type { Bubble, Message, Reaction } from '../core/state';
 import { bubbleClass, bubbleParts, reactionsRow } from './bubble-content';
 import { dayChip, dayKeyOf, isDayChip } from './day-chips';
-import { roomHooks } from './hooks';
+import { bubbleCreated } from './extensions';
 import { belongsToOpenRoom } from './message';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
 const bubblesById = new Map<number, Bubble>();
@@ -26,8 +29,8 @@ export function isInList(bubble: Bubble): boolean {
 
 /** Empties the list for a newly opened room. */
 export function resetMessageList(): void {
-  state.renderedIds.clear();
-  state.lastDayKey = null;
+  roomState.renderedIds.clear();
+  roomState.lastDayKey = null;
   bubblesById.clear();
   replaceChildren(roomEls().list);
 }
@@ -45,21 +48,21 @@ function drawBubble(bubble: Bubble): void {
 export function appendMessage(msg: Message, pending = false): Bubble | null {
   if (!belongsToOpenRoom(msg)) return null;
   if (msg.id !== undefined) {
-    if (state.renderedIds.has(msg.id) || state.hiddenIds.has(msg.id)) return null;
-    state.renderedIds.add(msg.id);
+    if (roomState.renderedIds.has(msg.id) || roomState.hiddenIds.has(msg.id)) return null;
+    roomState.renderedIds.add(msg.id);
   }
   const { list } = roomEls();
   const day = dayKeyOf(msg.ts);
-  if (day !== state.lastDayKey) {
-    state.lastDayKey = day;
+  if (day !== roomState.lastDayKey) {
+    roomState.lastDayKey = day;
     list.appendChild(dayChip(msg.ts));
   }
   const bubble: Bubble = { el: document.createElement('div'), msg };
   drawBubble(bubble);
   if (msg.id !== undefined) bubblesById.set(msg.id, bubble);
-  roomHooks.attachBubbleMenu?.(bubble);
+  bubbleCreated.run(bubble);
   list.appendChild(bubble.el);
-  if (pending && msg.cid) state.pendingCids.set(msg.cid, bubble);
+  if (pending && msg.cid) roomState.pendingCids.set(msg.cid, bubble);
   scrollToBottom();
   return bubble;
 }
@@ -79,7 +82,7 @@ export function updateBubbleInPlace(msg: Message): void {
 
 /** Replaces one bubble's reactions and redraws only its reactions row. */
 export function updateReactionsUI(msgId: number, reactions: Reaction[], groupId?: number): void {
-  if (groupId !== undefined && Number(state.currentGroup?.id) !== Number(groupId)) return;
+  if (groupId !== undefined && !isOpenRoom('group', groupId)) return;
   const bubble = bubblesById.get(msgId);
   if (!bubble) return;
   bubble.msg.reactions = reactions;

@@ -1,20 +1,22 @@
 // The chat gate towards a direct peer: open, request, pending or closed, and what the
 // composer may do in each.
+import './chat-gate.css';
+import { findConversation, refreshConversations } from '../chats';
 import { show } from '../core/dom';
 import { CS_USER } from '../core/format';
+import { isOpenRoom, openPeer } from '../core/open-room';
 import { state, type AccessState } from '../core/state';
 import { toast } from '../core/views';
-import { refreshConversations } from '../home/chat-list';
 import { removeBubbleEl } from './bubbles';
 import { loadRoomMessages } from './history';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
+/** "open" outside a direct room and towards the bot or oneself; else the last known state. */
 export function currentAccess(): AccessState | string {
-  const peer = state.current;
-  if (state.currentGroup || !peer || peer === CS_USER || peer === state.me) return 'open';
-  return state.peerAccess[peer]
-    ?? state.conversations.find((c) => c.username === peer)?.access
-    ?? 'open';
+  const peer = openPeer();
+  if (!peer || peer === CS_USER || peer === state.me) return 'open';
+  return state.peerAccess[peer] ?? findConversation(peer)?.access ?? 'open';
 }
 
 function gateText(access: string, peer: string): string {
@@ -29,8 +31,8 @@ function gateText(access: string, peer: string): string {
 export function renderGateNote(): void {
   const { gate, input, sendButton } = roomEls();
   const access = currentAccess();
-  const peer = state.current;
-  if (state.currentGroup || !peer || access === 'open') {
+  const peer = openPeer();
+  if (!peer || access === 'open') {
     show(gate, false);
     input.disabled = false;
     show(sendButton, true);
@@ -46,24 +48,28 @@ export function renderGateNote(): void {
 
 /** The server held the first message as a chat request. */
 export function onRequestSent(cid: string | undefined, username: string): void {
-  const pending = cid ? state.pendingCids.get(cid) : undefined;
+  const pending = cid ? roomState.pendingCids.get(cid) : undefined;
   if (cid && pending) {
-    state.pendingCids.delete(cid);
+    roomState.pendingCids.delete(cid);
     removeBubbleEl(pending);
   }
   state.peerAccess[username] = 'pending';
-  if (state.current === username) renderGateNote();
+  if (isOpenRoom('dm', username)) renderGateNote();
   toast(`✉️ Permintaan chat terkirim ke @${username} — menunggu persetujuan`);
 }
 
+/**
+ * The peer accepted: the gate opens and the room catches up. The conversation reload
+ * brings the peer's presence, which the open room's status line then shows.
+ */
 export function onRequestAccepted(by: string | undefined): void {
   toast(`🎉 @${by || 'seseorang'} menerima permintaan chatmu`);
   if (by) {
     state.peerAccess[by] = 'open';
-    if (state.current === by) {
+    if (isOpenRoom('dm', by)) {
       renderGateNote();
       void loadRoomMessages(by, true);
     }
   }
-  void refreshConversations();
+  void refreshConversations({ fresh: true });
 }

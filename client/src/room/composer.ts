@@ -1,6 +1,8 @@
-// The composer's behaviour: the growing text field, Enter to send, the send button that
-// records while the field is empty, and the pill's buttons.
-import { roomHooks } from './hooks';
+// The composer's behaviour: the growing text field, Enter to send, and the send button
+// that records a voice note while the field is empty. The pill's other buttons are the
+// registered composer actions.
+import './composer.css';
+import { voiceRecorder } from './extensions';
 import { hideMentionPop, updateMentionPop } from './mentions';
 import { fitComposerInput, renderSendButton, roomEls } from './room-screen';
 import { trySendText } from './send';
@@ -29,11 +31,7 @@ export function wireComposer(): void {
   els.sendButton.addEventListener('mousedown', (event) => event.preventDefault());
   els.sendButton.addEventListener('click', () => {
     if (els.sendButton.dataset.mode === 'send') trySendText();
-    else roomHooks.startVoiceNote?.();
+    else voiceRecorder.get()?.();
   });
-  els.stickerButton.addEventListener('click', () => roomHooks.toggleStickerPanel?.());
-  els.attachButton.addEventListener('click', () => roomHooks.pickFile?.());
-  els.pollButton.addEventListener('click', () => roomHooks.openPollSheet?.());
-  els.cameraButton.addEventListener('click', () => roomHooks.openCamera?.());
   renderSendButton();
 }

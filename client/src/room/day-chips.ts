@@ -1,19 +1,18 @@
 // Day separators between calendar days of the message list (local time).
+import './day-chips.css';
 import { h } from '../core/dom';
-import { pad } from '../core/format';
-
-const DAY_MS = 86_400_000;
+import { dayOf, pad } from '../core/format';
 
 export function dayKeyOf(ts: number): string {
   const d = new Date(ts);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** "Hari ini", "Kemarin" (the day of the moment 24 h ago), else dd/mm/yyyy. */
+/** "Hari ini", "Kemarin" (the calendar day before today), else dd/mm/yyyy. */
 export function dayLabel(ts: number, now: number = Date.now()): string {
-  const key = dayKeyOf(ts);
-  if (key === dayKeyOf(now)) return 'Hari ini';
-  if (key === dayKeyOf(now - DAY_MS)) return 'Kemarin';
+  const day = dayOf(ts, now);
+  if (day === 'today') return 'Hari ini';
+  if (day === 'yesterday') return 'Kemarin';
   const d = new Date(ts);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }

@@ -1,22 +1,24 @@
 // Loading a room's history (whole or only what is newer than the last drawn id) and
 // marking rooms read.
+import { markChatRead } from '../chats';
 import { api } from '../core/api';
 import { h } from '../core/dom';
 import { CS_USER } from '../core/format';
-import { state, type Message } from '../core/state';
+import { isOpenRoom, openGroup } from '../core/open-room';
+import type { Message } from '../core/state';
 import { toast } from '../core/views';
-import { scheduleListRender } from '../home/chat-list';
 import { appendMessage, scrollToBottom } from './bubbles';
 import { asMessage } from './message';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
 export const BOT_HINT = '👋 Ketik apa saja (mis. "halo") — bot CS akan membalas dengan menu bantuan.';
 
 /** Largest drawn id when incremental and something is drawn; otherwise none (whole load). */
 function cursor(incremental: boolean): number | null {
-  if (!incremental || state.renderedIds.size === 0) return null;
+  if (!incremental || roomState.renderedIds.size === 0) return null;
   let max = -Infinity;
-  for (const id of state.renderedIds) if (id > max) max = id;
+  for (const id of roomState.renderedIds) if (id > max) max = id;
   return max;
 }
 
@@ -52,13 +54,13 @@ export async function loadRoomMessages(username: string, incremental: boolean): 
   const messages = await fetchMessages(`/api/messages?${query}`, incremental);
   if (!messages) return;
   drawAll(messages);
-  if (state.current !== username) return;
+  if (!isOpenRoom('dm', username)) return;
   if (username === CS_USER) showBotHint();
   if (messages.some((m) => m.from === username && !m.readAt)) void markRead(username);
 }
 
 export async function loadGroupMessages(incremental: boolean): Promise<void> {
-  const group = state.currentGroup;
+  const group = openGroup();
   if (!group) return;
   const after = cursor(incremental);
   const messages = await fetchMessages(`/api/groups/${group.id}/messages${after === null ? '' : `?after=${after}`}`, incremental);
@@ -67,20 +69,12 @@ export async function loadGroupMessages(incremental: boolean): Promise<void> {
 
 export async function markRead(username: string): Promise<void> {
   await api('/api/read', { method: 'POST', body: { with: username } }).catch(() => undefined);
-  const row = state.conversations.find((c) => c.username === username);
-  if (row && (row.unread ?? 0) > 0) {
-    row.unread = 0;
-    scheduleListRender();
-  }
+  markChatRead('dm', username);
 }
 
 export async function markGroupReadNow(): Promise<void> {
-  const group = state.currentGroup;
+  const group = openGroup();
   if (!group) return;
   await api(`/api/groups/${group.id}/read`, { method: 'POST', body: {} }).catch(() => undefined);
-  const entry = state.groups.find((g) => g.id === group.id);
-  if (entry && (entry.unread ?? 0) > 0) {
-    entry.unread = 0;
-    scheduleListRender();
-  }
+  markChatRead('group', group.id);
 }

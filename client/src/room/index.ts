@@ -1,42 +1,54 @@
-// The room feature: builds the room screen, wires its controls and registers its
-// frame handlers, back action and reload hooks. Other features import the room's
-// public operations from here.
-import './room.css';
+// The room feature, loaded when a room is first opened: builds the room screen, wires its
+// controls and registers its frame handlers, back action and reload hooks. Other features
+// reach the room's public operations and extension points from here.
+import { onChatsChanged } from '../chats';
 import { byId } from '../core/dom';
-import { onBack, onSignOut, provideRoomOpeners } from '../core/lifecycle';
-import { state } from '../core/state';
+import { onBack, onSignOut } from '../core/lifecycle';
+import { getOpenRoom, openPeer, provideRoomOpeners, setOpenRoom } from '../core/open-room';
 import { activeViewName, registerPopupMenu, setMenuOpen } from '../core/views';
-import { refreshConversations, refreshGroups } from '../home/chat-list';
-import { registerHandler } from '../realtime/dispatch';
+import { onFrame } from '../realtime/dispatch';
+import { onChatEvent, type ChatEvent } from '../realtime/events';
 import { onPollTick } from '../realtime/polling';
 import { onSocketOpen } from '../realtime/ws';
 import { resetMessageList } from './bubbles';
+import { registerBuiltInActions } from './built-in-actions';
 import { onRequestAccepted, onRequestSent } from './chat-gate';
 import { wireComposer } from './composer';
+import { onMsgDeleted, onMsgHidden } from './deletions';
+import { roomInfoOpeners } from './extensions';
 import { loadRoomMessages } from './history';
-import { roomHooks } from './hooks';
+import { registerBuiltInKinds } from './kinds';
 import { hideMentionPop, onMention } from './mentions';
 import { asMessage } from './message';
-import { onPresence, onProfile } from './presence';
+import { onMsgPin } from './pins';
+import { onChatsReloaded, onPresence, onProfile } from './presence';
 import { applyRoomReceipt, markOwnDelivered, markOwnMessagesRead } from './receipts';
 import { backFromRoom, openGroupRoom, openRoom } from './room-open';
 import { buildRoomScreen, roomEls } from './room-screen';
-import { onAck, onGroupAck, onGroupMessage, onIncomingMessage, onSendError } from './send';
+import { roomState } from './room-state';
+import { onGroupMessage, onIncomingMessage, onSendError, resolvePendingSend } from './send';
 import { endPeerTyping, onTyping } from './typing';
 
-export { appendMessage, refreshBubble, removeBubbleEl, scrollToBottom, updateBubbleInPlace, updateReactionsUI, bubbleById } from './bubbles';
+export { composerActions, headerActions, roomMenuEntries, type RoomAction, type RoomButton } from './actions';
+export { appendMessage, bubbleById, refreshBubble, removeBubbleEl, scrollToBottom, updateBubbleInPlace, updateReactionsUI } from './bubbles';
 export { tickFor } from './bubble-content';
 export { currentAccess, onRequestSent, renderGateNote } from './chat-gate';
 export { dayLabel } from './day-chips';
+export {
+  bubbleCreated, bubbleMenuEntries, photoViewer, pinsChanged, pollCards, reactionTap, registerBubbleMenuEntry,
+  roomInfoOpeners, roomOpened, voiceNotePlayer, voiceRecorder, type BubbleMenuEntry,
+} from './extensions';
 export { BLOCKED_EXTENSIONS, fileExt, fileRisk } from './file-safety';
 export { loadGroupMessages, loadRoomMessages, markGroupReadNow, markRead } from './history';
-export { extendRoom, type RoomHooks } from './hooks';
+export { registerDataSaverRendition, registerMessageKind, type DataSaverRendition, type MessageKindDrawing } from './kinds';
 export { onMention, pickMention, updateMentionPop } from './mentions';
 export { msgScopeOf } from './message';
+export { currentPinScope, setRoomPins } from './pins';
 export { applyRoomReceipt, markOwnDelivered, markOwnMessagesRead } from './receipts';
 export { renderRoomHeader, renderRoomStatus } from './room-header';
 export { backFromRoom, openGroupRoom, openRoom, prepareRoomScreen, setRoomNote } from './room-open';
 export { roomEls } from './room-screen';
+export { roomState } from './room-state';
 export { registerSendRoute, resolvePendingSend, sendMessage, trySendText, type SendRoute } from './send';
 export { fmtBytes, fmtDur, mentionize } from './text-format';
 export { onTyping } from './typing';
@@ -45,67 +57,63 @@ function wireHeader(): void {
   const els = roomEls();
   els.back.addEventListener('click', backFromRoom);
   els.identity.addEventListener('click', () => {
-    if (state.currentCommunity) roomHooks.openSpaceInfo?.('community', state.currentCommunity.id);
-    else if (state.currentChannel) roomHooks.openSpaceInfo?.('channel', state.currentChannel.id);
-    else if (state.currentGroup) roomHooks.openGroupInfo?.(state.currentGroup);
-    else if (state.current) roomHooks.openPeerInfo?.(state.current);
+    const room = getOpenRoom();
+    if (room) roomInfoOpeners.get(room.kind)?.(room);
   });
-  const call = (video: boolean) => () => { if (state.current) roomHooks.startCall?.(state.current, video); };
-  els.videoCall.addEventListener('click', call(true));
-  els.voiceCall.addEventListener('click', call(false));
   registerPopupMenu(els.menu, els.menuButton);
   els.menuButton.addEventListener('click', () => setMenuOpen(els.menu, Boolean(els.menu.hidden)));
-  const menuItem = (action: 'openWallpaperSheet' | 'openFontSheet') => () => {
-    setMenuOpen(els.menu, false);
-    roomHooks[action]?.();
-  };
-  els.wallpaperItem.addEventListener('click', menuItem('openWallpaperSheet'));
-  els.fontItem.addEventListener('click', menuItem('openFontSheet'));
+}
+
+/** Direct and group messages, acknowledgements and receipts, as the scope-tagged events bring them. */
+function onRoomChatEvent(event: ChatEvent): void {
+  switch (event.kind) {
+    case 'message': {
+      const msg = asMessage(event.msg);
+      if (!msg) return;
+      if (event.scope === 'dm') onIncomingMessage(msg);
+      else if (event.scope === 'group') onGroupMessage(msg);
+      return;
+    }
+    case 'ack':
+      if (event.scope !== 'community') resolvePendingSend({ cid: event.cid, msg: asMessage(event.msg) ?? undefined });
+      return;
+    case 'receipt':
+      if (event.scope === 'dm') {
+        if (openPeer() !== event.peer) return;
+        if (event.level === 'read') markOwnMessagesRead(event.at);
+        else markOwnDelivered(event.at);
+      } else {
+        applyRoomReceipt(event.scope, event.room, event.username, event.upTo, event.level === 'read', event.from);
+      }
+      return;
+    default:
+  }
 }
 
 function registerFrames(): void {
-  registerHandler('msg', (f) => { const msg = asMessage(f.msg); if (msg) onIncomingMessage(msg); });
-  registerHandler('ack', (f) => onAck({ cid: f.cid, msg: asMessage(f.msg) ?? undefined }));
-  registerHandler('typing', (f) => onTyping(f.from));
-  registerHandler('presence', (f) => onPresence(f.user));
-  registerHandler('profile', (f) => onProfile(f.user));
-  registerHandler('read', (f) => {
-    if (state.current && state.current === f.from) markOwnMessagesRead(f.at);
-    void refreshConversations();
-  });
-  registerHandler('delivered', (f) => {
-    if (state.current && state.current === f.from) markOwnDelivered(f.at);
-    void refreshConversations();
-  });
-  for (const type of ['gdelivered', 'gread'] as const) {
-    registerHandler(type, (f) => {
-      applyRoomReceipt('group', f.groupId, f.username, f.upTo, type === 'gread', typeof f.from === 'number' ? f.from : undefined);
-      void refreshGroups();
-    });
-  }
-  for (const type of ['cdelivered', 'cread'] as const) {
-    registerHandler(type, (f) => applyRoomReceipt('community', f.communityId, f.username, f.upTo, type === 'cread'));
-  }
-  registerHandler('gmsg', (f) => { const msg = asMessage(f.msg); if (msg) onGroupMessage(msg); });
-  registerHandler('gack', (f) => onGroupAck({ cid: f.cid, msg: asMessage(f.msg) ?? undefined }));
-  registerHandler('request_sent', (f) => { if (typeof f.to === 'string') onRequestSent(f.cid, f.to); });
-  registerHandler('request_accepted', (f) => onRequestAccepted(typeof f.by === 'string' ? f.by : undefined));
-  registerHandler('mention', onMention);
-  registerHandler('error', onSendError);
+  onChatEvent(onRoomChatEvent);
+  onFrame('typing', (f) => onTyping(f.from));
+  onFrame('presence', onPresence);
+  onFrame('profile', onProfile);
+  onFrame('msgpin', onMsgPin);
+  onFrame('msgdeleted', onMsgDeleted);
+  onFrame('msghidden', onMsgHidden);
+  onFrame('request_sent', (f) => { if (typeof f.to === 'string') onRequestSent(f.cid, f.to); });
+  onFrame('request_accepted', (f) => onRequestAccepted(typeof f.by === 'string' ? f.by : undefined));
+  onFrame('mention', onMention);
+  onFrame('error', onSendError);
 }
 
 /** The open direct room catches up with what arrived while the link was down. */
 function catchUpDirectRoom(): void {
-  if (state.current) void loadRoomMessages(state.current, true);
+  const peer = openPeer();
+  if (peer) void loadRoomMessages(peer, true);
 }
 
 /** Nothing of the last account's rooms survives a sign-out. */
 function resetRoom(): void {
-  state.current = null;
-  state.currentGroup = null;
-  state.currentCommunity = null;
-  state.currentChannel = null;
-  state.pendingCids.clear();
+  setOpenRoom(null);
+  roomState.pendingCids.clear();
   endPeerTyping();
   hideMentionPop();
   resetMessageList();
@@ -114,12 +122,9 @@ function resetRoom(): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-export function initRoom(): void {
-  const view = byId('view-room');
-  if (!view) return;
-  buildRoomScreen(view);
-  wireHeader();
-  wireComposer();
+function registerRoom(): void {
+  registerBuiltInKinds();
+  registerBuiltInActions();
   registerFrames();
   provideRoomOpeners({ openRoom, openGroupRoom });
   onBack(10, () => {
@@ -129,5 +134,23 @@ export function initRoom(): void {
   });
   onSocketOpen(catchUpDirectRoom);
   onPollTick(catchUpDirectRoom);
+  onChatsChanged(onChatsReloaded);
   onSignOut(resetRoom);
+}
+
+let registered = false;
+
+/**
+ * Builds the room screen into the page's room view and, the first time, registers
+ * everything the room plugs into. Building again (a fresh page) keeps the registrations.
+ */
+export function initRoom(): void {
+  const view = byId('view-room');
+  if (!view) return;
+  buildRoomScreen(view);
+  wireHeader();
+  wireComposer();
+  if (registered) return;
+  registered = true;
+  registerRoom();
 }

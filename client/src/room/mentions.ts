@@ -1,10 +1,14 @@
 // @mentions: completion while typing in groups and community rooms, and the mention
 // events the server sends to the people mentioned.
+import './mentions.css';
+import type { ServerFrameOf } from '../../../common/protocol';
+import { requestListRedraw } from '../chats';
 import { h, replaceChildren, show } from '../core/dom';
+import { isOpenRoom, openCommunity, openGroup } from '../core/open-room';
 import { state, type Member } from '../core/state';
 import { toast } from '../core/views';
-import { forceListRedraw, renderChatList } from '../home/chat-list';
 import { notifyIncoming, playNotify } from '../realtime/notify';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
 export const EVERYONE = 'semua';
@@ -26,8 +30,10 @@ export function hideMentionPop(): void {
 }
 
 function openRoomMembers(): Member[] | null {
-  if (state.currentGroup) return state.groupMembers[state.currentGroup.id] ?? [];
-  if (state.currentCommunity) return state.communityMembers[state.currentCommunity.id] ?? [];
+  const group = openGroup();
+  if (group) return roomState.groupMembers[group.id] ?? [];
+  const community = openCommunity();
+  if (community) return roomState.communityMembers[community.id] ?? [];
   return null;
 }
 
@@ -81,33 +87,24 @@ export function pickMention(username: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-export interface MentionEvent {
-  scope?: string;
-  groupId?: number;
-  groupName?: string;
-  communityId?: number;
-  communityName?: string;
-  from?: string;
-  everyone?: boolean;
-  preview?: string;
-}
+/** The server names the scope; a mention without one is a direct chat's. */
+type MentionEvent = Omit<ServerFrameOf<'mention'>, 'type' | 'scope'> & { scope?: string };
 
 /** The mention's room key and place text, and whether that room is open now. */
 function mentionPlace(ev: MentionEvent): { key: string; place: string; open: boolean; direct: boolean } {
   if (ev.scope === 'group') {
     return {
-      key: `g${ev.groupId}`, place: `grup "${ev.groupName || 'Grup'}"`, direct: false,
-      open: state.currentGroup !== null && Number(state.currentGroup.id) === Number(ev.groupId),
+      key: `g${ev.groupId}`, place: `grup "${ev.groupName || 'Grup'}"`, direct: false, open: isOpenRoom('group', ev.groupId),
     };
   }
   if (ev.scope === 'community') {
     return {
       key: `c${ev.communityId}`, place: `komunitas "${ev.communityName || 'Komunitas'}"`, direct: false,
-      open: state.currentCommunity !== null && Number(state.currentCommunity.id) === Number(ev.communityId),
+      open: isOpenRoom('community', ev.communityId),
     };
   }
   const from = ev.from ?? '';
-  return { key: from, place: `chat @${from}`, direct: true, open: !!from && state.current === from };
+  return { key: from, place: `chat @${from}`, direct: true, open: isOpenRoom('dm', from) };
 }
 
 export function onMention(ev: MentionEvent): void {
@@ -118,6 +115,6 @@ export function onMention(ev: MentionEvent): void {
   const preview = ev.preview ?? '';
   toast(`🔔 Kamu disebut ${ev.everyone ? '(@semua) ' : ''}di ${place}: ${preview}`);
   notifyIncoming(`Kamu disebut di ${place}`, preview, direct ? ev.from : undefined);
-  forceListRedraw();
-  renderChatList();
+  // The lists redraw in full so that the mention mark shows.
+  requestListRedraw({ force: true });
 }

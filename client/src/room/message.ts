@@ -1,5 +1,6 @@
 // Facts about one message that several room modules need: its scope, whether it is the
 // user's own, which room member count its ticks divide by, and its favourites key.
+import { isOpenRoom, openCommunity, openGroup } from '../core/open-room';
 import { state, type Message, type ScopeName } from '../core/state';
 
 /** Tested in this order: group, community, channel, otherwise direct. */
@@ -21,7 +22,7 @@ export function dmPeerOf(msg: Partial<Message>): string | undefined {
 
 /** The message's own count, else the open group's, else the open community's, else 0. */
 export function roomMemberCount(msg: Partial<Message>): number {
-  return msg.memberCount ?? state.currentGroup?.memberCount ?? state.currentCommunity?.memberCount ?? 0;
+  return msg.memberCount ?? openGroup()?.memberCount ?? openCommunity()?.memberCount ?? 0;
 }
 
 /** "dm:<id>" or "group:<id>"; only direct and group messages can be favourites. */
@@ -33,14 +34,19 @@ export function favKey(msg: Partial<Message>): string | null {
   return null;
 }
 
+/** The room reference of a message within its scope: the peer, or the space's id. */
+function roomRefOf(msg: Partial<Message>): string | number | undefined {
+  switch (msgScopeOf(msg)) {
+    case 'group': return msg.groupId;
+    case 'community': return msg.communityId;
+    case 'channel': return msg.channelId;
+    default: return dmPeerOf(msg);
+  }
+}
+
 /** Whether the message belongs to the room that is open now. */
 export function belongsToOpenRoom(msg: Partial<Message>): boolean {
-  switch (msgScopeOf(msg)) {
-    case 'group': return state.currentGroup !== null && Number(state.currentGroup.id) === Number(msg.groupId);
-    case 'community': return state.currentCommunity !== null && Number(state.currentCommunity.id) === Number(msg.communityId);
-    case 'channel': return state.currentChannel !== null && Number(state.currentChannel.id) === Number(msg.channelId);
-    default: return state.current !== null && dmPeerOf(msg) === state.current;
-  }
+  return isOpenRoom(msgScopeOf(msg), roomRefOf(msg));
 }
 
 /** A message record from the server in the shape the bubbles read, or null when unusable. */

@@ -1,13 +1,13 @@
 // What the socket says of other users: presence replaces their entry, a profile change
-// merges into it. The open room's header or status line follows; the list redraws coalesced.
+// merges into it. The open room's header or status line follows; the lists redraw coalesced.
+import { requestListRedraw } from '../chats';
+import { isOpenRoom } from '../core/open-room';
 import { state, type PresenceEntry } from '../core/state';
-import { scheduleListRender } from '../home/chat-list';
+import type { ServerFrameOf } from '../../../common/protocol';
 import { renderRoomHeader, renderRoomStatus } from './room-header';
 import { isPeerTyping } from './typing';
 
-interface UserFrame { username?: unknown; [field: string]: unknown }
-
-export function onPresence(user: UserFrame | undefined): void {
+export function onPresence({ user }: ServerFrameOf<'presence'>): void {
   if (!user || typeof user.username !== 'string') return;
   state.users[user.username] = {
     online: !!user.online,
@@ -17,17 +17,22 @@ export function onPresence(user: UserFrame | undefined): void {
     id: typeof user.id === 'number' ? user.id : undefined,
   };
   // While the peer is typing the line keeps "mengetik…"; it is redrawn when that ends.
-  if (state.current === user.username && !isPeerTyping()) renderRoomStatus();
-  scheduleListRender();
+  if (isOpenRoom('dm', user.username) && !isPeerTyping()) renderRoomStatus();
+  requestListRedraw();
 }
 
-export function onProfile(user: UserFrame | undefined): void {
+export function onProfile({ user }: ServerFrameOf<'profile'>): void {
   if (!user || typeof user.username !== 'string') return;
   const merged: PresenceEntry = { ...state.users[user.username] };
   for (const field of ['displayName', 'avatar', 'id', 'bio'] as const) {
     if (field in user) merged[field] = user[field] as never;
   }
   state.users[user.username] = merged;
-  scheduleListRender();
-  if (state.current === user.username) renderRoomHeader();
+  requestListRedraw();
+  if (isOpenRoom('dm', user.username)) renderRoomHeader();
+}
+
+/** A reload of the lists may bring the open peer's presence (after a request was accepted). */
+export function onChatsReloaded(): void {
+  if (!isPeerTyping()) renderRoomStatus();
 }

@@ -1,7 +1,12 @@
-// The room screen's elements, top to bottom: header with its menu, connection banner,
-// pinned bar, message area (note, list, typing bubble), sticker panel, gate note,
-// mention suggestions and the composer. Built once into #view-room.
+// The room screen's elements, top to bottom: header with its actions and menu, connection
+// banner, pinned bar, message area (note, list, typing bubble), sticker panel, gate note,
+// mention suggestions and the composer. Built once into #view-room; the registered buttons
+// are drawn for each room as it opens.
+import './room-screen.css';
 import { h, replaceChildren } from '../core/dom';
+import type { OpenRoom } from '../core/open-room';
+import { setMenuOpen } from '../core/views';
+import { composerActions, headerActions, roomMenuEntries } from './actions';
 import { icon } from './icons';
 
 export interface RoomElements {
@@ -11,12 +16,9 @@ export interface RoomElements {
   avatar: HTMLElement;
   name: HTMLElement;
   status: HTMLElement;
-  videoCall: HTMLButtonElement;
-  voiceCall: HTMLButtonElement;
+  headerActions: HTMLElement;
   menuButton: HTMLButtonElement;
   menu: HTMLElement;
-  wallpaperItem: HTMLButtonElement;
-  fontItem: HTMLButtonElement;
   banner: HTMLElement;
   pinned: HTMLElement;
   area: HTMLElement;
@@ -28,11 +30,9 @@ export interface RoomElements {
   mentionPop: HTMLElement;
   composer: HTMLElement;
   recording: HTMLElement;
-  stickerButton: HTMLButtonElement;
+  pillStart: HTMLElement;
   input: HTMLTextAreaElement;
-  attachButton: HTMLButtonElement;
-  pollButton: HTMLButtonElement;
-  cameraButton: HTMLButtonElement;
+  pillEnd: HTMLElement;
   sendButton: HTMLButtonElement;
 }
 
@@ -47,15 +47,11 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
   const name = h('span', { class: 'room-name' });
   const status = h('span', { class: 'room-status' });
   const identity = h('button', { type: 'button', class: 'room-identity' }, avatar, h('span', { class: 'room-titles' }, name, status));
-  const wallpaperItem = h('button', { type: 'button', class: 'menu-item', role: 'menuitem' }, 'Ganti Wallpaper');
-  const fontItem = h('button', { type: 'button', class: 'menu-item', role: 'menuitem' }, 'Gaya Huruf');
-  const menu = h('div', { class: 'popup-menu room-menu', role: 'menu', hidden: true }, wallpaperItem, fontItem);
+  const back = iconButton('Kembali', 'back', 'room-back');
+  const headerActionsMount = h('span', { class: 'room-actions' });
+  const menu = h('div', { class: 'popup-menu room-menu', role: 'menu', hidden: true });
   const menuButton = iconButton('Menu room', 'dots', 'room-menu-btn');
-  const header = h('header', { class: 'room-header glass-bar' },
-    iconButton('Kembali', 'back', 'room-back'), identity,
-    iconButton('Panggilan video', 'video', 'room-call room-video'),
-    iconButton('Panggilan suara', 'phone', 'room-call room-voice'),
-    menuButton, menu);
+  const header = h('header', { class: 'room-header glass-bar' }, back, identity, headerActionsMount, menuButton, menu);
 
   const note = h('p', { class: 'room-note' });
   const list = h('div', { class: 'msg-list', role: 'log', 'aria-live': 'polite', 'aria-label': 'Pesan' });
@@ -67,16 +63,12 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
     class: 'composer-input', rows: 1, placeholder: 'Ketik pesan…', 'aria-label': 'Ketik pesan…',
     autocomplete: 'off', enterkeyhint: 'send',
   });
-  const stickerButton = iconButton('Stiker', 'smile', 'composer-sticker');
-  const attachButton = iconButton('Lampirkan file', 'clip', 'composer-attach');
-  const pollButton = iconButton('Buat polling', 'poll', 'composer-poll');
-  const cameraButton = iconButton('Kamera', 'camera', 'composer-camera');
+  const pillStart = h('span', { class: 'composer-actions' });
+  const pillEnd = h('span', { class: 'composer-actions' });
   const sendButton = h('button', { type: 'button', class: 'composer-send', 'aria-label': 'Kirim / Rekam suara', title: 'Kirim / Rekam suara' });
   const recording = h('div', { class: 'recording-bar', hidden: true });
   const composer = h('footer', { class: 'composer glass-bar' }, recording,
-    h('div', { class: 'composer-row' },
-      h('div', { class: 'composer-pill' }, stickerButton, input, attachButton, pollButton, cameraButton),
-      sendButton));
+    h('div', { class: 'composer-row' }, h('div', { class: 'composer-pill' }, pillStart, input, pillEnd), sendButton));
 
   const banner = h('div', { class: 'conn-banner', role: 'status', hidden: true });
   const pinned = h('div', { class: 'pinned-bar', hidden: true });
@@ -86,11 +78,8 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
 
   replaceChildren(view, header, banner, pinned, area, panel, gate, mentionPop, composer);
   elements = {
-    view, back: header.querySelector('.room-back') as HTMLButtonElement, identity, avatar, name, status,
-    videoCall: header.querySelector('.room-video') as HTMLButtonElement,
-    voiceCall: header.querySelector('.room-voice') as HTMLButtonElement,
-    menuButton, menu, wallpaperItem, fontItem, banner, pinned, area, note, list, typing, panel, gate, mentionPop,
-    composer, recording, stickerButton, input, attachButton, pollButton, cameraButton, sendButton,
+    view, back, identity, avatar, name, status, headerActions: headerActionsMount, menuButton, menu, banner, pinned,
+    area, note, list, typing, panel, gate, mentionPop, composer, recording, pillStart, input, pillEnd, sendButton,
   };
   return elements;
 }
@@ -99,6 +88,16 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
 export function roomEls(): RoomElements {
   if (!elements) throw new Error('room screen not built');
   return elements;
+}
+
+/** The registered header, composer and menu buttons that this room shows. */
+export function renderRoomButtons(room: OpenRoom): void {
+  const els = roomEls();
+  replaceChildren(els.headerActions, headerActions.draw(room, (key) => `icon-btn room-action room-${key}`).map((b) => b.el));
+  const pill = composerActions.draw(room, (key) => `icon-btn composer-${key}`);
+  replaceChildren(els.pillStart, pill.filter((b) => b.order < 0).map((b) => b.el));
+  replaceChildren(els.pillEnd, pill.filter((b) => b.order >= 0).map((b) => b.el));
+  replaceChildren(els.menu, roomMenuEntries.draw(room, (key) => `menu-item room-menu-${key}`, () => setMenuOpen(els.menu, false)).map((b) => b.el));
 }
 
 /** Whether the field holds more than white space: the send button then sends instead of recording. */

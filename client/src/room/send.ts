@@ -1,10 +1,12 @@
 // Carrying a message from the composer to the server and back: client ids, optimistic
 // bubbles, the socket or the REST fallback, acknowledgements and incoming messages.
+import { applyChatEvent, findGroup } from '../chats';
 import { api } from '../core/api';
+import { createRegistry } from '../core/hooks';
 import { nameOf, previewText } from '../core/format';
+import { getOpenRoom, isOpenRoom, type OpenGroup } from '../core/open-room';
 import { state, type Message } from '../core/state';
 import { toast } from '../core/views';
-import { refreshConversations, refreshGroups } from '../home/chat-list';
 import { notifyIncoming, playNotify, playSent } from '../realtime/notify';
 import { wsSend } from '../realtime/ws';
 import { appendMessage, isInList, refreshBubble, removeBubbleEl } from './bubbles';
@@ -12,6 +14,7 @@ import { onRequestSent } from './chat-gate';
 import { markGroupReadNow, markRead, removeBotHint } from './history';
 import { hideMentionPop } from './mentions';
 import { belongsToOpenRoom, isOwn } from './message';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 import { endPeerTyping, isPeerTyping } from './typing';
 
@@ -28,12 +31,10 @@ export interface SendRoute {
 }
 
 type SpaceScope = 'community' | 'channel';
-const spaceRoutes = new Map<SpaceScope, () => SendRoute>();
+const spaceRoutes = createRegistry<SpaceScope, () => SendRoute>('send routes');
 
 /** Community rooms and channels plug their routes in; without one their sends do nothing. */
-export function registerSendRoute(scope: SpaceScope, route: () => SendRoute): void {
-  spaceRoutes.set(scope, route);
-}
+export const registerSendRoute = spaceRoutes.register;
 
 interface Ack { cid?: string; msg?: Message }
 
@@ -44,7 +45,7 @@ function directRoute(peer: string): SendRoute {
     async post(kind, body, cid) {
       const reply = await api<{ msg?: Message; request?: unknown }>('/api/messages', { method: 'POST', body: { to: peer, kind, body } });
       if (reply.request) onRequestSent(cid, peer);
-      else onAck({ cid, msg: reply.msg });
+      else onRestAck('dm', cid, reply.msg);
     },
   };
 }
@@ -53,24 +54,28 @@ export function ownDisplayName(): string {
   return state.profile?.displayName || state.me || '';
 }
 
-function groupRoute(group: NonNullable<typeof state.currentGroup>): SendRoute {
+function groupRoute(group: OpenGroup): SendRoute {
   return {
     fields: () => ({ groupId: group.id, fromDisplay: ownDisplayName(), readCount: 0, deliveredCount: 0, memberCount: group.memberCount ?? 0 }),
     frame: (kind, body, cid) => ({ type: 'gmsg', to: group.id, kind, body, cid }),
     async post(kind, body, cid) {
       const reply = await api<{ msg?: Message }>(`/api/groups/${group.id}/messages`, { method: 'POST', body: { kind, body } });
-      onGroupAck({ cid, msg: reply.msg });
+      onRestAck('group', cid, reply.msg);
     },
   };
 }
 
-/** The open room's route, tested in this order: community room, channel, group, direct. */
+/** The open room's route: community rooms and channels through their features. */
 function openRoute(): SendRoute | null {
-  if (state.currentCommunity) return spaceRoutes.get('community')?.() ?? null;
-  if (state.currentChannel) return spaceRoutes.get('channel')?.() ?? null;
-  if (state.currentGroup) return groupRoute(state.currentGroup);
-  if (state.current) return directRoute(state.current);
-  return null;
+  const room = getOpenRoom();
+  switch (room?.kind) {
+    case 'community':
+    case 'channel':
+      return spaceRoutes.get(room.kind)?.() ?? null;
+    case 'group': return groupRoute(room.group);
+    case 'dm': return directRoute(room.peer);
+    default: return null;
+  }
 }
 
 let sendCounter = 0;
@@ -91,9 +96,9 @@ function restoreDraft(msg: Message): void {
 }
 
 function dropPending(cid: string): void {
-  const bubble = state.pendingCids.get(cid);
+  const bubble = roomState.pendingCids.get(cid);
   if (!bubble) return;
-  state.pendingCids.delete(cid);
+  roomState.pendingCids.delete(cid);
   removeBubbleEl(bubble);
   restoreDraft(bubble.msg);
 }
@@ -104,7 +109,7 @@ export function sendMessage(kind: string, body: string): void {
   const route = openRoute();
   if (!route) return;
   playSent();
-  if (state.current) hideMentionPop();
+  if (getOpenRoom()?.kind === 'dm') hideMentionPop();
   const copy: Message = { cid, from: state.me ?? '', kind, body, ts: Date.now(), reactions: [], ...route.fields() };
   appendMessage(copy, true);
   if (route.frame && wsSend(route.frame(kind, body, cid))) return;
@@ -131,27 +136,26 @@ export function trySendText(): void {
  * and the message is drawn if its room is open again.
  */
 export function resolvePendingSend({ cid, msg }: Ack): void {
-  const bubble = cid ? state.pendingCids.get(cid) : undefined;
+  const bubble = cid ? roomState.pendingCids.get(cid) : undefined;
   if (!cid || !bubble || !msg) return;
-  state.pendingCids.delete(cid);
-  if (msg.id !== undefined && state.renderedIds.has(msg.id)) {
+  roomState.pendingCids.delete(cid);
+  if (msg.id !== undefined && roomState.renderedIds.has(msg.id)) {
     removeBubbleEl(bubble);
   } else if (!isInList(bubble)) {
     appendMessage(msg, false);
   } else {
-    if (msg.id !== undefined) state.renderedIds.add(msg.id);
+    if (msg.id !== undefined) roomState.renderedIds.add(msg.id);
     refreshBubble(bubble, msg);
   }
 }
 
-export function onAck(ack: Ack): void {
-  resolvePendingSend(ack);
-  void refreshConversations();
-}
-
-export function onGroupAck(ack: Ack): void {
-  resolvePendingSend(ack);
-  void refreshGroups();
+/**
+ * A send answered over REST: the bubble resolves as for the socket's acknowledgement, and
+ * the chats store takes the reply as it takes an `ack` frame.
+ */
+function onRestAck(scope: 'dm' | 'group', cid: string, msg: Message | undefined): void {
+  resolvePendingSend({ cid, msg });
+  if (msg) applyChatEvent({ kind: 'ack', scope, cid, msg });
 }
 
 /** An `error` frame: its text (or the default) and the end of the send it names. */
@@ -167,7 +171,7 @@ function pageHidden(): boolean {
 export function onIncomingMessage(msg: Message): void {
   const own = isOwn(msg);
   const other = own ? msg.to : msg.from;
-  const open = !!other && state.current === other;
+  const open = isOpenRoom('dm', other);
   if (!own) {
     if (!open) {
       playNotify();
@@ -177,26 +181,24 @@ export function onIncomingMessage(msg: Message): void {
     }
   }
   if (open && other) {
-    // An own message from another device waits while a send is pending: its own ack resolves it.
-    if (!(own && state.pendingCids.size > 0)) appendMessage(msg, false);
+    // An own message sent from another device is drawn like any other, pending sends or not:
+    // should it be one of this device's own sends, its acknowledgement finds the id drawn
+    // and drops the pending copy, so each message shows once.
+    appendMessage(msg, false);
     if (!own) {
       if (isPeerTyping()) endPeerTyping();
       void markRead(other);
     }
   }
-  void refreshConversations();
 }
 
 export function onGroupMessage(msg: Message): void {
   const own = isOwn(msg);
-  const open = state.currentGroup !== null && Number(state.currentGroup.id) === Number(msg.groupId);
-  if (open) {
+  if (isOpenRoom('group', msg.groupId)) {
     appendMessage(msg, false);
     if (!own) void markGroupReadNow();
   } else if (!own) {
     playNotify();
-    const group = state.groups.find((g) => Number(g.id) === Number(msg.groupId));
-    notifyIncoming(`${group?.name || 'Grup'} · ${nameOf(msg.from)}`, previewText(msg));
+    notifyIncoming(`${findGroup(msg.groupId)?.name || 'Grup'} · ${nameOf(msg.from)}`, previewText(msg));
   }
-  void refreshGroups();
 }

@@ -1,9 +1,11 @@
 // Typing indication of direct rooms, both ways.
+import './typing.css';
 import { show } from '../core/dom';
-import { state } from '../core/state';
+import { isOpenRoom, openPeer } from '../core/open-room';
 import { wsSend } from '../realtime/ws';
 import { scrollToBottom } from './bubbles';
 import { renderRoomStatus } from './room-header';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
 export const TYPING_SEND_GAP_MS = 2500;
@@ -11,34 +13,34 @@ export const TYPING_SHOW_MS = 3000;
 
 /** On an edit: tells the direct peer, at most once per 2500 ms; groups send nothing. */
 export function signalTyping(text: string): void {
-  const peer = state.current;
+  const peer = openPeer();
   if (!peer || !text.trim()) return;
   const now = Date.now();
-  if (now - state.lastTypingSent <= TYPING_SEND_GAP_MS) return;
+  if (now - roomState.lastTypingSent <= TYPING_SEND_GAP_MS) return;
   wsSend({ type: 'typing', to: peer });
-  state.lastTypingSent = now;
+  roomState.lastTypingSent = now;
 }
 
 /** The open peer is typing: "mengetik…" and the dots for 3000 ms after the last signal. */
 export function onTyping(from: string): void {
-  if (!from || from !== state.current) return;
+  if (!from || !isOpenRoom('dm', from)) return;
   const { status, typing } = roomEls();
   status.textContent = 'mengetik…';
   status.classList.add('typing');
   show(typing, true);
   scrollToBottom();
-  if (state.peerTypingTimer) clearTimeout(state.peerTypingTimer);
-  state.peerTypingTimer = setTimeout(endPeerTyping, TYPING_SHOW_MS);
+  if (roomState.peerTypingTimer) clearTimeout(roomState.peerTypingTimer);
+  roomState.peerTypingTimer = setTimeout(endPeerTyping, TYPING_SHOW_MS);
 }
 
 /** Hides the indicator and redraws the status line (also when the peer's message arrives). */
 export function endPeerTyping(): void {
-  if (state.peerTypingTimer) clearTimeout(state.peerTypingTimer);
-  state.peerTypingTimer = null;
+  if (roomState.peerTypingTimer) clearTimeout(roomState.peerTypingTimer);
+  roomState.peerTypingTimer = null;
   show(roomEls().typing, false);
   renderRoomStatus();
 }
 
 export function isPeerTyping(): boolean {
-  return state.peerTypingTimer !== null;
+  return roomState.peerTypingTimer !== null;
 }

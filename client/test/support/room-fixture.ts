@@ -2,9 +2,10 @@
 // clean room state, a scripted server and a socket stand-in.
 import { vi } from 'vitest';
 import { byId } from '../../src/core/dom';
+import { setOpenRoom } from '../../src/core/open-room';
 import { state, type Message } from '../../src/core/state';
 import { dispatch } from '../../src/realtime/dispatch';
-import { initRoom } from '../../src/room';
+import { initRoom, roomState } from '../../src/room';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
 export const ME = 'ani';
@@ -38,12 +39,12 @@ export function linkDown(): void {
 export function setUpRoom(): void {
   loadPage();
   Object.assign(state, {
-    server: '', token: 'tok', me: ME, profile: null, current: null, currentGroup: null, currentCommunity: null,
-    currentChannel: null, lastDayKey: null, lastTypingSent: 0, peerTypingTimer: null, conversations: [], groups: [],
-    users: {}, peerAccess: {}, mentions: {}, groupMembers: {}, communityMembers: {}, hemat: false,
+    server: '', token: 'tok', me: ME, profile: null, conversations: [], groups: [], users: {}, peerAccess: {}, mentions: {}, hemat: false,
   });
-  for (const set of [state.renderedIds, state.hiddenIds, state.favs]) set.clear();
-  state.pendingCids.clear();
+  setOpenRoom(null);
+  Object.assign(roomState, { lastDayKey: null, lastTypingSent: 0, peerTypingTimer: null, groupMembers: {}, communityMembers: {}, msgPins: [], pinnedIdx: 0 });
+  for (const set of [roomState.renderedIds, roomState.hiddenIds, state.favs]) set.clear();
+  roomState.pendingCids.clear();
   linkDown();
   server.routes.clear();
   const fake = fakeFetch(async (request) => {

@@ -1,0 +1,19 @@
+// The message kinds the room draws itself; later features register more here the same way.
+import { registerFileKind } from './file';
+import { registerPhotoKind } from './photo';
+import { registerPollKind } from './poll';
+import { registerStickerKinds } from './sticker';
+import { registerTextKind } from './text';
+import { registerVoiceNoteKind } from './voice-note';
+
+export { isDrawnKind, kindClassName, kindContent, registerDataSaverRendition, registerMessageKind } from './registry';
+export type { DataSaverRendition, MessageKindDrawing } from './registry';
+
+export function registerBuiltInKinds(): void {
+  registerTextKind();
+  registerPhotoKind();
+  registerFileKind();
+  registerVoiceNoteKind();
+  registerStickerKinds();
+  registerPollKind();
+}

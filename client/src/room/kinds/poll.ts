@@ -1,0 +1,17 @@
+// Poll messages: a card whose content the polls feature fills (again on every redraw).
+import './poll.css';
+import { h } from '../../core/dom';
+import { pollCards } from '../extensions';
+import { registerMessageKind } from './registry';
+
+export function registerPollKind(): void {
+  registerMessageKind('poll', {
+    render: ({ msg }) => {
+      const mount = h('div', { class: 'poll-card' });
+      const fill = pollCards.get();
+      if (fill) fill(mount, msg);
+      else mount.textContent = '📊 Polling';
+      return [mount];
+    },
+  });
+}
