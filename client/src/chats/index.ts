@@ -3,6 +3,7 @@
 // to them locally, and tells its readers through `onChatsChanged`. Rooms talk to it, never
 // to the home list.
 import { onSignOut } from '../core/lifecycle';
+import { state } from '../core/state';
 import { onPollReload } from '../realtime/polling';
 import { onChatEvent } from '../realtime/events';
 import { onSocketOpen } from '../realtime/ws';
@@ -23,15 +24,16 @@ export {
 /** A load that finished this recently serves a start-up's later reasons to load (boot, first link open). */
 export const RECENT_LOAD_MS = 2000;
 
-let linkOpenedBefore = false;
+/** The session whose link has opened at least once. */
+let linkOpenedFor: string | null = null;
 
 /**
  * On the session's first open the lists were just loaded by the start; on a reopen they may
  * have missed what arrived while the link was down, so they are loaded anew.
  */
 function onLinkOpen(): Promise<void> {
-  const reopened = linkOpenedBefore;
-  linkOpenedBefore = true;
+  const reopened = linkOpenedFor === state.token;
+  linkOpenedFor = state.token;
   return reopened ? refreshChats({ fresh: true }) : refreshChats({ maxAge: RECENT_LOAD_MS });
 }
 
@@ -40,8 +42,5 @@ export function initChats(): void {
   registerChatFrames();
   onSocketOpen(onLinkOpen);
   onPollReload(refreshChats);
-  onSignOut(() => {
-    linkOpenedBefore = false;
-    resetChatLoads();
-  });
+  onSignOut(resetChatLoads);
 }

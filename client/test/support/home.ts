@@ -2,7 +2,7 @@
 // routed fetch stand-in, and small record builders.
 import { vi } from 'vitest';
 import { state, type ConversationSummary, type GroupSummary, type SpaceRecord } from '../../src/core/state';
-import { forceListRedraw } from '../../src/home/chat-list';
+import { resetChatList } from '../../src/home/chat-list';
 import { initHome } from '../../src/home';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
@@ -16,7 +16,7 @@ export function buildHome(): void {
   built = true;
 }
 
-type Route = FakeReply | ((request: SentRequest) => FakeReply);
+type Route = FakeReply | ((request: SentRequest) => FakeReply | Promise<FakeReply>);
 
 /** Answers "METHOD /path" from `routes`; anything else is a 404. Returns the requests sent. */
 export function serve(routes: Record<string, Route>): SentRequest[] {
@@ -45,7 +45,8 @@ export function resetHomeState(): void {
   const search = document.getElementById('home-search-input') as HTMLInputElement;
   search.value = '';
   for (const overlay of document.querySelectorAll<HTMLElement>('.sheet-overlay')) overlay.hidden = true;
-  forceListRedraw();
+  // No draw of an earlier test is still waiting, and the list starts empty.
+  resetChatList();
 }
 
 export const dm = (username: string, fields: Partial<ConversationSummary> = {}): ConversationSummary =>
