@@ -42,3 +42,80 @@ describe('dispatch', () => {
     expect(() => registerHandler('mgs', () => undefined)).toThrow(/unknown frame type/);
   });
 });
+
+describe('onFrame', () => {
+  it('calls every handler of a row in order, after the chat events, and one failing handler stops none', async () => {
+    const { onFrame } = await import('../src/realtime/dispatch');
+    const { onChatEvent } = await import('../src/realtime/events');
+    const seen: string[] = [];
+    const offs = [
+      onChatEvent((event) => seen.push(`event:${event.kind}`)),
+      onFrame('gmsg', (frame) => seen.push(`first:${frame.msg.body}`)),
+      onFrame('gmsg', () => { throw new Error('broken handler'); }),
+      onFrame('gmsg', (frame) => seen.push(`third:${frame.msg.body}`)),
+    ];
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    dispatch(JSON.stringify({ type: 'gmsg', msg: { from: 'sari', groupId: 3, kind: 'text', body: 'hai', ts: 1 } }));
+    expect(seen).toEqual(['event:message', 'first:hai', 'third:hai']);
+    expect(log).toHaveBeenCalledTimes(1);
+    offs[3]();
+    seen.length = 0;
+    dispatch(JSON.stringify({ type: 'gmsg', msg: { from: 'sari', groupId: 3, kind: 'text', body: 'lagi', ts: 2 } }));
+    expect(seen).toEqual(['event:message', 'first:lagi']);
+    for (const off of offs) off();
+    log.mockRestore();
+  });
+
+  it('hands a message frame without its message to the row but raises no chat event', async () => {
+    const { onFrame } = await import('../src/realtime/dispatch');
+    const { onChatEvent } = await import('../src/realtime/events');
+    const events = vi.fn();
+    const rows = vi.fn();
+    const offs = [onChatEvent(events), onFrame('cmsg', rows)];
+    dispatch(JSON.stringify({ type: 'cmsg', msg: 'not a record' }));
+    expect(events).not.toHaveBeenCalled();
+    expect(rows).toHaveBeenCalledTimes(1);
+    for (const off of offs) off();
+  });
+});
+
+describe('frames held for a feature loaded on first need', () => {
+  it('loads the feature once and hands it the frames that came while it loaded, in order', async () => {
+    const { holdFramesUntil, onFrame } = await import('../src/realtime/dispatch');
+    const early = vi.fn();
+    onFrame('mention', early);
+    let ready = false;
+    let finishLoad!: () => void;
+    const late: string[] = [];
+    const load = vi.fn(() => new Promise<void>((resolve) => {
+      finishLoad = () => {
+        onFrame('mention', (frame) => late.push(`mention:${frame.from}`));
+        onFrame('request_accepted', (frame) => late.push(`accepted:${frame.by}`));
+        ready = true;
+        resolve();
+      };
+    }));
+    holdFramesUntil(['mention', 'request_accepted'], () => ready, load);
+    dispatch(JSON.stringify({ type: 'mention', scope: 'group', from: 'sari', groupId: 1 }));
+    dispatch(JSON.stringify({ type: 'request_accepted', by: 'budi' }));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(late).toEqual([]);
+    finishLoad();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(late).toEqual(['mention:sari', 'accepted:budi']);
+    // Handlers that were there before saw each frame once, when it came.
+    expect(early).toHaveBeenCalledTimes(1);
+    dispatch(JSON.stringify({ type: 'mention', scope: 'group', from: 'dewi', groupId: 1 }));
+    expect(late).toEqual(['mention:sari', 'accepted:budi', 'mention:dewi']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets frames pass untouched once the feature is loaded another way', async () => {
+    const { holdFramesUntil } = await import('../src/realtime/dispatch');
+    const load = vi.fn(() => Promise.resolve());
+    holdFramesUntil(['msgpin'], () => true, load);
+    dispatch(JSON.stringify({ type: 'msgpin', scope: 'dm', room: 'sari', pins: [] }));
+    expect(load).not.toHaveBeenCalled();
+  });
+});

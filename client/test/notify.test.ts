@@ -165,3 +165,41 @@ describe('the Notifikasi settings category', () => {
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('incoming message notifications, without the room screen', () => {
+  let visibility: DocumentVisibilityState;
+  let openRoom: typeof import('../src/core/open-room');
+  let dispatch: typeof import('../src/realtime/dispatch').dispatch;
+
+  beforeEach(async () => {
+    // A fresh page: its own sound players, link and dispatcher.
+    vi.restoreAllMocks();
+    vi.resetModules();
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const fresh = (await import('../src/core/state')).state;
+    Object.assign(fresh, { me: 'ani', notifOn: true, notifSound: true, groups: [{ id: 7, name: 'Keluarga' }], users: { budi: { displayName: 'Budi S' } } });
+    openRoom = await import('../src/core/open-room');
+    (await import('../src/realtime')).initRealtime();
+    ({ dispatch } = await import('../src/realtime/dispatch'));
+  });
+
+  type Open = Parameters<typeof import('../src/core/open-room').setOpenRoom>[0];
+  it.each<[string, Record<string, unknown>, Open, DocumentVisibilityState, string[], string[]]>([
+    ['a direct message with no room open', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, null, 'visible', [NOTIFY_SOUND], ['Budi S|halo|velunca-budi']],
+    ['a direct message with another room open', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'image', body: 'x', ts: 1 } }, { kind: 'dm', peer: 'sari' }, 'visible', [NOTIFY_SOUND], ['Budi S|📷 Foto|velunca-budi']],
+    ['a direct message in the open room', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, { kind: 'dm', peer: 'budi' }, 'visible', [], []],
+    ['a direct message in the open room of a hidden page', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, { kind: 'dm', peer: 'budi' }, 'hidden', [], ['Budi S|halo|velunca-budi']],
+    ['an own message from another device', { type: 'msg', msg: { from: 'ani', to: 'budi', kind: 'text', body: 'halo', ts: 1 } }, null, 'visible', [], []],
+    ['a group message of a closed group', { type: 'gmsg', msg: { from: 'budi', groupId: 7, kind: 'text', body: 'hai', ts: 1 } }, null, 'visible', [NOTIFY_SOUND], ['Keluarga · Budi S|hai|velunca-grup']],
+    ['a group message of an unknown group', { type: 'gmsg', msg: { from: 'budi', groupId: 9, kind: 'text', body: 'hai', ts: 1 } }, null, 'visible', [NOTIFY_SOUND], ['Grup · Budi S|hai|velunca-grup']],
+    ['a group message of the open group', { type: 'gmsg', msg: { from: 'budi', groupId: 7, kind: 'text', body: 'hai', ts: 1 } }, { kind: 'group', group: { id: 7, name: 'Keluarga' } }, 'visible', [], []],
+    ['a frame without its message', { type: 'msg' }, null, 'visible', [], []],
+  ])('%s', (_, frame, open, page, sounds, notes) => {
+    openRoom.setOpenRoom(open);
+    visibility = page;
+    dispatch(JSON.stringify(frame));
+    expect(FakeAudio.played).toEqual(sounds);
+    expect(FakeNotification.shown.map((n) => `${n.title}|${n.options.body}|${n.options.tag}`)).toEqual(notes);
+  });
+});

@@ -4,7 +4,7 @@
 import {
   SERVER_FRAME_ORDER, type CallFrameIn, type ServerFrame, type ServerFrameOf, type ServerFrameType,
 } from '../../../common/protocol';
-import { createHook, type Hook } from '../core/hooks';
+import { createHook, reportHandlerError, type Hook } from '../core/hooks';
 import { emitChatEvent } from './events';
 
 /** Matches every call-signalling type that has no row of its own (call_gated has one). */
@@ -30,10 +30,60 @@ function rowHook<R extends FrameRow>(row: R): Hook<[FrameOfRow<R>]> {
   return hook as unknown as Hook<[FrameOfRow<R>]>;
 }
 
+interface Registration { row: FrameRow; fn: (frame: never) => void; seq: number }
+
+/** Every live handler with the order it came in, so held frames can reach late handlers only. */
+let registrations: Registration[] = [];
+let registrationSeq = 0;
+
 /** Adds a handler for one row; a row outside the table is a programming error. Returns its undo. */
 export function onFrame<R extends FrameRow>(row: R, fn: (frame: FrameOfRow<R>) => void): () => void {
   if (!KNOWN_ROWS.has(row)) throw new Error(`unknown frame type: ${row}`);
-  return rowHook(row).on(fn);
+  const registration: Registration = { row, fn, seq: ++registrationSeq };
+  registrations.push(registration);
+  const off = rowHook(row).on(fn);
+  return () => {
+    off();
+    registrations = registrations.filter((r) => r !== registration);
+  };
+}
+
+/**
+ * For a feature loaded on first need: until `ready()`, a frame of `rows` starts `load`
+ * and waits for it; once loaded, the waiting frames reach the handlers the feature
+ * registered while loading, in arrival order. Handlers present before see frames as usual.
+ */
+export function holdFramesUntil(rows: readonly FrameRow[], ready: () => boolean, load: () => Promise<unknown>): void {
+  let held: ServerFrame[] = [];
+  let mark = 0;
+  const release = () => {
+    const frames = held;
+    held = [];
+    const late = registrations.filter((r) => r.seq > mark);
+    for (const frame of frames) {
+      const frameRows: string[] = [frame.type];
+      if (isCallSignalling(frame.type)) frameRows.push(CALL_SIGNALLING);
+      for (const { row, fn } of late) {
+        if (!frameRows.includes(row)) continue;
+        try {
+          (fn as (frame: ServerFrame) => void)(frame);
+        } catch (error) {
+          reportHandlerError(`frame ${row}`, error);
+        }
+      }
+    }
+  };
+  const hold = (frame: ServerFrame) => {
+    if (ready()) return;
+    held.push(frame);
+    if (held.length > 1) return;
+    mark = registrationSeq;
+    load().then(release, (error: unknown) => {
+      held = [];
+      reportHandlerError('held frames', error);
+    });
+  };
+  for (const row of rows) rowHook(row).on(hold as never);
 }
 
 function isCallSignalling(type: string): boolean {

@@ -3,6 +3,8 @@
 import './realtime.css';
 import { onBoot, onBootFailed, onSignOut } from '../core/lifecycle';
 import { renderConn } from './banner';
+import { onChatEvent } from './events';
+import { notifyIncomingMessage } from './incoming';
 import { buildNotifSettings } from './notif-settings';
 import { startPolling } from './polling';
 import { closeWS, connectWS } from './ws';
@@ -13,5 +15,6 @@ export function initRealtime(): void {
   onSignOut(closeWS);
   onSignOut(renderConn);
   onBootFailed(renderConn);
+  onChatEvent(notifyIncomingMessage);
   buildNotifSettings();
 }
