@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOpenRoom, type OpenRoom } from '../src/core/open-room';
 import { state, type Message } from '../src/core/state';
+import { MESSAGE_KINDS } from '../../common/message-kinds';
 import {
-  appendMessage, dayLabel, fmtBytes, fmtDur, mentionize, msgScopeOf, refreshBubble, removeBubbleEl,
+  appendMessage, dayLabel, registerDataSaverRendition, registerMessageKind, fmtBytes, fmtDur, mentionize, msgScopeOf, refreshBubble, removeBubbleEl,
   roomState, updateBubbleInPlace, updateReactionsUI,
 } from '../src/room';
 import { ME, bubbles, list, message, server, settle, setUpRoom } from './support/room-fixture';
@@ -291,5 +292,45 @@ describe('bubble updates', () => {
     [{ to: 'budi' }, 'dm'],
   ])('msgScopeOf(%j) is %s', (fields, scope) => {
     expect(msgScopeOf(fields)).toBe(scope);
+  });
+});
+
+describe('message kinds registry', () => {
+  const undo: (() => void)[] = [];
+  afterEach(() => { while (undo.length) undo.pop()!(); });
+
+  it.each(MESSAGE_KINDS)('the listed kind %s has a drawing of its own', (kind) => {
+    expect(appendMessage(message({ kind, body: '' }))!.el.classList.contains(`kind-${kind}`)).toBe(true);
+  });
+
+  it('draws an unknown kind as text, markup and all', () => {
+    const el = appendMessage(message({ kind: 'hologram', body: '<b>halo</b>' }))!.el;
+    expect(el.className).toBe('bubble other kind-text');
+    expect(el.querySelector('.msg-text')!.textContent).toBe('<b>halo</b>');
+    expect(el.querySelector('b')).toBeNull();
+  });
+
+  it('draws a kind a feature registers, with its class, and keeps the meta line', () => {
+    undo.push(registerMessageKind('location', { className: 'kind-map', render: ({ msg }) => [document.createTextNode(`📍 ${msg.body}`)] }));
+    const el = appendMessage(message({ kind: 'location', body: 'Bandung' }))!.el;
+    expect(el.className).toBe('bubble other kind-map');
+    expect(el.textContent).toBe('📍 Bandung12.00');
+  });
+
+  it('refuses a second drawing for a kind', () => {
+    expect(() => registerMessageKind('image', { render: () => [] })).toThrow(/already registered/);
+  });
+
+  it('uses the data-saver rendition for stored messages only, and the full drawing when it declines', () => {
+    let light = true;
+    undo.push(registerDataSaverRendition('image', () => (light ? document.createTextNode('⬇ Unduh foto') : null)));
+    const stored = appendMessage(message({ kind: 'image', body: png }))!;
+    const pending = appendMessage({ cid: 'c1-1', from: ME, to: 'budi', kind: 'image', body: png, ts: stored.msg.ts }, true)!;
+    expect(stored.el.querySelector('img')).toBeNull();
+    expect(stored.el.textContent).toContain('⬇ Unduh foto');
+    expect(pending.el.querySelector('img')?.getAttribute('src')).toBe(png);
+    light = false;
+    refreshBubble(stored, stored.msg);
+    expect(stored.el.querySelector('img')?.getAttribute('src')).toBe(png);
   });
 });

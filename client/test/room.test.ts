@@ -4,7 +4,9 @@ import { runBackAction } from '../src/core/lifecycle';
 import { getOpenRoom, setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { activeViewName } from '../src/core/views';
-import { currentAccess, loadRoomMessages, openGroupRoom, openRoom, roomState } from '../src/room';
+import {
+  composerActions, currentAccess, loadRoomMessages, openGroupRoom, openRoom, roomInfoOpeners, roomMenuEntries, roomState,
+} from '../src/room';
 import { ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
 
 const el = (selector: string) => roomView().querySelector<HTMLElement>(selector)!;
@@ -282,5 +284,49 @@ describe('composer', () => {
     ]));
     expect(input().placeholder).toBe('Ketik pesan…');
     expect(byId('view-room')!.querySelector('.conn-banner')).not.toBeNull();
+  });
+});
+
+describe('registered room buttons', () => {
+  const undo: (() => void)[] = [];
+  afterEach(() => { while (undo.length) undo.pop()!(); });
+  const pillLabels = () => [...roomView().querySelectorAll('.composer-pill > * > button, .composer-pill > textarea')]
+    .filter((el) => !(el as HTMLElement).hidden).map((el) => el.getAttribute('aria-label'));
+
+  it('places composer actions around the field by their order, only in the rooms they show in, and runs the provided action', () => {
+    const seen: unknown[] = [];
+    undo.push(composerActions.register('location', { label: 'Lokasi', icon: 'send', order: 5, shownIn: (room) => room.kind === 'dm' }));
+    undo.push(composerActions.provide('location', (room) => seen.push(room)));
+    openRoom('budi');
+    expect(pillLabels()).toEqual(['Stiker', 'Ketik pesan…', 'Lokasi', 'Lampirkan file', 'Kamera']);
+    el('.composer-location').click();
+    expect(seen).toEqual([{ kind: 'dm', peer: 'budi' }]);
+    openGroupRoom({ id: 7, name: 'Kelas' });
+    expect(pillLabels()).toEqual(['Stiker', 'Ketik pesan…', 'Lampirkan file', 'Buat polling', 'Kamera']);
+  });
+
+  it('refuses a second action for one button', () => {
+    undo.push(composerActions.provide('attach', () => undefined));
+    expect(() => composerActions.provide('attach', () => undefined)).toThrow(/already provided/);
+  });
+
+  it('closes the room menu before running its entry', () => {
+    let menuHidden: boolean | null = null;
+    undo.push(roomMenuEntries.provide('font', () => { menuHidden = el('.room-menu').hidden === true; }));
+    openRoom('budi');
+    el('.room-menu-btn').click();
+    expect(el('.room-menu').hidden).toBe(false);
+    el('.room-menu-font').click();
+    expect(menuHidden).toBe(true);
+  });
+
+  it('opens the information of the kind of room that is open', () => {
+    const opened: string[] = [];
+    undo.push(roomInfoOpeners.register('group', (room) => opened.push(room.kind === 'group' ? room.group.name : '?')));
+    openRoom('budi');
+    el('.room-identity').click();
+    openGroupRoom({ id: 7, name: 'Kelas' });
+    el('.room-identity').click();
+    expect(opened).toEqual(['Kelas']);
   });
 });

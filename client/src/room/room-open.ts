@@ -12,6 +12,7 @@ import { renderGateNote } from './chat-gate';
 import { roomOpened } from './extensions';
 import { loadGroupMessages, loadRoomMessages, markGroupReadNow, markRead } from './history';
 import { hideMentionPop } from './mentions';
+import { setRoomPins } from './pins';
 import { renderRoomHeader } from './room-header';
 import { roomState } from './room-state';
 import { renderRoomButtons, roomEls } from './room-screen';
@@ -34,7 +35,8 @@ function clearMentions(key: string): void {
 
 /**
  * The steps every room opening shares, once the open room is set: mentions cleared, list
- * emptied, composer shown, header and its buttons drawn; then the room's listeners hear of it.
+ * and pins emptied, composer shown, header and its buttons drawn; then the room's
+ * listeners hear of it (the pins load, the sticker panel closes).
  */
 export function prepareRoomScreen(mentionKey: string): void {
   const room = getOpenRoom();
@@ -47,6 +49,7 @@ export function prepareRoomScreen(mentionKey: string): void {
   show(roomEls().composer, true);
   renderRoomButtons(room);
   renderRoomHeader();
+  setRoomPins([]);
   roomOpened.run(room);
 }
 

@@ -6,7 +6,7 @@ import { registerStickerKinds } from './sticker';
 import { registerTextKind } from './text';
 import { registerVoiceNoteKind } from './voice-note';
 
-export { isDrawnKind, kindClassName, kindContent, registerDataSaverRendition, registerMessageKind } from './registry';
+export { registerDataSaverRendition, registerMessageKind } from './registry';
 export type { DataSaverRendition, MessageKindDrawing } from './registry';
 
 export function registerBuiltInKinds(): void {

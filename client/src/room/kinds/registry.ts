@@ -19,7 +19,6 @@ const renditions = createRegistry<string, DataSaverRendition>('data-saver rendit
 
 export const registerMessageKind = drawings.register;
 export const registerDataSaverRendition = renditions.register;
-export const isDrawnKind = drawings.has;
 
 /** Any kind without a drawing of its own is drawn as text. */
 const FALLBACK_KIND = 'text';
