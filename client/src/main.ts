@@ -6,6 +6,7 @@ import './core/core.css';
 import { initialServer, isAppShell } from './core/api';
 import { state } from './core/state';
 import { readStore } from './core/storage';
+import { onBoot } from './core/lifecycle';
 import { checkForUpdates, runStartupStep } from './core/startup';
 import { activeViewName, initViews, showView } from './core/views';
 import { initAccounts } from './accounts';
@@ -15,13 +16,41 @@ import { initShellBridge } from './shell/bridge';
 import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
 import { initHome } from './home';
-import { initRoom } from './room';
+import { requestListRedraw } from './chats';
+import { onUsersChanged } from './realtime/presence';
+import { provideRoomLoader } from './core/open-room';
+import { holdFramesUntil, type FrameRow } from './realtime/dispatch';
 
 const SPLASH_MS = 1100;
 const SPLASH_FADE_MS = 500;
 const SAFETY_MS = 3000;
 
 state.server = initialServer();
+
+// The room screen is not part of the first load: it comes with the first room opened,
+// or when the page is idle after sign-in, whichever is first. Frames whose rows only
+// the room acts on wait for it; messages ring and lists update without it.
+const ROOM_ROWS: readonly FrameRow[] = ['request_sent', 'request_accepted', 'msgpin', 'msgdeleted', 'msghidden', 'mention', 'error'];
+const ROOM_IDLE_MS = 2000;
+let roomReady = false;
+let roomLoad: Promise<void> | null = null;
+
+function loadRoom(): Promise<void> {
+  roomLoad ??= import('./room').then((room) => {
+    room.initRoom();
+    roomReady = true;
+  }, (error: unknown) => {
+    roomLoad = null;
+    throw error;
+  });
+  return roomLoad;
+}
+
+function loadRoomWhenIdle(): void {
+  const later = () => { loadRoom().catch(() => undefined); };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: ROOM_IDLE_MS });
+  else setTimeout(later, ROOM_IDLE_MS);
+}
 
 function hideSplash(): void {
   const splash = document.getElementById('splash');
@@ -38,7 +67,11 @@ function start(): void {
   initShellBridge();
   initRealtime();
   initHome();
-  initRoom();
+  // A user's new name, picture or presence shows in the lists.
+  onUsersChanged(() => requestListRedraw());
+  provideRoomLoader(loadRoom);
+  holdFramesUntil(ROOM_ROWS, () => roomReady, loadRoom);
+  onBoot('background', loadRoomWhenIdle);
 
   checkForUpdates(false);
   runStartupStep('first-checks');

@@ -1,5 +1,6 @@
 // Wiring of the realtime layer: the link and polling come up with every boot and the
-// link goes down with sign-out.
+// link goes down with sign-out; what the link says of users and new messages is kept
+// and told here, whichever screens are loaded.
 import './realtime.css';
 import { onBoot, onBootFailed, onSignOut } from '../core/lifecycle';
 import { renderConn } from './banner';
@@ -7,6 +8,7 @@ import { onChatEvent } from './events';
 import { notifyIncomingMessage } from './incoming';
 import { buildNotifSettings } from './notif-settings';
 import { startPolling } from './polling';
+import { registerPresenceFrames } from './presence';
 import { closeWS, connectWS } from './ws';
 
 export function initRealtime(): void {
@@ -16,5 +18,6 @@ export function initRealtime(): void {
   onSignOut(renderConn);
   onBootFailed(renderConn);
   onChatEvent(notifyIncomingMessage);
+  registerPresenceFrames();
   buildNotifSettings();
 }
