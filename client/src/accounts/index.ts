@@ -4,6 +4,7 @@ import { onSignOut, onViewShown } from '../core/lifecycle';
 import { provideHomeAction } from '../home';
 import { wireAuthForm } from './auth-form';
 import { refreshOwnProfile, resetHomeIdentity } from './boot';
+import { registerRelationFrames } from './relation-frames';
 import { doLogout } from './session';
 import { submitAuth } from './sign-in';
 import './accounts.css';
@@ -14,5 +15,6 @@ export function initAccounts(): void {
   provideHomeAction('logout', () => void doLogout(true));
   onSignOut(resetHomeIdentity);
   onViewShown('profile', refreshOwnProfile);
+  registerRelationFrames();
 }
 export { registerPushToken } from './push';
