@@ -11,22 +11,14 @@ const group = { id: 7, name: 'Kelas', memberCount: 3 };
 const levels = () => bubbles().map((b) => b.querySelector('.tick')?.getAttribute('data-level') ?? null);
 
 let played: string[];
-let notified: { title: string; body: string }[];
 
 beforeEach(() => {
   setUpRoom();
   setOpenRoom({ kind: 'dm', peer: 'budi' });
   played = [];
-  notified = [];
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
     played.push(this.src.replace(/^.*assets/, 'assets'));
     return Promise.resolve();
-  });
-  vi.stubGlobal('Notification', class {
-    static permission = 'granted';
-    onclick: (() => void) | null = null;
-    constructor(title: string, opts: { body: string }) { notified.push({ title, body: opts.body }); }
-    close() {}
   });
 });
 afterEach(() => {
@@ -173,12 +165,12 @@ describe('incoming messages', () => {
     expect(played).toEqual([]);
   });
 
-  it('notifies with sound for a room that is not open', () => {
-    state.users.cici = { displayName: 'Cici' };
+  // Their sound and notification come from the realtime layer, room screen or not (notify tests).
+  it('draws nothing and marks nothing read for a room that is not open', async () => {
     frame({ type: 'msg', msg: message({ from: 'cici', body: 'psst' }) });
+    await settle();
     expect(bubbles()).toHaveLength(0);
-    expect(played).toEqual(['assets/sounds/notify.wav']);
-    expect(notified).toEqual([{ title: 'Cici', body: 'psst' }]);
+    expect(server.requests('POST /api/read')).toHaveLength(0);
   });
 
   it('draws an own message from another device while a send is pending, and each message once', () => {
@@ -205,11 +197,14 @@ describe('incoming messages', () => {
     expect(roomState.pendingCids.size).toBe(0);
   });
 
-  it('notifies a group message of a closed group with the group and sender names', () => {
-    state.groups = [{ id: 7, name: 'Kelas' }];
+  it('draws a message of the open group and marks the group read, and nothing of another group', async () => {
+    setOpenRoom({ kind: 'group', group });
     frame({ type: 'gmsg', msg: message({ groupId: 7, from: 'budi', body: 'PR?' }) });
     frame({ type: 'gmsg', msg: message({ groupId: 8, from: 'budi', body: 'hai' }) });
-    expect(notified).toEqual([{ title: 'Kelas · budi', body: 'PR?' }, { title: 'Grup · budi', body: 'hai' }]);
+    await settle();
+    expect(bubbles().map((b) => b.querySelector('.msg-text')!.textContent)).toEqual(['PR?']);
+    expect(server.requests('POST /api/groups/7/read')).toHaveLength(1);
+    expect(server.requests('POST /api/groups/8/read')).toHaveLength(0);
   });
 
   it('ignores a frame whose message is unusable', () => {

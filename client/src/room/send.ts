@@ -1,13 +1,13 @@
 // Carrying a message from the composer to the server and back: client ids, optimistic
-// bubbles, the socket or the REST fallback, acknowledgements and incoming messages.
-import { applyChatEvent, findGroup } from '../chats';
+// bubbles, the socket or the REST fallback, acknowledgements, and incoming messages of the
+// open room (their sound and notification belong to the realtime layer).
+import { applyChatEvent } from '../chats';
 import { api } from '../core/api';
 import { createRegistry } from '../core/hooks';
-import { nameOf, previewText } from '../core/format';
 import { getOpenRoom, isOpenRoom, type OpenGroup } from '../core/open-room';
 import { state, type Message } from '../core/state';
 import { toast } from '../core/views';
-import { notifyIncoming, playNotify, playSent } from '../realtime/notify';
+import { playSent } from '../realtime/notify';
 import { wsSend } from '../realtime/ws';
 import { appendMessage, isInList, refreshBubble, removeBubbleEl } from './bubbles';
 import { onRequestSent } from './chat-gate';
@@ -164,41 +164,23 @@ export function onSendError(frame: { message?: unknown; cid?: unknown }): void {
   if (typeof frame.cid === 'string') dropPending(frame.cid);
 }
 
-function pageHidden(): boolean {
-  return document.visibilityState === 'hidden';
-}
-
+/** A direct message of the open room is drawn; one from the peer marks the room read. */
 export function onIncomingMessage(msg: Message): void {
   const own = isOwn(msg);
   const other = own ? msg.to : msg.from;
-  const open = isOpenRoom('dm', other);
-  if (!own) {
-    if (!open) {
-      playNotify();
-      notifyIncoming(nameOf(msg.from), previewText(msg), msg.from);
-    } else if (pageHidden()) {
-      notifyIncoming(nameOf(msg.from), previewText(msg), msg.from);
-    }
-  }
-  if (open && other) {
-    // An own message sent from another device is drawn like any other, pending sends or not:
-    // should it be one of this device's own sends, its acknowledgement finds the id drawn
-    // and drops the pending copy, so each message shows once.
-    appendMessage(msg, false);
-    if (!own) {
-      if (isPeerTyping()) endPeerTyping();
-      void markRead(other);
-    }
-  }
+  if (!other || !isOpenRoom('dm', other)) return;
+  // An own message sent from another device is drawn like any other, pending sends or not:
+  // should it be one of this device's own sends, its acknowledgement finds the id drawn
+  // and drops the pending copy, so each message shows once.
+  appendMessage(msg, false);
+  if (own) return;
+  if (isPeerTyping()) endPeerTyping();
+  void markRead(other);
 }
 
+/** A message of the open group is drawn; one from another member marks the group read. */
 export function onGroupMessage(msg: Message): void {
-  const own = isOwn(msg);
-  if (isOpenRoom('group', msg.groupId)) {
-    appendMessage(msg, false);
-    if (!own) void markGroupReadNow();
-  } else if (!own) {
-    playNotify();
-    notifyIncoming(`${findGroup(msg.groupId)?.name || 'Grup'} · ${nameOf(msg.from)}`, previewText(msg));
-  }
+  if (!isOpenRoom('group', msg.groupId)) return;
+  appendMessage(msg, false);
+  if (!isOwn(msg)) void markGroupReadNow();
 }
