@@ -192,22 +192,34 @@ describe('socket events applied to the rows', () => {
     expect(pathsOf(sent)[0]).toBe(path);
   });
 
-  it('redraws within 300 ms, rebuilding only the card that changed and moving it to the top', async () => {
-    vi.useFakeTimers();
+  it('redraws at once, rebuilding only the card that changed and moving it to the top', () => {
     serve({});
     renderChatList();
     const [budiCard, kantorCard, sariCard] = cards();
     expect(cardKeys()).toEqual(['dbudi', 'g7', 'dsari']);
     dispatch(JSON.stringify({ type: 'msg', msg: dmMsg(40, 'sari', 'aku', 'kabar baru') }));
-    vi.advanceTimersByTime(299);
-    expect(cards()[2]).toBe(sariCard);
-    vi.advanceTimersByTime(1);
     expect(cardKeys()).toEqual(['dsari', 'dbudi', 'g7']);
     expect(cards()[1]).toBe(budiCard);
     expect(cards()[2]).toBe(kantorCard);
     expect(cards()[0]).not.toBe(sariCard);
     expect(cards()[0].querySelector('.card-preview')!.textContent).toBe('kabar baru');
     expect(cards()[0].querySelector('.unread-badge')!.textContent).toBe('1');
+  });
+
+  it('keeps event-driven draws 300 ms apart, the later ones coalesced into one', () => {
+    vi.useFakeTimers();
+    serve({});
+    renderChatList();
+    dispatch(JSON.stringify({ type: 'msg', msg: dmMsg(40, 'sari', 'aku', 'satu') }));
+    const drawn = cards()[0];
+    vi.advanceTimersByTime(100);
+    dispatch(JSON.stringify({ type: 'msg', msg: dmMsg(41, 'sari', 'aku', 'dua') }));
+    dispatch(JSON.stringify({ type: 'msg', msg: dmMsg(42, 'budi', 'aku', 'tiga') }));
+    vi.advanceTimersByTime(199);
+    expect(cards()[0]).toBe(drawn);
+    vi.advanceTimersByTime(1);
+    expect(cardKeys()).toEqual(['dbudi', 'dsari', 'g7']);
+    expect(cards().slice(0, 2).map((c) => c.querySelector('.card-preview')!.textContent)).toEqual(['tiga', 'dua']);
   });
 });
 

@@ -6,7 +6,7 @@ import { isOpenRoom } from '../core/open-room';
 import { state, type LastMessage } from '../core/state';
 import type { ChatEvent } from '../realtime/events';
 import { refreshConversations, refreshGroups } from './loaders';
-import { findConversation, findGroup, requestListRedraw, setUnread, type ChatScope } from './store';
+import { emitChatsChanged, findConversation, findGroup, setUnread, type ChatScope } from './store';
 
 
 function lastOf(msg: Message, own: boolean, scope: ChatScope): LastMessage {
@@ -50,7 +50,7 @@ function applyMessage(scope: ChatScope, msg: Message, counts: boolean): void {
     row.last = lastOf(msg, own, scope);
     if (counts && !own && !isOpenRoom('group', row.id)) setUnread('group', row.id, (row.unread ?? 0) + 1);
   }
-  requestListRedraw();
+  emitChatsChanged('event');
 }
 
 function applyEdit(scope: ChatScope, msg: Message): void {
@@ -60,7 +60,7 @@ function applyEdit(scope: ChatScope, msg: Message): void {
   last.body = msg.body;
   last.kind = msg.kind;
   last.deleted = msg.deleted;
-  requestListRedraw();
+  emitChatsChanged('event');
 }
 
 type Receipt = Extract<ChatEvent, { kind: 'receipt' }>;
@@ -71,7 +71,7 @@ function applyDirectReceipt(event: Extract<Receipt, { scope: 'dm' }>): void {
   const before = [last.readAt, last.deliveredAt].join();
   last.deliveredAt ||= event.at;
   if (event.level === 'read') last.readAt ||= event.at;
-  if ([last.readAt, last.deliveredAt].join() !== before) requestListRedraw();
+  if ([last.readAt, last.deliveredAt].join() !== before) emitChatsChanged('event');
 }
 
 function applyGroupReceipt(event: Extract<Receipt, { scope: 'group' | 'community' }>): void {
@@ -94,7 +94,7 @@ function applyGroupReceipt(event: Extract<Receipt, { scope: 'group' | 'community
   } else {
     last.deliveredCount = raise(last.deliveredCount);
   }
-  requestListRedraw();
+  emitChatsChanged('event');
 }
 
 /** Applies one scope-tagged event to the direct and group rows; other scopes are not held here. */

@@ -85,7 +85,7 @@ const groups = createLoader(async () => {
     const reply = await api<{ groups?: unknown }>('/api/groups');
     if (state.token !== token) return false;
     state.groups = recordsOf(reply.groups, (g) => typeof g.id === 'number');
-    emitChatsChanged({ loaded: true });
+    emitChatsChanged('load');
     pollingDiffNotify(prev, 'group');
     state.unreadPrev = unreadSnapshot();
     state.wsWasDown = false;
@@ -108,12 +108,12 @@ const conversations = createLoader(async () => {
     }
     conversationsFailed = false;
     ok = true;
-    emitChatsChanged({ loaded: true });
+    emitChatsChanged('load');
     pollingDiffNotify(prev, 'dm');
   } catch {
     if (state.token !== token) return false;
     conversationsFailed = true;
-    emitChatsChanged({ loaded: true });
+    emitChatsChanged('load');
   }
   // Whatever happened, the groups follow: their reload plants the next unread map.
   await groups.run();
@@ -139,7 +139,7 @@ export const onChatsReload = otherLists.on;
 
 /** Reloads every chat list and redraws it afresh (after a chat was hidden or shown again). */
 export function reloadAllChats(): void {
-  emitChatsChanged({ force: true });
+  emitChatsChanged('request', true);
   void refreshConversations({ fresh: true });
   otherLists.run();
 }

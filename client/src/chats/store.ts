@@ -5,10 +5,14 @@ import { createHook } from '../core/hooks';
 import { state, type ConversationSummary, type GroupSummary } from '../core/state';
 
 export interface ChatsChange {
+  /**
+   * What changed the chats: a load reply (drawn at once), a socket event applied here (drawn
+   * at once unless a draw happened in the last 300 ms), or a request for a redraw because
+   * something else the lists show changed, such as presence (drawn coalesced).
+   */
+  source: 'load' | 'event' | 'request';
   /** Redraw even when nothing shown changed (the list's signature is cleared). */
   force: boolean;
-  /** A load reply, drawn at once; otherwise an event or request, drawn coalesced. */
-  loaded: boolean;
 }
 
 const changed = createHook<[ChatsChange]>('chats changed');
@@ -16,13 +20,13 @@ const changed = createHook<[ChatsChange]>('chats changed');
 /** Subscribes to every change of the chats; returns its undo. */
 export const onChatsChanged = changed.on;
 
-export function emitChatsChanged(change: Partial<ChatsChange> = {}): void {
-  changed.run({ force: !!change.force, loaded: !!change.loaded });
+export function emitChatsChanged(source: ChatsChange['source'], force = false): void {
+  changed.run({ source, force });
 }
 
 /** Asks every chat list for a redraw (coalesced); `force` redraws even if nothing changed. */
 export function requestListRedraw(options: { force?: boolean } = {}): void {
-  emitChatsChanged({ force: options.force });
+  emitChatsChanged('request', !!options.force);
 }
 
 export function getConversations(): readonly ConversationSummary[] {
@@ -62,5 +66,5 @@ export function setUnread(scope: ChatScope, ref: string | number, unread: number
 
 /** The user has read the chat here: its unread count drops to zero without a reload. */
 export function markChatRead(scope: ChatScope, ref: string | number): void {
-  if (setUnread(scope, ref, 0)) requestListRedraw();
+  if (setUnread(scope, ref, 0)) emitChatsChanged('event');
 }

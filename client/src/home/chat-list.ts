@@ -220,25 +220,52 @@ export function forceListRedraw(): void {
   for (const card of drawn.values()) card.sig = '';
 }
 
+/** When the last coalesced or event-driven draw ran: event-driven draws keep 300 ms apart. */
+let lastEventDraw = -Infinity;
+
+function runPendingDraw(): void {
+  pendingDraw = null;
+  lastEventDraw = Date.now();
+  renderChatList();
+  if (activeViewName() === 'contacts') contactsRedraw?.();
+}
+
 /** Asks for a draw within 300 ms; a burst of requests gives one draw. */
 export function scheduleListRender(): void {
   if (pendingDraw) return;
-  pendingDraw = setTimeout(() => {
-    pendingDraw = null;
-    renderChatList();
-    if (activeViewName() === 'contacts') contactsRedraw?.();
-  }, LIST_COALESCE_MS);
+  pendingDraw = setTimeout(runPendingDraw, LIST_COALESCE_MS);
 }
 
-/** The store changed: a load reply is drawn at once, anything else coalesced. */
-function onChange(change: ChatsChange): void {
-  if (change.force) forceListRedraw();
-  if (!change.loaded) {
-    scheduleListRender();
+/**
+ * A chat event changed a row: drawn at once when no event-driven draw ran in the last
+ * 300 ms, else once when that time is up, together with whatever else arrives meanwhile.
+ */
+function drawForEvent(): void {
+  if (pendingDraw) return;
+  const wait = lastEventDraw + LIST_COALESCE_MS - Date.now();
+  if (wait > 0) {
+    pendingDraw = setTimeout(runPendingDraw, wait);
     return;
   }
-  show(byId('list-error'), conversationsLoadFailed());
+  lastEventDraw = Date.now();
   renderChatList();
+}
+
+/** The store changed: a load reply is drawn at once, events soon, redraw requests coalesced. */
+function onChange(change: ChatsChange): void {
+  if (change.force) forceListRedraw();
+  switch (change.source) {
+    case 'load':
+      show(byId('list-error'), conversationsLoadFailed());
+      renderChatList();
+      break;
+    case 'event':
+      drawForEvent();
+      break;
+    case 'request':
+      scheduleListRender();
+      break;
+  }
 }
 
 function cardEntry(target: EventTarget | null): ListEntry | undefined {
@@ -263,6 +290,7 @@ export function wireChatList(list: HTMLElement, onHold: (entry: ListEntry) => vo
 export function resetChatList(): void {
   if (pendingDraw) clearTimeout(pendingDraw);
   pendingDraw = null;
+  lastEventDraw = -Infinity;
   lastSig = null;
   drawn = new Map();
   entrances.reset();
