@@ -1,10 +1,12 @@
-// Keeps the client's layers honest: imports point down (common <- core <- realtime <- features <- main)
-// and no module imports itself back through a cycle, in the client or the server.
+// Keeps the client's layers honest: imports point down
+// (common <- core <- realtime <- chats <- features <- main), a feature reaches another feature
+// (or the chats store) only through that folder's index.ts, and no module imports itself back
+// through a cycle, in the client or the server.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, dirname, resolve, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const IMPORT = /^\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|^\s*import\s+['"](\.[^'"]+)['"]/gm;
+const IMPORT = /^\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|^\s*import\s+['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/gm;
 
 function sources(dir) {
   if (!existsSync(dir)) return [];
@@ -29,7 +31,7 @@ function graph(files) {
     const text = readFileSync(file, 'utf8');
     const targets = [];
     for (const match of text.matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2];
+      const spec = match[1] ?? match[2] ?? match[3];
       if (/\.(css|svg|png|wav)$/.test(spec)) continue;
       const target = resolveImport(file, spec);
       if (target) targets.push(target);
@@ -58,15 +60,21 @@ function findCycles(edges) {
 }
 
 const clientSrc = join(root, 'client/src');
-function layerOf(file) {
+/** The client folder a file sits in (core, realtime, chats, a feature, main.ts); null for common/. */
+function folderOf(file) {
   const path = relative(clientSrc, file);
-  if (path.startsWith('..')) return 0; // common/: shared with the server, below every layer
-  const top = path.split('/')[0];
-  if (top === 'core') return 0;
-  if (top === 'realtime') return 1;
-  if (top === 'main.ts') return 3;
-  return 2;
+  return path.startsWith('..') ? null : path.split('/')[0];
 }
+function layerOf(file) {
+  const folder = folderOf(file);
+  if (folder === null || folder === 'core') return 0; // common/ is shared with the server, below every layer
+  if (folder === 'realtime') return 1;
+  if (folder === 'chats') return 2;
+  if (folder === 'main.ts') return 4;
+  return 3;
+}
+/** Folders whose inside is private: others import them through their index.ts only. */
+const isFeatureFolder = (folder) => folder !== null && !['core', 'realtime', 'main.ts'].includes(folder);
 
 const problems = [];
 const clientEdges = graph(sources(clientSrc));
@@ -74,6 +82,12 @@ for (const [file, targets] of clientEdges) {
   for (const target of targets) {
     if (layerOf(target) > layerOf(file)) {
       problems.push(`${relative(root, file)} imports ${relative(root, target)} from a higher layer`);
+      continue;
+    }
+    const from = folderOf(file);
+    const to = folderOf(target);
+    if (isFeatureFolder(from) && isFeatureFolder(to) && from !== to && target !== join(clientSrc, to, 'index.ts')) {
+      problems.push(`${relative(root, file)} imports ${relative(root, target)}: another feature is reached through its index.ts`);
     }
   }
 }
