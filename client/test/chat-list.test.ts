@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { provideRoomOpeners } from '../src/core/lifecycle';
 import { state } from '../src/core/state';
 import { hideConfirmText } from '../src/home/chat-sheet';
+import { onChatsReload, refreshConversations } from '../src/chats';
 import {
-  chatListSig, LIST_ERROR_TEXT, listEntries, onChatsReload, onContactsRedraw, refreshConversations, renderChatList,
-  scheduleListRender, sigHash,
+  chatListSig, LIST_ERROR_TEXT, listEntries, onContactsRedraw, renderChatList, scheduleListRender, sigHash,
 } from '../src/home/chat-list';
 import { dispatch } from '../src/realtime/dispatch';
 import {

@@ -301,6 +301,3 @@ export function resetChatList(): void {
   show(byId('list-end'), false);
   renderUnreadTotal();
 }
-
-// Older call sites of the room; the chats store is their home now.
-export { refreshConversations, refreshGroups, reloadAllChats, onChatsReload } from '../chats';
