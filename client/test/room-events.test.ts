@@ -98,3 +98,18 @@ describe('presence after a chat request is accepted', () => {
     expect(status()).toBe('online');
   });
 });
+
+describe('the open peer’s header', () => {
+  const status = () => roomView().querySelector('.room-status')!.textContent;
+
+  it('keeps "mengetik…" through a presence frame and shows the presence once typing ends', () => {
+    vi.useFakeTimers();
+    openRoom('budi');
+    frame({ type: 'typing', from: 'budi' });
+    frame({ type: 'presence', user: { username: 'budi', online: true } });
+    expect(status()).toBe('mengetik…');
+    vi.advanceTimersByTime(3000);
+    expect(status()).toBe('online');
+    vi.useRealTimers();
+  });
+});

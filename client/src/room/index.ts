@@ -8,6 +8,7 @@ import { getOpenRoom, openPeer, provideRoomOpeners, setOpenRoom } from '../core/
 import { activeViewName, registerPopupMenu, setMenuOpen } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
 import { onChatEvent, type ChatEvent } from '../realtime/events';
+import { onUsersChanged } from '../realtime/presence';
 import { onPollTick } from '../realtime/polling';
 import { onSocketOpen } from '../realtime/ws';
 import { resetMessageList } from './bubbles';
@@ -21,7 +22,7 @@ import { registerBuiltInKinds } from './kinds';
 import { hideMentionPop, onMention } from './mentions';
 import { asMessage } from './message';
 import { onMsgPin } from './pins';
-import { onChatsReloaded, onPresence, onProfile } from './presence';
+import { onChatsReloaded, onUserChanged } from './presence';
 import { applyRoomReceipt, markOwnDelivered, markOwnMessagesRead } from './receipts';
 import { backFromRoom, openGroupRoom, openRoom } from './room-open';
 import { buildRoomScreen, roomEls } from './room-screen';
@@ -93,8 +94,6 @@ function onRoomChatEvent(event: ChatEvent): void {
 function registerFrames(): void {
   onChatEvent(onRoomChatEvent);
   onFrame('typing', (f) => onTyping(f.from));
-  onFrame('presence', onPresence);
-  onFrame('profile', onProfile);
   onFrame('msgpin', onMsgPin);
   onFrame('msgdeleted', onMsgDeleted);
   onFrame('msghidden', onMsgHidden);
@@ -135,6 +134,7 @@ function registerRoom(): void {
   onSocketOpen(catchUpDirectRoom);
   onPollTick(catchUpDirectRoom);
   onChatsChanged(onChatsReloaded);
+  onUsersChanged(onUserChanged);
   onSignOut(resetRoom);
 }
 

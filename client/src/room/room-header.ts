@@ -3,6 +3,7 @@ import { replaceChildren } from '../core/dom';
 import { CS_USER, avatarNode, gradFor, isRasterDataUrl, nameOf, presenceText } from '../core/format';
 import { getOpenRoom, openPeer, type OpenRoom } from '../core/open-room';
 import { state } from '../core/state';
+import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
 export const BOT_STATUS = 'bot otomatis — selalu aktif';
@@ -86,10 +87,13 @@ export function renderRoomHeader(): void {
   }
 }
 
-/** The direct room's status line: the bot's fixed line or the peer's presence. */
+/**
+ * The direct room's status line: the bot's fixed line or the peer's presence. While the
+ * peer is typing the line keeps "mengetik…"; it is redrawn when that ends.
+ */
 export function renderRoomStatus(): void {
   const peer = openPeer();
-  if (!peer) return;
+  if (!peer || roomState.peerTypingTimer !== null) return;
   const { status } = roomEls();
   status.classList.remove('typing');
   const text = peer === CS_USER ? BOT_STATUS : presenceText(state.users[peer]);

@@ -5,6 +5,7 @@ import { byId } from '../../src/core/dom';
 import { setOpenRoom } from '../../src/core/open-room';
 import { state, type Message } from '../../src/core/state';
 import { dispatch } from '../../src/realtime/dispatch';
+import { registerPresenceFrames } from '../../src/realtime/presence';
 import { initRoom, roomState } from '../../src/room';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
@@ -36,8 +37,13 @@ export function linkDown(): void {
   state.wsOpen = false;
 }
 
+let presenceKept = false;
+
 export function setUpRoom(): void {
   loadPage();
+  // What the realtime layer keeps of other users, which the open room's header shows.
+  if (!presenceKept) registerPresenceFrames();
+  presenceKept = true;
   Object.assign(state, {
     server: '', token: 'tok', me: ME, profile: null, conversations: [], groups: [], users: {}, peerAccess: {}, mentions: {}, hemat: false,
   });
