@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LastMessage } from '../src/core/state';
 import { listTickLevel, tickForList, tickLevelDm, tickLevelRoom, tickSvg } from '../src/core/ticks';
 
@@ -51,6 +51,9 @@ describe('list ticks', () => {
 });
 
 describe('tickSvg', () => {
+  // The read colour comes from the design token, as the stylesheet sets it.
+  beforeAll(() => document.documentElement.style.setProperty('--tick-read', '#38BDF8'));
+
   it.each([
     [1, 1, 'currentColor', 'Terkirim'],
     [2, 2, 'currentColor', 'Diterima'],

@@ -5,8 +5,6 @@ import type { LastMessage } from './state';
 
 export type TickLevel = 1 | 2 | 3;
 
-export const TICK_READ_COLOUR = '#38BDF8';
-
 /** Direct rule: read wins over delivered, whatever order the receipts came in. */
 export function tickLevelDm(readAt: number | null | undefined, deliveredAt: number | null | undefined): TickLevel {
   if (readAt) return 3;
@@ -40,12 +38,23 @@ const TICK_LABELS: Record<TickLevel, string> = { 1: 'Terkirim', 2: 'Diterima', 3
 const CHECK = 'M1.5 6.2l3 3L11 2.5';
 const SECOND_CHECK = 'M6.8 8.6l0.6 0.6L14 2.5';
 
+let readColour = '';
+
+/**
+ * The read colour is the `--tick-read` design token, the same in every theme; it is read
+ * once the stylesheet provides it, not on every draw, so drawing a long list stays cheap.
+ */
+function tickReadColour(): string {
+  readColour ||= getComputedStyle(document.documentElement).getPropertyValue('--tick-read').trim();
+  return readColour || 'currentColor';
+}
+
 /**
  * The mark for a level. Levels 1 and 2 draw in the current text colour (the bubble's
- * translucent white); level 3 is always the read blue.
+ * translucent white); level 3 in the read colour.
  */
 export function tickSvg(level: TickLevel): SVGElement {
-  const stroke = level === 3 ? TICK_READ_COLOUR : 'currentColor';
+  const stroke = level === 3 ? tickReadColour() : 'currentColor';
   const line = { fill: 'none', stroke, 'stroke-width': 1.6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
   const paths = [svg('path', { d: CHECK, ...line })];
   if (level > 1) paths.push(svg('path', { d: SECOND_CHECK, ...line }));
