@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideRoomOpeners } from '../src/core/lifecycle';
 import { state } from '../src/core/state';
-import { buildNotifSettings } from '../src/realtime/notif-settings';
+import { loadPage } from './support/page';
 import { NOTIFY_SOUND, notifyIncoming, playNotify, playSent, SENT_SOUND } from '../src/realtime/notify';
 
 class FakeNotification {
@@ -125,16 +125,20 @@ describe('sounds', () => {
 });
 
 describe('the Notifikasi settings category', () => {
-  beforeEach(() => {
-    document.body.innerHTML = '<div id="settings-body"></div><div id="toast"></div>';
-    buildNotifSettings();
+  beforeEach(async () => {
+    vi.resetModules();
+    loadPage();
+    (await import('../src/realtime/notif-settings')).registerNotifSettings();
+    (await import('../src/accounts/settings-page')).renderSettingsPage();
+    document.querySelector<HTMLElement>('#settings-body [data-key="notifikasi"]')!.click();
   });
 
-  const switches = () => [...document.querySelectorAll<HTMLButtonElement>('#settings-body [role="switch"]')];
+  const switches = () => [...document.querySelectorAll<HTMLButtonElement>('#settings-cat-sheet [role="switch"]')];
 
   it('shows its title, subtitle and two rows with their states', () => {
-    const text = document.getElementById('settings-body')!.textContent;
-    for (const part of ['Notifikasi', 'Suara & getar pesan masuk', 'Pemberitahuan pesan masuk', 'Suara Notifikasi', 'Bunyi saat pesan masuk']) {
+    expect(document.querySelector('#settings-body [data-key="notifikasi"]')!.textContent).toContain('Suara & getar pesan masuk');
+    const text = document.getElementById('settings-cat-sheet')!.textContent;
+    for (const part of ['Notifikasi', 'Pemberitahuan pesan masuk', 'Suara Notifikasi', 'Bunyi saat pesan masuk']) {
       expect(text).toContain(part);
     }
     expect(switches().map((s) => s.textContent)).toEqual(['Nyala', 'Nyala']);

@@ -15,6 +15,8 @@ export function initAccounts(): void {
   provideHomeAction('logout', () => void doLogout(true));
   onSignOut(resetHomeIdentity);
   onViewShown('profile', refreshOwnProfile);
+  // The settings page is drawn from its own module, loaded the first time it is shown.
+  onViewShown('settings', () => import('./settings-page').then((page) => page.renderSettingsPage()));
   registerRelationFrames();
 }
 export { registerPushToken } from './push';

@@ -6,7 +6,7 @@ import { onBoot, onBootFailed, onSignOut } from '../core/lifecycle';
 import { renderConn } from './banner';
 import { onChatEvent } from './events';
 import { notifyIncomingMessage } from './incoming';
-import { buildNotifSettings } from './notif-settings';
+import { registerNotifSettings } from './notif-settings';
 import { startPolling } from './polling';
 import { registerPresenceFrames } from './presence';
 import { closeWS, connectWS } from './ws';
@@ -19,5 +19,5 @@ export function initRealtime(): void {
   onBootFailed(renderConn);
   onChatEvent(notifyIncomingMessage);
   registerPresenceFrames();
-  buildNotifSettings();
+  registerNotifSettings();
 }

@@ -1,6 +1,7 @@
 // The settings category "Notifikasi": the switches for system notifications and the
 // incoming sound. They never silence the toasts inside the app.
-import { byId, h } from '../core/dom';
+import { h, svg } from '../core/dom';
+import { registerSettingsCategory, registerSettingsRow } from '../core/settings';
 import { state } from '../core/state';
 import { writeStore } from '../core/storage';
 import { toast } from '../core/views';
@@ -42,7 +43,7 @@ const rows: SwitchRow[] = [
 
 export function renderNotifToggles(): void {
   for (const row of rows) {
-    if (!row.button) continue;
+    if (!row.button?.isConnected) continue;
     const on = row.isOn();
     row.button.textContent = on ? 'Nyala' : 'Mati';
     row.button.setAttribute('aria-checked', String(on));
@@ -50,12 +51,10 @@ export function renderNotifToggles(): void {
   }
 }
 
-/** Appends the category to the settings page. */
-export function buildNotifSettings(): void {
-  const body = byId('settings-body');
-  if (!body) return;
-  const list = rows.map((row) => {
-    const titleId = `notif-row-${rows.indexOf(row)}`;
+/** The category's group: one row per switch. */
+function renderNotifCategory(group: HTMLElement): void {
+  group.append(...rows.map((row, index) => {
+    const titleId = `notif-row-${index}`;
     row.button = h('button', {
       type: 'button', class: 'switch', role: 'switch', 'aria-labelledby': titleId, onclick: row.flip,
     });
@@ -64,10 +63,18 @@ export function buildNotifSettings(): void {
         h('div', { class: 'settings-row-title', id: titleId }, row.title),
         h('div', { class: 'settings-row-sub' }, row.sub)),
       row.button);
-  });
-  body.append(h('section', { class: 'settings-cat glass', id: 'settings-cat-notifikasi', 'aria-labelledby': 'settings-cat-notif-title' },
-    h('h2', { class: 'settings-cat-title', id: 'settings-cat-notif-title' }, 'Notifikasi'),
-    h('p', { class: 'settings-cat-sub' }, 'Suara & getar pesan masuk'),
-    list));
+  }));
   renderNotifToggles();
+}
+
+function bellIcon(): SVGElement {
+  return svg('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' },
+    svg('path', { d: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' }),
+    svg('path', { d: 'M10 20.5a2.2 2.2 0 0 0 4 0', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round' }));
+}
+
+/** The "Notifikasi" row of the settings page and its category. */
+export function registerNotifSettings(): void {
+  registerSettingsRow({ key: 'notifikasi', title: 'Notifikasi', sub: 'Suara & getar pesan masuk', icon: bellIcon, order: 80 });
+  registerSettingsCategory({ key: 'notifikasi', title: 'Notifikasi', render: renderNotifCategory });
 }
