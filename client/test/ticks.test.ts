@@ -51,8 +51,8 @@ describe('list ticks', () => {
 });
 
 describe('tickSvg', () => {
-  // The read colour comes from the design token, as the stylesheet sets it.
-  beforeAll(() => document.documentElement.style.setProperty('--tick-read', '#38BDF8'));
+  // The read colour comes from the design token, as the built stylesheet sets it.
+  beforeAll(() => document.documentElement.style.setProperty('--tick-read', '#38bdf8'));
 
   it.each([
     [1, 1, 'currentColor', 'Terkirim'],

@@ -43,9 +43,13 @@ let readColour = '';
 /**
  * The read colour is the `--tick-read` design token, the same in every theme; it is read
  * once the stylesheet provides it, not on every draw, so drawing a long list stays cheap.
+ * A hex value is written in capitals whatever case the built stylesheet gave it.
  */
 function tickReadColour(): string {
-  readColour ||= getComputedStyle(document.documentElement).getPropertyValue('--tick-read').trim();
+  if (!readColour) {
+    const token = getComputedStyle(document.documentElement).getPropertyValue('--tick-read').trim();
+    readColour = /^#[0-9a-f]+$/i.test(token) ? token.toUpperCase() : token;
+  }
   return readColour || 'currentColor';
 }
 

@@ -1,4 +1,4 @@
-// The message kinds the room draws itself; later features register more here the same way.
+// The message kinds the room draws itself; a feature adds its own through `registerMessageKind`.
 import { registerFileKind } from './file';
 import { registerPhotoKind } from './photo';
 import { registerPollKind } from './poll';
