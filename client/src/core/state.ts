@@ -121,15 +121,6 @@ function readStringSet(key: string): Set<string> {
   }
 }
 
-function readIdSet(key: string): Set<number> {
-  try {
-    const list = JSON.parse(readStore(key) ?? '[]');
-    return new Set(Array.isArray(list) ? list.map(Number).filter(Number.isFinite) : []);
-  } catch {
-    return new Set();
-  }
-}
-
 /** Opens `room`, or with none closes the open room only when it is of `kind`. */
 function setOrClear(kind: OpenRoom['kind'], room: OpenRoom | null | '' | undefined): void {
   if (room) setOpenRoom(room);
@@ -166,22 +157,12 @@ export function createState() {
     set currentCommunity(community: OpenCommunity | null) { setOrClear('community', community && { kind: 'community', community }); },
     get currentChannel(): OpenChannel | null { return openChannel(); },
     set currentChannel(channel: OpenChannel | null) { setOrClear('channel', channel && { kind: 'channel', channel }); },
-    renderedIds: new Set<number>(),
-    pendingCids: new Map<string, Bubble>(),
-    lastDayKey: null as string | null,
-    lastTypingSent: 0,
-    peerTypingTimer: null as Timer | null,
     mentions: {} as Record<string, number>,
-    groupMembers: {} as Record<number, Member[]>,
-    communityMembers: {} as Record<number, Member[]>,
-    msgPins: [] as Record<string, unknown>[],
-    pinnedIdx: 0,
     favs: new Set<string>(),
     favItems: [] as FavItem[],
     storiesByUser: {} as Record<string, Story[]>,
     storyOrder: [] as string[],
     viewedStories: readStringSet('velunca_viewed_stories'),
-    hiddenIds: readIdSet('velunca_hidden_msgs'),
     usernames: [] as string[],
     unreadPrev: null as Record<string, number> | null,
     wsWasDown: false,
