@@ -15,6 +15,7 @@ import { boot, restoreSession } from './accounts/boot';
 import { initShellBridge } from './shell/bridge';
 import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
+import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './realtime/presence';
@@ -81,7 +82,7 @@ function start(): void {
 
   if (readStore('velunca_pin_hash')) runStartupStep('lock');
 
-  if (state.notifOn) askNotificationPermission();
+  if (notifPrefs.notifOn) askNotificationPermission();
 
   if (!state.token && !readStore('velunca_onboarded')) runStartupStep('welcome');
 

@@ -40,6 +40,7 @@ let form: typeof import('../src/accounts/auth-form');
 let session: typeof import('../src/accounts/session');
 let lifecycle: typeof import('../src/core/lifecycle');
 let push: typeof import('../src/accounts/push');
+let openRoom: typeof import('../src/core/open-room');
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -73,6 +74,7 @@ beforeEach(async () => {
   session = await import('../src/accounts/session');
   lifecycle = await import('../src/core/lifecycle');
   push = await import('../src/accounts/push');
+  openRoom = await import('../src/core/open-room');
   (await import('../src/core/views')).initViews();
   (await import('../src/home/home-header')).initHomeHeader();
   (await import('../src/accounts')).initAccounts();
@@ -251,7 +253,7 @@ describe('signing out', () => {
   function signedIn(): void {
     state.token = 'tok-1';
     state.me = 'budi';
-    state.current = 'sari';
+    openRoom.setOpenRoom({ kind: 'dm', peer: 'sari' });
     state.conversations = [{ username: 'sari' }];
     state.contacts = [{ username: 'sari' }];
     state.unreadPrev = { 'd:sari': 1 };
@@ -262,7 +264,7 @@ describe('signing out', () => {
   function expectSignedOut(): void {
     expect(state.token).toBeNull();
     expect(state.me).toBeNull();
-    expect(state.current).toBeNull();
+    expect(openRoom.getOpenRoom()).toBeNull();
     expect(state.conversations).toEqual([]);
     expect(state.contacts).toEqual([]);
     expect(state.unreadPrev).toBeNull();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideRoomOpeners } from '../src/core/lifecycle';
-import { state } from '../src/core/state';
+import { notifPrefs } from '../src/realtime/notif-prefs';
 import { loadPage } from './support/page';
 import { NOTIFY_SOUND, notifyIncoming, playNotify, playSent, SENT_SOUND } from '../src/realtime/notify';
 
@@ -36,8 +36,8 @@ beforeEach(() => {
   openRoom.mockClear();
   vi.stubGlobal('Notification', FakeNotification);
   vi.stubGlobal('Audio', FakeAudio);
-  state.notifOn = true;
-  state.notifSound = true;
+  notifPrefs.notifOn = true;
+  notifPrefs.notifSound = true;
 });
 
 afterEach(() => {
@@ -68,7 +68,7 @@ describe('notifyIncoming', () => {
   });
 
   it.each([
-    ['switched off', () => { state.notifOn = false; }],
+    ['switched off', () => { notifPrefs.notifOn = false; }],
     ['permission refused', () => { FakeNotification.permission = 'denied'; }],
     ['permission not yet given', () => { FakeNotification.permission = 'default'; }],
     ['no notifications on the platform', () => { vi.stubGlobal('Notification', undefined); }],
@@ -109,7 +109,7 @@ describe('sounds', () => {
   });
 
   it('the sound switch silences incoming sounds only', () => {
-    state.notifSound = false;
+    notifPrefs.notifSound = false;
     playNotify();
     playSent();
     expect(FakeAudio.played).toEqual([SENT_SOUND]);
@@ -182,7 +182,8 @@ describe('incoming message notifications, without the room screen', () => {
     visibility = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
     const fresh = (await import('../src/core/state')).state;
-    Object.assign(fresh, { me: 'ani', notifOn: true, notifSound: true, groups: [{ id: 7, name: 'Keluarga' }], users: { budi: { displayName: 'Budi S' } } });
+    Object.assign((await import('../src/realtime/notif-prefs')).notifPrefs, { notifOn: true, notifSound: true });
+    Object.assign(fresh, { me: 'ani', groups: [{ id: 7, name: 'Keluarga' }], users: { budi: { displayName: 'Budi S' } } });
     openRoom = await import('../src/core/open-room');
     (await import('../src/realtime')).initRealtime();
     ({ dispatch } = await import('../src/realtime/dispatch'));

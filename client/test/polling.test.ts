@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ConversationSummary, type GroupSummary } from '../src/core/state';
+import { setOpenRoom } from '../src/core/open-room';
 import { onPollReload, onPollTick, pollingDiffNotify, startPolling, unreadSnapshot } from '../src/realtime/polling';
 
 const raised = vi.hoisted(() => ({ notes: [] as unknown[][], sounds: 0 }));
@@ -25,8 +26,7 @@ beforeEach(() => {
   state.users = { budi: { displayName: 'Budi S.' } };
   state.conversations = [];
   state.groups = [];
-  state.current = null;
-  state.currentGroup = null;
+  setOpenRoom(null);
   state.wsOpen = false;
   state.wsWasDown = true;
 });
@@ -83,7 +83,7 @@ describe('pollingDiffNotify', () => {
     ['hidden', 1],
   ] as const)('an open room on a %s page gives %i notifications', (page, count) => {
     visibility = page;
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     state.conversations = [dm('budi', 3)];
     pollingDiffNotify({ 'd:budi': 0 });
     expect(raised.notes).toHaveLength(count);
@@ -104,7 +104,7 @@ describe('pollingDiffNotify', () => {
   });
 
   it('skips an open group while the page is visible', () => {
-    state.currentGroup = { id: 7, name: 'Kantor' };
+    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kantor' } });
     state.groups = [group(7, 'Kantor', 2)];
     pollingDiffNotify({ 'g:7': 0 });
     expect(raised.notes).toEqual([]);
@@ -140,7 +140,7 @@ describe('startPolling', () => {
   });
 
   it('reloads every 5 s while the socket is down, and the open direct room too', () => {
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     startPolling();
     vi.advanceTimersByTime(4999);
     expect(reloads).not.toHaveBeenCalled();
@@ -152,7 +152,7 @@ describe('startPolling', () => {
   });
 
   it('polls no room when no direct room is open', () => {
-    state.currentGroup = { id: 7, name: 'Kantor' };
+    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kantor' } });
     startPolling();
     vi.advanceTimersByTime(15_000);
     expect(roomTicks).not.toHaveBeenCalled();
@@ -160,7 +160,7 @@ describe('startPolling', () => {
 
   it('reloads only every sixth tick while the socket is open, and never the room', () => {
     state.wsOpen = true;
-    state.current = 'budi';
+    setOpenRoom({ kind: 'dm', peer: 'budi' });
     startPolling();
     vi.advanceTimersByTime(25_000);
     expect(reloads).not.toHaveBeenCalled();

@@ -23,7 +23,7 @@ beforeEach(async () => {
   sent = fake.sent;
   vi.stubGlobal('fetch', fake.fetch);
   const { state } = await import('../src/core/state');
-  Object.assign(state, { server: 'https://chat.test', token: 'tok', me: 'ani', notifOn: true, notifSound: true });
+  Object.assign(state, { server: 'https://chat.test', token: 'tok', me: 'ani' });
   (await import('../src/accounts/relation-frames')).registerRelationFrames();
   ({ dispatch } = await import('../src/realtime/dispatch'));
 });

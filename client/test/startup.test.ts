@@ -54,7 +54,8 @@ describe('page start-up', () => {
     expect(state.server).toBe(location.origin);
     expect(state.token).toBe('tok-1');
     expect(views.activeViewName()).toBe('chats');
-    expect(steps).toEqual(['realtime wired', 'home wired', 'room wired', 'update check false', 'first-checks', 'personalise', 'offline-cache']);
+    // The room screen is not part of the start.
+    expect(steps).toEqual(['realtime wired', 'home wired', 'update check false', 'first-checks', 'personalise', 'offline-cache']);
 
     await vi.advanceTimersByTimeAsync(1099);
     expect(splash()?.classList.contains('fading')).toBe(false);
@@ -67,6 +68,14 @@ describe('page start-up', () => {
     await vi.advanceTimersByTimeAsync(12_000);
     expect(steps).toContain('boot failed');
     expect(views.activeViewName()).toBe('chats');
+  });
+
+  it('wires the room once, with the first room opened', async () => {
+    await startPage();
+    const { openDirectRoom } = await import('../src/core/open-room');
+    await Promise.all([openDirectRoom('sari'), openDirectRoom('budi')]);
+    await openDirectRoom('sari');
+    expect(steps.filter((step) => step === 'room wired')).toHaveLength(1);
   });
 
   it('shows the sign-in view and the welcome step for a first visit', async () => {

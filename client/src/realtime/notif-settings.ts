@@ -2,8 +2,8 @@
 // incoming sound. They never silence the toasts inside the app.
 import { h, svg } from '../core/dom';
 import { registerSettingsCategory, registerSettingsRow } from '../core/settings';
-import { state } from '../core/state';
 import { writeStore } from '../core/storage';
+import { notifPrefs } from './notif-prefs';
 import { toast } from '../core/views';
 import { askNotificationPermission } from './notify';
 
@@ -19,24 +19,24 @@ const rows: SwitchRow[] = [
   {
     title: 'Notifikasi',
     sub: 'Pemberitahuan pesan masuk',
-    isOn: () => state.notifOn,
+    isOn: () => notifPrefs.notifOn,
     flip: () => {
-      state.notifOn = !state.notifOn;
-      writeStore('velunca_notif', state.notifOn ? '1' : '0');
+      notifPrefs.notifOn = !notifPrefs.notifOn;
+      writeStore('velunca_notif', notifPrefs.notifOn ? '1' : '0');
       renderNotifToggles();
-      if (state.notifOn) askNotificationPermission();
-      toast(`Notifikasi ${state.notifOn ? 'dinyalakan' : 'dimatikan'}`);
+      if (notifPrefs.notifOn) askNotificationPermission();
+      toast(`Notifikasi ${notifPrefs.notifOn ? 'dinyalakan' : 'dimatikan'}`);
     },
   },
   {
     title: 'Suara Notifikasi',
     sub: 'Bunyi saat pesan masuk',
-    isOn: () => state.notifSound,
+    isOn: () => notifPrefs.notifSound,
     flip: () => {
-      state.notifSound = !state.notifSound;
-      writeStore('velunca_notif_sound', state.notifSound ? '1' : '0');
+      notifPrefs.notifSound = !notifPrefs.notifSound;
+      writeStore('velunca_notif_sound', notifPrefs.notifSound ? '1' : '0');
       renderNotifToggles();
-      toast(`Bunyi notifikasi ${state.notifSound ? 'dinyalakan' : 'dimatikan'}`);
+      toast(`Bunyi notifikasi ${notifPrefs.notifSound ? 'dinyalakan' : 'dimatikan'}`);
     },
   },
 ];

@@ -2,7 +2,7 @@
 // permission or a blocked autoplay must never disturb the chat itself.
 import { openDirectRoom } from '../core/lifecycle';
 import { callNative, hasNative } from '../core/native';
-import { state } from '../core/state';
+import { notifPrefs } from './notif-prefs';
 
 export const NOTIFY_SOUND = 'assets/sounds/notify.wav';
 export const SENT_SOUND = 'assets/sounds/sent.wav';
@@ -24,7 +24,7 @@ function play(src: string): void {
 
 /** The incoming sound, unless the sound switch is off. */
 export function playNotify(): void {
-  if (state.notifSound) play(NOTIFY_SOUND);
+  if (notifPrefs.notifSound) play(NOTIFY_SOUND);
 }
 
 /** The sent sound; the sound switch does not silence it. */
@@ -49,7 +49,7 @@ export function askNotificationPermission(): void {
 
 /** Raises one system notification; `room` is the username whose chat a tap opens. */
 export function notifyIncoming(title: string, body: string, room?: string): void {
-  if (!state.notifOn) return;
+  if (!notifPrefs.notifOn) return;
   if (hasNative('notify')) {
     callNative('notify', title, body, room ?? '');
     return;
