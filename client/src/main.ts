@@ -2,7 +2,9 @@
 // first checks, personalisation, lock, permissions, welcome, splash, first view,
 // safety timer, offline cache.
 import './core/tokens.css';
-import './core/core.css';
+import './core/frame.css';
+import './core/controls.css';
+import './core/splash.css';
 import { initialServer, isAppShell } from './core/api';
 import { state } from './core/state';
 import { readStore } from './core/storage';

@@ -1,4 +1,5 @@
 // The short "✓ Berhasil!" overlay with the mascot; it never takes touches.
+import './success.css';
 import { byId } from '../core/dom';
 
 export const SUCCESS_MS = 1500;

@@ -1,5 +1,11 @@
 // Views, the bottom navigation and its pill, sheets, pop-up menus, the toast line,
 // the shared confirmation sheet and the core rows of the back action.
+import './menus.css';
+import './nav.css';
+import './sheets.css';
+import './toast.css';
+import './wide-layout.css';
+import './motion.css';
 import { byId, h, show } from './dom';
 import { onBack } from './lifecycle';
 import { allViews, findView, nameOfView, runViewShown, viewElement } from './view-registry';

@@ -1,6 +1,7 @@
 // The home header: avatar, search row, camera and the home menu. The menu is drawn from a
 // registry of entries, so a feature adds its entry by registering it; the entries the home
 // screen always lists run the action their feature provides.
+import './home-header.css';
 import { byId, h } from '../core/dom';
 import { createRegistry } from '../core/hooks';
 import { checkForUpdates } from '../core/startup';
