@@ -1,13 +1,13 @@
-// Runs inside the benchmark page (served by Vite): the real page markup, the real home
-// list and room modules, synthetic data, and timings with a forced layout.
+// Runs inside the benchmark page (served by Vite): the real page markup, the real room
+// modules, synthetic messages, and timings with a forced layout.
 /// <reference types="vite/client" />
 import appMarkup from '../../../client/index.html?raw';
 import '../../../client/src/core/tokens.css';
-import '../../../client/src/core/core.css';
-import { state, type ConversationSummary, type GroupSummary, type Message } from '../../../client/src/core/state';
+import '../../../client/src/core/frame.css';
+import '../../../client/src/core/controls.css';
+import { state, type Message } from '../../../client/src/core/state';
+import { setOpenRoom } from '../../../client/src/core/open-room';
 import { showView } from '../../../client/src/core/views';
-import { initHome } from '../../../client/src/home';
-import { forceListRedraw, renderChatList, resetChatList } from '../../../client/src/home/chat-list';
 import { appendMessage, initRoom, prepareRoomScreen } from '../../../client/src/room';
 
 const ME = 'bench';
@@ -19,10 +19,6 @@ export interface Work { script: number; layout: number }
 /** The same from the start of a frame, and then the wait until the next frame starts. */
 export interface Timing extends Work { frame: number }
 export interface DrawResults {
-  cards: number;
-  firstDraw: Timing[];
-  unchangedRedraw: Timing[];
-  forcedRedraw: Timing[];
   appendEach: Work[];
   appendLiveTotal: Timing[];
   appendBatch: Timing[];
@@ -35,28 +31,6 @@ function mountAppMarkup(): void {
   for (const attr of parsed.documentElement.attributes) document.documentElement.setAttribute(attr.name, attr.value);
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
   document.getElementById('splash')?.remove();
-}
-
-function chats(count: number, now: number): { conversations: ConversationSummary[]; groups: GroupSummary[] } {
-  const groups: GroupSummary[] = [];
-  const conversations: ConversationSummary[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const ts = now - i * 97_000;
-    const fromMe = i % 2 === 0;
-    if (i % 10 === 9) {
-      groups.push({
-        id: i, name: `Grup Diskusi ${i}`, memberCount: 3 + (i % 40), unread: i % 3 ? 0 : i % 9, pinned: false, avatar: null,
-        last: { id: i, ts, fromMe, fromName: fromMe ? ME : `anggota${i}`, kind: 'text', body: `Catatan rapat nomor ${i}`, readCount: i % 4, deliveredCount: 3 },
-      });
-      continue;
-    }
-    conversations.push({
-      username: `teman${i}`, id: 1000 + i, displayName: `Teman Nomor ${i}`, avatar: null, online: i % 3 === 0,
-      lastSeen: ts, unread: i % 4 ? 0 : 1 + (i % 7), pinned: i < 3, access: 'open',
-      last: { id: i, ts, fromMe, kind: 'text', body: `Pesan terakhir ${i}, sampai ketemu besok ya`, readAt: i % 5 ? ts : null, deliveredAt: ts },
-    });
-  }
-  return { conversations, groups };
 }
 
 function messages(count: number, start: number): Message[] {
@@ -91,25 +65,8 @@ async function timed(fn: () => void): Promise<Timing> {
   return { ...work, frame: (await nextFrame()) - before };
 }
 
-async function benchHome(runs: number, count: number, results: DrawResults): Promise<void> {
-  showView('chats');
-  const data = chats(count, Date.now());
-  state.conversations = data.conversations;
-  state.groups = data.groups;
-  for (const c of data.conversations) {
-    state.users[c.username] = { online: c.online, lastSeen: c.lastSeen, displayName: c.displayName, avatar: c.avatar, id: c.id };
-  }
-  for (let run = 0; run < runs; run += 1) {
-    resetChatList();
-    results.firstDraw.push(await timed(renderChatList));
-    results.unchangedRedraw.push(await timed(renderChatList));
-    results.forcedRedraw.push(await timed(() => { forceListRedraw(); renderChatList(); }));
-  }
-  results.cards = document.querySelectorAll('#chat-list .chat-card').length;
-}
-
 async function benchRoom(runs: number, count: number, results: DrawResults): Promise<void> {
-  state.current = PEER;
+  setOpenRoom({ kind: 'dm', peer: PEER });
   const emptyRoom = () => prepareRoomScreen(PEER);
   emptyRoom();
   showView('view-room');
@@ -135,10 +92,7 @@ async function benchRoom(runs: number, count: number, results: DrawResults): Pro
 }
 
 async function runClientDraw(runs: number, count: number): Promise<DrawResults> {
-  const results: DrawResults = {
-    cards: 0, firstDraw: [], unchangedRedraw: [], forcedRedraw: [], appendEach: [], appendLiveTotal: [], appendBatch: [], bubbles: 0,
-  };
-  await benchHome(runs, count, results);
+  const results: DrawResults = { appendEach: [], appendLiveTotal: [], appendBatch: [], bubbles: 0 };
   await benchRoom(runs, count, results);
   return results;
 }
@@ -146,7 +100,6 @@ async function runClientDraw(runs: number, count: number): Promise<DrawResults> 
 mountAppMarkup();
 // Signed in as far as drawing needs (own bubbles); no token, so nothing talks to a server.
 state.me = ME;
-initHome();
 initRoom();
 (window as unknown as { runClientDraw: typeof runClientDraw }).runClientDraw = runClientDraw;
 document.body.dataset.benchReady = '1';
