@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, loadPage, type SentRequest } from './support/page';
 
 let state: typeof import('../src/core/state').state;
-let lifecycle: typeof import('../src/core/lifecycle');
 let startup: typeof import('../src/core/startup');
 let views: typeof import('../src/core/views');
 let openRoom: ReturnType<typeof vi.fn<(username: string) => void>>;
@@ -16,12 +15,11 @@ beforeEach(async () => {
   sent = fake.sent;
   vi.stubGlobal('fetch', fake.fetch);
   ({ state } = await import('../src/core/state'));
-  lifecycle = await import('../src/core/lifecycle');
   startup = await import('../src/core/startup');
   views = await import('../src/core/views');
   state.server = 'https://chat.test';
   openRoom = vi.fn<(username: string) => void>();
-  lifecycle.provideRoomOpeners({ openRoom, openGroupRoom: vi.fn() });
+  (await import('../src/core/open-room')).provideRoomOpeners({ openRoom, openGroupRoom: vi.fn() });
   views.initViews();
   (await import('../src/shell/bridge')).initShellBridge();
 });

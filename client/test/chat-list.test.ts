@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideRoomOpeners } from '../src/core/lifecycle';
+import { provideRoomOpeners } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { hideConfirmText } from '../src/home/chat-sheet';
 import { onChatsReload, refreshConversations } from '../src/chats';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CALL_SIGNALLING, dispatch, registerHandler } from '../src/realtime/dispatch';
+import { CALL_SIGNALLING, dispatch, onFrame, type FrameRow } from '../src/realtime/dispatch';
 
 const calls: string[] = [];
-for (const row of ['msg', 'call_gated', CALL_SIGNALLING, 'error']) {
-  registerHandler(row, (frame) => calls.push(`${row}:${frame.type}`));
+for (const row of ['msg', 'call_gated', CALL_SIGNALLING, 'error'] as FrameRow[]) {
+  onFrame(row, (frame) => calls.push(`${row}:${frame.type}`));
 }
 
 function handled(raw: unknown): string[] {
@@ -39,7 +39,7 @@ describe('dispatch', () => {
   });
 
   it('refuses to register a type outside the table', () => {
-    expect(() => registerHandler('mgs', () => undefined)).toThrow(/unknown frame type/);
+    expect(() => onFrame('mgs' as FrameRow, () => undefined)).toThrow(/unknown frame type/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideRoomOpeners } from '../src/core/lifecycle';
+import { provideRoomOpeners } from '../src/core/open-room';
 import { notifPrefs } from '../src/realtime/notif-prefs';
 import { loadPage } from './support/page';
 import { NOTIFY_SOUND, notifyIncoming, playNotify, playSent, SENT_SOUND } from '../src/realtime/notify';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../src/core/state';
 import { CONN_TEXT } from '../src/realtime/banner';
-import { registerHandler } from '../src/realtime/dispatch';
+import { onFrame } from '../src/realtime/dispatch';
 import { closeWS, connectWS, onSocketOpen, socketAddress, wsSend } from '../src/realtime/ws';
 
 const ticketRequests = vi.hoisted(() => ({ answer: null as null | (() => Promise<unknown>), count: 0 }));
@@ -119,7 +119,7 @@ describe('link lifecycle', () => {
 
   it('hands text frames to the dispatcher', async () => {
     const seen: unknown[] = [];
-    registerHandler('chatpin', (frame) => seen.push(frame));
+    onFrame('chatpin', (frame) => seen.push(frame));
     await connectWS();
     latest().open();
     latest().onmessage?.({ data: '{"type":"chatpin"}' });

@@ -1,7 +1,6 @@
 // Registration points through which features plug into core without core
 // importing them: back-action priorities, boot steps, sign-out.
 import { createHook } from './hooks';
-import { provideRoomOpeners as provideOpeners, type RoomOpeners } from './open-room';
 
 type Task = () => void | Promise<unknown>;
 
@@ -46,15 +45,5 @@ export function runBootFailed(): void { bootFailed.run(); }
 export const onSignOut: (fn: Task) => () => void = (fn) => signOut.on(fn);
 export function runSignOut(): void { signOut.run(); }
 
-// Names kept for callers not yet moved: view refreshes live with the views, room
-// openers with the open room.
+// View refreshes live with the views; the name stays here beside the other registration points.
 export { onViewShown, type ViewName } from './view-registry';
-export { openDirectRoom, openGroupById, type RoomOpeners } from './open-room';
-
-let withdrawOpeners: (() => void) | null = null;
-
-/** The older form: a later call replaces the earlier openers. */
-export function provideRoomOpeners(openers: RoomOpeners): void {
-  withdrawOpeners?.();
-  withdrawOpeners = provideOpeners(openers);
-}

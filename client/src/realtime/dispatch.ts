@@ -114,14 +114,3 @@ export function dispatch(raw: unknown): void {
   (rows.get(frame.type) as Hook<[ServerFrame]> | undefined)?.run(frame);
   if (isCallSignalling(frame.type)) (rows.get(CALL_SIGNALLING) as Hook<[ServerFrame]> | undefined)?.run(frame);
 }
-
-export type FrameHandler = (frame: any) => void;
-
-const legacyHandlers = new Map<string, () => void>();
-
-/** The older single-handler form for call sites not yet moved: a later call replaces the earlier one. */
-export function registerHandler(type: string, fn: FrameHandler): void {
-  const off = onFrame(type as FrameRow, fn);
-  legacyHandlers.get(type)?.();
-  legacyHandlers.set(type, off);
-}

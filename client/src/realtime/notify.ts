@@ -1,6 +1,6 @@
 // System notifications and the two sounds. Every failure here is silent: a refused
 // permission or a blocked autoplay must never disturb the chat itself.
-import { openDirectRoom } from '../core/lifecycle';
+import { openDirectRoom } from '../core/open-room';
 import { callNative, hasNative } from '../core/native';
 import { notifPrefs } from './notif-prefs';
 

@@ -1,7 +1,8 @@
 // The functions the Android app shell calls: the Back key, notification taps and new
 // push tokens.
 import { registerPushToken } from '../accounts';
-import { openDirectRoom, runBackAction } from '../core/lifecycle';
+import { runBackAction } from '../core/lifecycle';
+import { openDirectRoom } from '../core/open-room';
 import { state } from '../core/state';
 import { checkForUpdates } from '../core/startup';
 import { showView } from '../core/views';
