@@ -3,7 +3,7 @@ import { loadPage } from './support/page';
 
 let steps: string[];
 
-/** Loads main.ts as the page does, with the feature entries standing in for later parts. */
+/** Loads main.ts as the page does, with each feature's entry replaced by a recorder of its step. */
 async function startPage(options: { shell?: boolean } = {}) {
   vi.resetModules();
   vi.doMock('../src/core/config', async (original) => ({

@@ -309,7 +309,7 @@ describe('home header', () => {
     expect(byId('home-menu').hidden).toBe(true);
   });
 
-  it('leaves entries of features not built yet inert, and runs registered ones', () => {
+  it('leaves entries without a provided action inert, and runs provided ones', () => {
     for (const action of ['new-group', 'favourites', 'theme', 'update']) tap(entry(action));
     expect(visibleViews()).toEqual(['view-chats']);
     expect(byId('toast').textContent).toBe('');
