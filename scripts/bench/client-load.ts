@@ -1,74 +1,47 @@
-// Client weight and start-up: gzip size of the built JS and CSS, and the time from
-// navigation to the first visible view for a returning (stored-session) user, in Chromium.
-import { chromium } from '@playwright/test';
-import { readdirSync, readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// Client weight: the gzip size of what the page loads at once (the scripts and stylesheets
+// index.html names, with the chunks those import statically) against what comes only when
+// needed (the room, the settings page), for this build and, when BENCH_BASELINE_CLIENT names
+// one, a baseline build. Start-up times are measured by home-list.ts, bytes over the wire
+// before the sign-in view by client-bytes.ts.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
-import { freePort, launchServer, stopProcess } from '../lib/server-process';
-import { chromiumPath, spread } from './harness/browser';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+interface Weight { firstJs: number; firstCss: number; laterJs: number; laterCss: number; later: string[] }
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
+const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
-function gzipSizes(): { js: number; css: number } {
-  const sizes = { js: 0, css: 0 };
-  for (const file of files('dist/client')) {
-    const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null;
-    if (kind) sizes[kind] += gzipSync(readFileSync(file), { level: 9 }).length;
+function weigh(clientDir: string): Weight {
+  const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+  const buildDir = ['build', 'assets'].map((d) => join(clientDir, d)).find((d) => existsSync(d) && readdirSync(d).some((f) => /\.(js|css)$/.test(f)))!;
+  const bundles = readdirSync(buildDir).filter((f) => /\.(js|css)$/.test(f));
+  // The entry's static imports name other chunks by file name; dynamic ones sit inside
+  // import() and their preload list (Vite's mapDeps array), which do not count.
+  const first = new Set(bundles.filter((f) => html.includes(f)));
+  for (const file of [...first].filter((f) => f.endsWith('.js'))) {
+    const text = readFileSync(join(buildDir, file), 'utf8').replace(/import\([^)]*\)/g, '').replace(/m\.f=\[[^\]]*\]/g, '');
+    for (const other of bundles) if (text.includes(other)) first.add(other);
   }
-  return sizes;
-}
-
-async function firstViewTimes(url: string, auth: { token: string; username: string }): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const times: number[] = [];
-  try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      // A string, not a function: the page must not see helpers the TypeScript loader adds.
-      await context.addInitScript({ content: `
-        localStorage.setItem('velunca_auth', ${JSON.stringify(JSON.stringify(auth))});
-        localStorage.setItem('velunca_onboarded', '1');
-        const check = () => {
-          const view = document.getElementById('view-chats');
-          if (view && view.offsetParent !== null && getComputedStyle(view).visibility !== 'hidden') window.__firstView = performance.now();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);` });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => (window as unknown as { __firstView?: number }).__firstView !== undefined);
-      times.push(await page.evaluate(() => (window as unknown as { __firstView: number }).__firstView));
-      await context.close();
+  const weight: Weight = { firstJs: 0, firstCss: 0, laterJs: 0, laterCss: 0, later: [] };
+  for (const file of bundles) {
+    const size = gz(join(buildDir, file));
+    const js = file.endsWith('.js');
+    if (first.has(file)) weight[js ? 'firstJs' : 'firstCss'] += size;
+    else {
+      weight[js ? 'laterJs' : 'laterCss'] += size;
+      weight.later.push(basename(file).replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
     }
-  } finally {
-    await browser.close();
   }
-  return times;
+  return weight;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velunca-bench-'));
-const port = await freePort();
-const server = await launchServer(port, join(dir, 'bench.sqlite'));
-try {
-  const url = `http://127.0.0.1:${port}`;
-  const reply = await fetch(`${url}/api/register`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'benchuser', password: 'rahasia123' }),
-  });
-  const session = await reply.json() as { token: string; user: { username: string } };
-  const sizes = gzipSizes();
-  const times = await firstViewTimes(url, { token: session.token, username: session.user.username });
-  console.log(`client gzip: JS ${(sizes.js / 1024).toFixed(1)} KB, CSS ${(sizes.css / 1024).toFixed(1)} KB`);
-  console.log(`first visible view (stored session, ${RUNS} runs): ${spread(times)}`);
-} finally {
-  await stopProcess(server);
-  rmSync(dir, { recursive: true, force: true });
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function report(label: string, weight: Weight): void {
+  console.log(`${label}: first load JS ${kb(weight.firstJs)}, CSS ${kb(weight.firstCss)}; `
+    + `on need JS ${kb(weight.laterJs)}, CSS ${kb(weight.laterCss)}${weight.later.length ? ` (${weight.later.join(', ')})` : ''}`);
 }
+
+console.log('client weight, gzip level 9');
+if (process.env.BENCH_BASELINE_CLIENT) report('baseline', weigh(resolve(process.env.BENCH_BASELINE_CLIENT)));
+report('this build', weigh(resolve(process.env.VELUNCA_CLIENT_DIR ?? 'dist/client')));
