@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ConversationSummary, type GroupSummary } from '../src/core/state';
 import { setOpenRoom } from '../src/core/open-room';
+import { link } from '../src/realtime/link';
 import { onPollReload, onPollTick, pollingDiffNotify, startPolling, unreadSnapshot } from '../src/realtime/polling';
 
 const raised = vi.hoisted(() => ({ notes: [] as unknown[][], sounds: 0 }));
@@ -27,7 +28,7 @@ beforeEach(() => {
   state.conversations = [];
   state.groups = [];
   setOpenRoom(null);
-  state.wsOpen = false;
+  link.wsOpen = false;
   state.wsWasDown = true;
 });
 
@@ -63,7 +64,7 @@ describe('pollingDiffNotify', () => {
   });
 
   it('stays quiet while the socket is open and never dropped: it has already notified', () => {
-    state.wsOpen = true;
+    link.wsOpen = true;
     state.wsWasDown = false;
     state.conversations = [dm('budi', 3)];
     pollingDiffNotify({ 'd:budi': 0 });
@@ -71,7 +72,7 @@ describe('pollingDiffNotify', () => {
   });
 
   it('does notify after the open socket had dropped since the last group reload', () => {
-    state.wsOpen = true;
+    link.wsOpen = true;
     state.wsWasDown = true;
     state.conversations = [dm('budi', 3)];
     pollingDiffNotify({ 'd:budi': 0 });
@@ -134,8 +135,8 @@ describe('startPolling', () => {
     roomTicks.mockClear();
   });
   afterEach(() => {
-    if (state.pollTimer) clearInterval(state.pollTimer);
-    state.pollTimer = null;
+    if (link.pollTimer) clearInterval(link.pollTimer);
+    link.pollTimer = null;
     vi.useRealTimers();
   });
 
@@ -159,7 +160,7 @@ describe('startPolling', () => {
   });
 
   it('reloads only every sixth tick while the socket is open, and never the room', () => {
-    state.wsOpen = true;
+    link.wsOpen = true;
     setOpenRoom({ kind: 'dm', peer: 'budi' });
     startPolling();
     vi.advanceTimersByTime(25_000);
@@ -172,7 +173,7 @@ describe('startPolling', () => {
   });
 
   it('signed-out ticks do nothing and do not advance the count', () => {
-    state.wsOpen = true;
+    link.wsOpen = true;
     state.token = null;
     startPolling();
     vi.advanceTimersByTime(50_000);

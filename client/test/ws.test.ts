@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../src/core/state';
 import { CONN_TEXT } from '../src/realtime/banner';
 import { onFrame } from '../src/realtime/dispatch';
+import { link } from '../src/realtime/link';
 import { closeWS, connectWS, onSocketOpen, socketAddress, wsSend } from '../src/realtime/ws';
 
 const ticketRequests = vi.hoisted(() => ({ answer: null as null | (() => Promise<unknown>), count: 0 }));
@@ -53,7 +54,7 @@ beforeEach(() => {
   opened.length = 0;
   state.server = 'http://chat.test:8080';
   state.token = 'tok';
-  state.reconnectMs = 1000;
+  link.reconnectMs = 1000;
   state.wsWasDown = false;
   document.body.innerHTML = '<div class="conn-banner" hidden></div><div class="conn-banner" hidden></div>';
 });
@@ -84,11 +85,11 @@ describe('socket address', () => {
 
 describe('link lifecycle', () => {
   it('on open: marks the link up, resets the delay, hides the banners and runs the open hooks', async () => {
-    state.reconnectMs = 6553.6;
+    link.reconnectMs = 6553.6;
     await connectWS();
     latest().open();
-    expect(state.wsOpen).toBe(true);
-    expect(state.reconnectMs).toBe(1000);
+    expect(link.wsOpen).toBe(true);
+    expect(link.reconnectMs).toBe(1000);
     expect(opened).toEqual(['open']);
     for (const banner of document.querySelectorAll<HTMLElement>('.conn-banner')) expect(banner.hidden).toBe(true);
   });
@@ -97,7 +98,7 @@ describe('link lifecycle', () => {
     await connectWS();
     latest().open();
     latest().drop();
-    expect(state.wsOpen).toBe(false);
+    expect(link.wsOpen).toBe(false);
     expect(state.wsWasDown).toBe(true);
     for (const banner of document.querySelectorAll<HTMLElement>('.conn-banner')) {
       expect(banner.hidden).toBe(false);
@@ -112,7 +113,7 @@ describe('link lifecycle', () => {
     latest().open();
     latest().onerror?.();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.wsOpen).toBe(false);
+    expect(link.wsOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ticketRequests.count).toBe(2);
   });
@@ -132,8 +133,8 @@ describe('link lifecycle', () => {
     closeWS();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ticketRequests.count).toBe(1);
-    expect(state.ws).toBeNull();
-    expect(state.wsOpen).toBe(false);
+    expect(link.ws).toBeNull();
+    expect(link.wsOpen).toBe(false);
   });
 
   it('replacing the socket schedules no stray reconnect', async () => {

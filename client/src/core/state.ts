@@ -83,8 +83,6 @@ export interface Bubble {
 
 export interface FavItem { [field: string]: unknown }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 const HOME_FILTERS: readonly HomeFilter[] = ['all', 'dm', 'group', 'community', 'channel'];
 
 export function asHomeFilter(value: unknown): HomeFilter {
@@ -102,10 +100,6 @@ export function createState() {
     set me(value: string | null) { session.me = value; },
     get profile(): Profile | null { return session.profile; },
     set profile(value: Profile | null) { session.profile = value; },
-    ws: null as WebSocket | null,
-    wsOpen: false,
-    reconnectTimer: null as Timer | null,
-    reconnectMs: 1000,
     conversations: [] as ConversationSummary[],
     groups: [] as GroupSummary[],
     communities: [] as SpaceRecord[],
@@ -120,7 +114,6 @@ export function createState() {
     favItems: [] as FavItem[],
     unreadPrev: null as Record<string, number> | null,
     wsWasDown: false,
-    pollTimer: null as ReturnType<typeof setInterval> | null,
     hemat: readStore('velunca_hemat') === '1',
     homeFilter: asHomeFilter(readStore('velunca_home_filter')),
   };

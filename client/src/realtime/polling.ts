@@ -4,6 +4,7 @@ import { nameOf, previewText } from '../core/format';
 import { createHook } from '../core/hooks';
 import { isOpenRoom, openPeer } from '../core/open-room';
 import { state } from '../core/state';
+import { link } from './link';
 import { notifyIncoming, playNotify } from './notify';
 
 export const POLL_MS = 5000;
@@ -21,12 +22,12 @@ export const onPollReload = (fn: Task): (() => void) => reloads.on(fn);
 export const onPollTick = (fn: Task): (() => void) => downTicks.on(fn);
 
 export function startPolling(): void {
-  if (state.pollTimer) clearInterval(state.pollTimer);
+  if (link.pollTimer) clearInterval(link.pollTimer);
   let ticks = 0;
-  state.pollTimer = setInterval(() => {
+  link.pollTimer = setInterval(() => {
     if (!state.token) return;
     ticks += 1;
-    if (state.wsOpen) {
+    if (link.wsOpen) {
       if (ticks % OPEN_RELOAD_EVERY === 0) reloads.run();
       return;
     }
@@ -53,7 +54,7 @@ function pageHidden(): boolean {
  */
 export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'dm' | 'group'): void {
   if (!prev) return;
-  if (state.wsOpen && !state.wsWasDown) return;
+  if (link.wsOpen && !state.wsWasDown) return;
   const hidden = pageHidden();
   if (only !== 'group') {
     for (const c of state.conversations) {

@@ -5,8 +5,9 @@ import { createHook } from '../core/hooks';
 import { state } from '../core/state';
 import { renderConn } from './banner';
 import { dispatch } from './dispatch';
+import { link, RECONNECT_START_MS } from './link';
 
-export const RECONNECT_START_MS = 1000;
+export { RECONNECT_START_MS } from './link';
 export const RECONNECT_MAX_MS = 15000;
 export const RECONNECT_FACTOR = 1.6;
 export const RECONNECT_JITTER_MS = 600;
@@ -26,14 +27,14 @@ export function socketAddress(server: string, ticket: string): string {
 }
 
 function handleOpen(): void {
-  state.wsOpen = true;
-  state.reconnectMs = RECONNECT_START_MS;
+  link.wsOpen = true;
+  link.reconnectMs = RECONNECT_START_MS;
   renderConn();
   socketOpened.run();
 }
 
 function handleClose(): void {
-  state.wsOpen = false;
+  link.wsOpen = false;
   state.wsWasDown = true;
   renderConn();
   scheduleReconnect();
@@ -58,7 +59,7 @@ export async function connectWS(): Promise<void> {
     scheduleReconnect();
     return;
   }
-  state.ws = ws;
+  link.ws = ws;
   ws.onopen = handleOpen;
   ws.onmessage = (event) => dispatch(event.data);
   ws.onclose = handleClose;
@@ -67,9 +68,9 @@ export async function connectWS(): Promise<void> {
 
 /** Closes the link for good: this close never schedules a reconnect. */
 export function closeWS(): void {
-  if (state.reconnectTimer) clearTimeout(state.reconnectTimer);
-  state.reconnectTimer = null;
-  const ws = state.ws;
+  if (link.reconnectTimer) clearTimeout(link.reconnectTimer);
+  link.reconnectTimer = null;
+  const ws = link.ws;
   if (ws) {
     // Detached first, so neither the close nor a late frame of the old socket acts.
     ws.onclose = null;
@@ -77,27 +78,27 @@ export function closeWS(): void {
     ws.onmessage = null;
     ws.onerror = null;
     try { ws.close(); } catch { /* already closed */ }
-    state.ws = null;
+    link.ws = null;
   }
-  state.wsOpen = false;
+  link.wsOpen = false;
 }
 
 export function scheduleReconnect(): void {
   if (!state.token) return;
-  if (state.reconnectTimer) clearTimeout(state.reconnectTimer);
-  const delay = state.reconnectMs + Math.random() * RECONNECT_JITTER_MS;
-  state.reconnectTimer = setTimeout(() => {
-    state.reconnectTimer = null;
+  if (link.reconnectTimer) clearTimeout(link.reconnectTimer);
+  const delay = link.reconnectMs + Math.random() * RECONNECT_JITTER_MS;
+  link.reconnectTimer = setTimeout(() => {
+    link.reconnectTimer = null;
     void connectWS();
   }, delay);
-  state.reconnectMs = Math.min(state.reconnectMs * RECONNECT_FACTOR, RECONNECT_MAX_MS);
+  link.reconnectMs = Math.min(link.reconnectMs * RECONNECT_FACTOR, RECONNECT_MAX_MS);
   renderConn();
 }
 
 /** Sends a frame when the link is open; answers false (sending nothing) otherwise. */
 export function wsSend(frame: Record<string, unknown>): boolean {
-  const ws = state.ws;
-  if (!ws || !state.wsOpen || ws.readyState !== SOCKET_OPEN) return false;
+  const ws = link.ws;
+  if (!ws || !link.wsOpen || ws.readyState !== SOCKET_OPEN) return false;
   try {
     ws.send(JSON.stringify(frame));
     return true;

@@ -5,6 +5,7 @@ import { byId } from '../../src/core/dom';
 import { setOpenRoom } from '../../src/core/open-room';
 import { state, type Message } from '../../src/core/state';
 import { dispatch } from '../../src/realtime/dispatch';
+import { link } from '../../src/realtime/link';
 import { registerPresenceFrames } from '../../src/realtime/presence';
 import { initRoom, roomState } from '../../src/room';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
@@ -28,13 +29,13 @@ export let socketFrames: Record<string, unknown>[] = [];
 
 export function linkUp(): void {
   socketFrames = [];
-  state.ws = { readyState: 1, send: (text: string) => socketFrames.push(JSON.parse(text)) } as unknown as WebSocket;
-  state.wsOpen = true;
+  link.ws = { readyState: 1, send: (text: string) => socketFrames.push(JSON.parse(text)) } as unknown as WebSocket;
+  link.wsOpen = true;
 }
 
 export function linkDown(): void {
-  state.ws = null;
-  state.wsOpen = false;
+  link.ws = null;
+  link.wsOpen = false;
 }
 
 let presenceKept = false;

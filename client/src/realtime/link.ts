@@ -1,0 +1,13 @@
+// The link's own state: the socket, whether it is open, the pending reconnect with its
+// next delay, and the polling timer. Only the realtime layer writes it.
+
+export const RECONNECT_START_MS = 1000;
+
+export const link = {
+  ws: null as WebSocket | null,
+  wsOpen: false,
+  reconnectTimer: null as ReturnType<typeof setTimeout> | null,
+  /** The next reconnect's delay before its random extra. */
+  reconnectMs: RECONNECT_START_MS,
+  pollTimer: null as ReturnType<typeof setInterval> | null,
+};
