@@ -2,7 +2,8 @@
 // Exactly one room (or none) is open: one value instead of a field per scope, so
 // opening a group can never leave a direct peer behind.
 import type { ScopeName } from '../../../common/protocol';
-import { createHook, createSlot } from './hooks';
+import { createSlot } from './hooks';
+import { toast } from './views';
 
 export interface OpenGroup {
   id: number;
@@ -24,20 +25,15 @@ export type OpenRoom =
   | { kind: 'channel'; channel: OpenChannel };
 
 let openRoom: OpenRoom | null = null;
-const openRoomChanged = createHook<[OpenRoom | null]>('open room changed');
 
 export function getOpenRoom(): OpenRoom | null {
   return openRoom;
 }
 
-/** Opens (or, with null, closes) the room value; handlers hear every change. */
+/** Opens (or, with null, closes) the room value. */
 export function setOpenRoom(room: OpenRoom | null): void {
   openRoom = room;
-  openRoomChanged.run(room);
 }
-
-/** Runs `fn` after each change of the open room; returns its undo. */
-export const onOpenRoomChanged = openRoomChanged.on;
 
 /** The peer of the open direct room, or null when no direct room is open. */
 export function openPeer(): string | null {
@@ -97,14 +93,17 @@ function loadRoom(): Promise<RoomOpeners | null> {
   return loading;
 }
 
-/** Acts at once when the room is loaded, else after loading it. */
+/** The room screen could not be fetched (offline before it was ever loaded). */
+export const ROOM_LOAD_FAILED_TEXT = 'Chat belum bisa dibuka — periksa koneksimu lalu coba lagi';
+
+/** Acts at once when the room is loaded, else after loading it; a failed load is told and tried again next time. */
 function withOpeners(act: (openers: RoomOpeners) => void): Promise<void> {
   const ready = openers.get();
   if (ready) {
     act(ready);
     return Promise.resolve();
   }
-  return loadRoom().then((loaded) => { if (loaded) act(loaded); });
+  return loadRoom().then((loaded) => { if (loaded) act(loaded); }, () => toast(ROOM_LOAD_FAILED_TEXT));
 }
 
 /** Opens the direct room with `username`; resolves once the room is open. */
@@ -114,9 +113,4 @@ export function openDirectRoom(username: string): Promise<void> {
 
 export function openGroupById(group: GroupToOpen): Promise<void> {
   return withOpeners((room) => room.openGroupRoom(group));
-}
-
-/** Loads the room feature ahead of need. */
-export function preloadRoom(): Promise<void> {
-  return withOpeners(() => undefined);
 }

@@ -91,7 +91,7 @@ function isCallSignalling(type: string): boolean {
 }
 
 /** Parses one WebSocket text message; null for non-JSON, non-objects and unlisted types. */
-export function parseFrame(raw: unknown): ServerFrame | null {
+function parseFrame(raw: unknown): ServerFrame | null {
   if (typeof raw !== 'string') return null;
   let frame: unknown;
   try {
