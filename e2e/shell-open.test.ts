@@ -1,0 +1,61 @@
+import { expect, PASSWORD, signedInContext, test } from './fixtures';
+import { connect } from './support/chat';
+
+test('a room opened from a notification while the own profile is on its way stays open when start-up ends', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, budi, ana);
+  const context = await signedInContext(browser, ana);
+  const page = await context.newPage();
+  let releaseProfile!: () => void;
+  const profileHeld = new Promise<void>((resolve) => { releaseProfile = resolve; });
+  await page.route('**/api/me', async (route) => {
+    await profileHeld;
+    await route.continue();
+  });
+  // The room screen is not part of the first load.
+  const roomChunks: string[] = [];
+  page.on('request', (request) => { if (/\/room-[\w-]+\.js$/.test(request.url())) roomChunks.push(request.url()); });
+  await page.goto(server.url);
+  await expect(page.locator('#view-chats')).toBeVisible();
+  expect(roomChunks).toEqual([]);
+
+  await page.evaluate(() => window.veluncaOpenRoom?.('budi'));
+  await expect(page.locator('#view-room')).toBeVisible();
+  await expect(page.locator('#view-room .room-name')).toHaveText('budi');
+  releaseProfile();
+  await expect(page.locator('#home-greeting')).toContainText('ana');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#view-room')).toBeVisible();
+  expect(roomChunks).toHaveLength(1);
+  await context.close();
+});
+
+test('a notification tap before sign-in opens its room once signed in, and the room stays', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, budi, ana);
+  const context = await browser.newContext();
+  await context.addInitScript(() => localStorage.setItem('velunca_onboarded', '1'));
+  const page = await context.newPage();
+  let releaseProfile!: () => void;
+  const profileHeld = new Promise<void>((resolve) => { releaseProfile = resolve; });
+  await page.route('**/api/me', async (route) => {
+    await profileHeld;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  const auth = page.locator('#view-auth');
+  await expect(auth).toBeVisible();
+  await page.evaluate(() => window.veluncaOpenRoom?.('budi'));
+  await auth.getByLabel('Username').fill('ana');
+  await auth.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
+  await auth.locator('#auth-submit').click();
+  await expect(page.locator('#view-room')).toBeVisible();
+  await expect(page.locator('#view-room .room-name')).toHaveText('budi');
+  releaseProfile();
+  await expect(page.locator('#home-greeting')).toContainText('ana');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#view-room')).toBeVisible();
+  await context.close();
+});
