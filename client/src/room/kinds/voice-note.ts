@@ -17,7 +17,7 @@ const BAR_MIN_PX = 4;
 
 interface VoiceNote { dur: number; bars: number[] }
 
-export function parseVoiceNote(body: string): VoiceNote {
+function parseVoiceNote(body: string): VoiceNote {
   try {
     const raw = JSON.parse(body);
     const bars = Array.isArray(raw?.bars) ? raw.bars.filter((b: unknown) => typeof b === 'number' && Number.isFinite(b)) : [];
