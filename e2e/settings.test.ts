@@ -29,6 +29,6 @@ test('the settings page is reached from the profile and its notification switche
   await expect(page.locator('#settings-cat-sheet').getByRole('switch', { name: 'Notifikasi', exact: true })).toHaveText('Nyala');
 
   await page.locator('#settings-cat-sheet').getByRole('button', { name: 'Tutup' }).click();
-  expect(await page.evaluate(() => window.veluncaHandleBack?.())).toBe(true);
+  expect(await page.evaluate(() => (window as { veluncaHandleBack?: () => boolean }).veluncaHandleBack?.())).toBe(true);
   await expect(page.locator('#view-profile')).toBeVisible();
 });

@@ -20,7 +20,7 @@ test('a room opened from a notification while the own profile is on its way stay
   await expect(page.locator('#view-chats')).toBeVisible();
   expect(roomChunks).toEqual([]);
 
-  await page.evaluate(() => window.veluncaOpenRoom?.('budi'));
+  await page.evaluate(() => (window as { veluncaOpenRoom?: (target: string) => void }).veluncaOpenRoom?.('budi'));
   await expect(page.locator('#view-room')).toBeVisible();
   await expect(page.locator('#view-room .room-name')).toHaveText('budi');
   releaseProfile();
@@ -47,7 +47,7 @@ test('a notification tap before sign-in opens its room once signed in, and the r
   await page.goto(server.url);
   const auth = page.locator('#view-auth');
   await expect(auth).toBeVisible();
-  await page.evaluate(() => window.veluncaOpenRoom?.('budi'));
+  await page.evaluate(() => (window as { veluncaOpenRoom?: (target: string) => void }).veluncaOpenRoom?.('budi'));
   await auth.getByLabel('Username').fill('ana');
   await auth.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
   await auth.locator('#auth-submit').click();
