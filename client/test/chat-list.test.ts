@@ -262,6 +262,23 @@ describe('drawing', () => {
     expect(cards()[0]).not.toBe(first);
   });
 
+  it('a redraw keeps the cards that did not change and rebuilds the ones whose picture or sender name did', () => {
+    state.users = { sari: { displayName: 'Sari' } };
+    state.conversations = [dm('budi', { last: last(300) }), dm('nina', { last: last(100) })];
+    state.groups = [group(7, 'Kantor', { last: last(200, { fromName: 'sari', body: 'rapat' }) })];
+    renderChatList();
+    const [budi, kantor, nina] = cards();
+    state.groups[0].avatar = 'data:image/png;base64,AAAA';
+    state.users.sari = { displayName: 'Sari Dewi' };
+    state.conversations[1].unread = 2;
+    renderChatList();
+    expect(cards()[0]).toBe(budi);
+    expect(cards()[1]).not.toBe(kantor);
+    expect(cards()[1].querySelector('.card-avatar-disc img')).not.toBeNull();
+    expect(cards()[1].querySelector('.card-preview')!.textContent).toBe('Sari Dewi: rapat');
+    expect(cards()[2]).not.toBe(nina);
+  });
+
   it('records the signature only after a complete draw', () => {
     state.conversations = [dm('nina')];
     const create = vi.spyOn(document, 'createElement').mockImplementationOnce(() => { throw new Error('half-way'); });

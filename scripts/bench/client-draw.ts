@@ -1,6 +1,6 @@
-// Client drawing in real Chromium: the home list with 1000 chats (first draw, an unchanged
-// redraw that the signature skips, a forced redraw) and 1000 messages appended to an open
-// room (one by one as they arrive live, and all at once). Figures are printed, never asserted.
+// Room drawing in real Chromium: 1000 messages appended to an open room, one by one as they
+// arrive live and all at once. (The home list is measured as a user meets it, against the
+// built client and the real server, by home-list.ts.) Figures are printed, never asserted.
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -28,10 +28,6 @@ try {
   const results = await page.evaluate(`window.runClientDraw(${RUNS}, ${COUNT})`) as DrawResults;
   const line = (label: string, timings: Timing[]) => console.log(`${label}: script ${spread(timings.map((t) => t.script))}, `
     + `style+layout ${spread(timings.map((t) => t.layout))}, then to the next frame ${spread(timings.map((t) => t.frame))}`);
-  console.log(`home list with ${results.cards} chats, ${RUNS} runs`);
-  line('  first draw', results.firstDraw);
-  line('  unchanged redraw (signature skip)', results.unchangedRedraw);
-  line('  forced redraw', results.forcedRedraw);
   console.log(`room with ${COUNT} messages appended (${results.bubbles} bubbles drawn), ${RUNS} runs`);
   const each = results.appendEach;
   console.log(`  one live arrival: script ${spread(each.map((t) => t.script))}, style+layout ${spread(each.map((t) => t.layout))}`);

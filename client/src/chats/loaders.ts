@@ -144,8 +144,9 @@ export function reloadAllChats(): void {
   otherLists.run();
 }
 
-/** Forgets the last account's loads and error, so the next one starts clean. */
+/** Forgets the last account's groups, loads and error, so the next one starts clean. */
 export function resetChatLoads(): void {
+  state.groups = [];
   conversations.reset();
   groups.reset();
   conversationsFailed = false;

@@ -79,23 +79,45 @@ function directSig(c: ConversationSummary): string {
     avatarHash(entry, entry?.avatar), lastPart].join(':');
 }
 
-/** Everything the list would show, as one text: equal texts mean an equal list. */
-export function chatListSig(search: string): string {
-  const parts = [`q=${search}`, `f=${state.homeFilter}`, `m=${JSON.stringify(state.mentions)}`];
-  for (const k of state.communities) if (k.joined) parts.push(communitySig(k));
-  for (const c of state.channels) if (c.joined) parts.push(channelSig(c));
-  for (const g of state.groups) parts.push(groupSig(g));
-  for (const c of state.conversations) parts.push(directSig(c));
-  return parts.join('|');
+interface ListSignature {
+  /** Everything the list would show, as one text. */
+  text: string;
+  /** Each record's part of it, by the key of its card. */
+  records: Map<string, string>;
 }
 
-/** What one card shows: its record's part of the signature, its mentions, data-saver mode and its time as read. */
-function cardSig(entry: ListEntry, key: string): string {
-  const record = entry.kind === 'dm' ? directSig(entry.rec)
-    : entry.kind === 'group' ? groupSig(entry.rec)
-      : entry.kind === 'community' ? communitySig(entry.rec) : channelSig(entry.rec);
-  const mentionKey = entry.kind === 'dm' ? entry.rec.username : entry.kind === 'group' ? `g${entry.rec.id}` : key;
-  return [record, state.mentions[mentionKey] ?? 0, flag(state.hemat), fmtListTime(entry.time)].join('|');
+function listSignature(search: string): ListSignature {
+  const parts = [`q=${search}`, `f=${state.homeFilter}`, `m=${JSON.stringify(state.mentions)}`];
+  const records = new Map<string, string>();
+  const add = (key: string, part: string) => {
+    records.set(key, part);
+    parts.push(part);
+  };
+  for (const k of state.communities) if (k.joined) add(`k${k.id}`, communitySig(k));
+  for (const c of state.channels) if (c.joined) add(`h${c.id}`, channelSig(c));
+  for (const g of state.groups) add(`g${g.id}`, groupSig(g));
+  for (const c of state.conversations) add(`d${c.username}`, directSig(c));
+  return { text: parts.join('|'), records };
+}
+
+/** Everything the list would show, as one text: equal texts mean an equal list. */
+export function chatListSig(search: string): string {
+  return listSignature(search).text;
+}
+
+/**
+ * What one card shows: its record's part of the list signature, and what else the card draws:
+ * its mentions, data-saver mode, its time as read now, and for a group its picture and the
+ * sender's shown name (which the list signature leaves out).
+ */
+function cardSig(entry: ListEntry, record: string): string {
+  const parts: (string | number)[] = [record, flag(state.hemat), fmtListTime(entry.time)];
+  if (entry.kind === 'dm') parts.push(state.mentions[entry.rec.username] ?? 0);
+  if (entry.kind === 'group') {
+    const g = entry.rec;
+    parts.push(state.mentions[`g${g.id}`] ?? 0, avatarHash(g, g.avatar), g.last?.fromName ? nameOf(g.last.fromName) : '');
+  }
+  return parts.join('|');
 }
 
 // ---- entries ------------------------------------------------------------------------
@@ -164,11 +186,11 @@ function renderEmptyNote(entries: number, search: string): void {
 }
 
 /** Brings the list's cards to `entries`: unchanged cards stay (moved when their place changed), the rest are built. */
-function renderCards(list: HTMLElement, entries: ListEntry[]): void {
+function renderCards(list: HTMLElement, entries: ListEntry[], records: Map<string, string>): void {
   const next = new Map<string, DrawnCard>();
   for (const entry of entries) {
     const key = entryKey(entry);
-    const sig = cardSig(entry, key);
+    const sig = cardSig(entry, records.get(key) ?? '');
     const known = drawn.get(key);
     if (known && known.sig === sig) {
       known.entry = entry;
@@ -200,14 +222,14 @@ export function renderChatList(): void {
   renderReqEntry();
   renderHomeFavs();
   const search = searchText();
-  const sig = chatListSig(search);
+  const { text: sig, records } = listSignature(search);
   if (sig === lastSig) return;
   const list = byId('chat-list');
   if (!list) return;
   show(byId('stories-row'), state.homeFilter === 'all');
   renderRailFilters();
   const entries = listEntries(search);
-  renderCards(list, entries);
+  renderCards(list, entries, records);
   renderEmptyNote(entries.length, search);
   renderUnreadTotal();
   // Recorded last: a draw that failed half-way is repeated next time.

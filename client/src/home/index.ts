@@ -1,5 +1,6 @@
-// The home view's body: the connection banner, the rail filters, the stories row, the
-// request entry, the favourites strip and the conversation list with its notes.
+// The home view: its header and menu, and its body: the connection banner, the rail filters,
+// the stories row, the request entry, the favourites strip and the conversation list with its
+// notes, drawn from the chats store.
 import type { ServerFrameOf } from '../../../common/protocol';
 import './home.css';
 import { initChats, RECENT_LOAD_MS, refreshChats, refreshConversations } from '../chats';
@@ -13,11 +14,16 @@ import { notifyIncoming, playNotify } from '../realtime/notify';
 import { onSocketOpen } from '../realtime/ws';
 import { openChatSheet } from './chat-sheet';
 import { LIST_ERROR_TEXT, renderChatList, resetChatList, wireChatList } from './chat-list';
-import { initHomeHeader } from './home-header';
 import { resetHomeFavs } from './favourites-strip';
 import { setHomeFilter } from './filters';
+import { initHomeHeader } from './home-header';
 import { renderRailFilters } from './rail-filters';
 import { refreshRequests, renderReqEntry } from './request-entry';
+
+export { onSpaceCardTap } from './cards';
+export { onContactsRedraw } from './chat-list';
+export { onFavouriteTap } from './favourites-strip';
+export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
 
 function newChatIcon(): SVGElement {
   return svg('svg', { viewBox: '0 0 24 24', width: 26, height: 26, 'aria-hidden': 'true' },
@@ -78,7 +84,6 @@ function onChatRequest(frame: ServerFrameOf<'chat_request'>): void {
 
 function signedOut(): void {
   // Lists this feature loads; the next account must not see them while its own load.
-  state.groups = [];
   state.requests = [];
   state.invites = [];
   resetChatList();
@@ -86,11 +91,6 @@ function signedOut(): void {
   renderReqEntry();
   renderRailFilters();
 }
-
-export { onContactsRedraw } from './chat-list';
-export { onFavouriteTap } from './favourites-strip';
-export { onSpaceCardTap } from './cards';
-export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
 
 export function initHome(): void {
   initChats();

@@ -1,4 +1,5 @@
 // What the browser benchmarks share: the Chromium to drive and the figures they print.
+import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 export function chromiumPath(): string {
@@ -6,9 +7,37 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** "12.3 ms (min 10.1, max 15.2)": the median and the extremes of a series. */
-export function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
-  return `${ms(sorted[Math.floor(sorted.length / 2)])} ms (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`;
+/** Chromium without look-ups of its own on a closed network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+  });
 }
+
+function sortedOf(values: number[]): number[] {
+  if (!values.length) throw new Error('no figures to summarise');
+  return [...values].sort((a, b) => a - b);
+}
+
+export function median(values: number[]): number {
+  const sorted = sortedOf(values);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "12.3 ms (min 10.1, max 15.2)": the median and the extremes of a series, in `unit`. */
+export function summary(values: number[], unit = 'ms'): string {
+  const sorted = sortedOf(values);
+  const integers = values.every(Number.isInteger);
+  const fmt = (value: number) => (integers && Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) < 10 ? 2 : 1));
+  const withUnit = (value: number) => (unit ? `${fmt(value)} ${unit}` : fmt(value));
+  return `${withUnit(median(values))} (min ${fmt(sorted[0])}, max ${fmt(sorted[sorted.length - 1])})`;
+}
+
+/** The same for times in milliseconds. */
+export function spread(values: number[]): string {
+  return summary(values, 'ms');
+}
+
+export const kb = (bytes: number) => bytes / 1024;
