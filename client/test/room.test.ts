@@ -330,3 +330,19 @@ describe('registered room buttons', () => {
     expect(opened).toEqual(['Kelas']);
   });
 });
+
+describe('mention suggestions of a group just opened', () => {
+  it('fill in with the members once their list arrives after the "@" was typed', async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    server.on('GET /api/groups/7', () => new Promise((resolve) => { answer = resolve; }));
+    openGroupRoom({ id: 7, name: 'Kelas' });
+    input().focus();
+    input().value = '@';
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    const rows = () => [...roomView().querySelectorAll('.mention-row b')].map((b) => b.textContent);
+    expect(rows()).toEqual(['@semua']);
+    answer({ body: { members: [{ username: 'budi' }, { username: ME }] } });
+    await settle();
+    expect(rows()).toEqual(['@semua', '@budi']);
+  });
+});

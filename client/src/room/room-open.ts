@@ -11,7 +11,7 @@ import { resetMessageList } from './bubbles';
 import { renderGateNote } from './chat-gate';
 import { roomOpened } from './extensions';
 import { loadGroupMessages, loadRoomMessages, markGroupReadNow, markRead } from './history';
-import { hideMentionPop } from './mentions';
+import { hideMentionPop, updateMentionPop } from './mentions';
 import { setRoomPins } from './pins';
 import { renderRoomHeader } from './room-header';
 import { roomState } from './room-state';
@@ -76,12 +76,14 @@ export function openRoom(username: string): void {
   void markRead(username);
 }
 
+/** Cached for the run; suggestions asked for while the list was on its way fill in when it comes. */
 function cacheGroupMembers(id: number): void {
   if (roomState.groupMembers[id]) return;
   api<{ members?: unknown }>(`/api/groups/${id}`)
     .then((reply) => {
       if (!Array.isArray(reply.members)) return;
       roomState.groupMembers[id] = reply.members.filter((m): m is Member => !!m && typeof m.username === 'string');
+      if (isOpenRoom('group', id) && document.activeElement === roomEls().input) updateMentionPop();
     })
     .catch(() => undefined);
 }
