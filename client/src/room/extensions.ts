@@ -1,6 +1,6 @@
 // What other features plug into the room screen: one provider where one behaviour is
 // meant (a second provider is refused), hooks where many may listen, registries where
-// each feature adds its own entries. Until a feature plugs in, its control is inert.
+// each feature adds its own entries. A control whose provider is absent does nothing.
 import { createHook, createRegistry, createSlot } from '../core/hooks';
 import type { OpenRoom } from '../core/open-room';
 import type { Bubble, Message } from '../core/state';
