@@ -3,7 +3,7 @@
 // opening a group can never leave a direct peer behind.
 import type { ScopeName } from '../../../common/protocol';
 import { createSlot } from './hooks';
-import { toast } from './views';
+import { toast } from './toast';
 
 export interface OpenGroup {
   id: number;
