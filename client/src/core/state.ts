@@ -1,9 +1,9 @@
-// The one run-time record of the client. Every module may read any field;
-// each field has one owning feature that writes it (see the feature folders); the rest only read.
-import { readStore } from './storage';
-
+// The shared run-time record for the fields whose feature keeps no slice of its own, and
+// the session's fields (kept by core/session.ts) for the modules that read them here.
+// Every module may read any field; each field has one owning feature that writes it.
 import type { AccessState, Message } from '../../../common/protocol';
 import { session, type Profile } from './session';
+import { readStore } from './storage';
 
 export type { AccessState, Message, MessageKind, Reaction, RoleTag, ScopeName } from '../../../common/protocol';
 export type { OpenChannel, OpenCommunity, OpenGroup } from './open-room';
@@ -91,7 +91,6 @@ export function asHomeFilter(value: unknown): HomeFilter {
 
 export function createState() {
   return {
-    // The session's fields, kept by core/session.ts.
     get server(): string { return session.server; },
     set server(value: string) { session.server = value; },
     get token(): string | null { return session.token; },
