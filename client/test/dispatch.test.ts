@@ -20,6 +20,7 @@ describe('dispatch', () => {
     ['a call_ type never seen before is still signalling', { type: 'call_future' }, [`${CALL_SIGNALLING}:call_future`]],
     ['error is not taken for call signalling', { type: 'error', message: 'x' }, ['error:error']],
     ['an unknown type is ignored', { type: 'sparkle' }, []],
+    ['the signalling row\'s own name is no frame type', { type: 'call_*' }, []],
     ['a listed row without a handler does nothing', { type: 'poll', poll: {} }, []],
   ])('%s', (_name, frame, expected) => {
     expect(handled(JSON.stringify(frame))).toEqual(expected);

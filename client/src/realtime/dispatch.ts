@@ -17,6 +17,7 @@ export type CallSignal = CallFrameIn | { type: `call_${string}`; from?: string; 
 
 export type FrameOfRow<R extends FrameRow> = R extends ServerFrameType ? ServerFrameOf<R> : CallSignal;
 
+const FRAME_TYPES: ReadonlySet<string> = new Set<string>(SERVER_FRAME_ORDER);
 const KNOWN_ROWS: ReadonlySet<string> = new Set<string>([...SERVER_FRAME_ORDER, CALL_SIGNALLING]);
 
 const rows = new Map<FrameRow, Hook<[never]>>();
@@ -87,7 +88,7 @@ export function holdFramesUntil(rows: readonly FrameRow[], ready: () => boolean,
 }
 
 function isCallSignalling(type: string): boolean {
-  return type.startsWith('call_') && type !== 'call_gated';
+  return type.startsWith('call_') && type !== 'call_gated' && type !== CALL_SIGNALLING;
 }
 
 /** Parses one WebSocket text message; null for non-JSON, non-objects and unlisted types. */
@@ -102,7 +103,7 @@ function parseFrame(raw: unknown): ServerFrame | null {
   if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return null;
   const type = (frame as { type?: unknown }).type;
   if (typeof type !== 'string') return null;
-  if (!KNOWN_ROWS.has(type) && !isCallSignalling(type)) return null;
+  if (!FRAME_TYPES.has(type) && !isCallSignalling(type)) return null;
   return frame as ServerFrame;
 }
 
