@@ -23,6 +23,16 @@ export const KIND_PREVIEWS: Readonly<Record<Exclude<MessageKind, 'text'>, (body:
   file: (body) => `📎 ${fileNameOf(body)}`,
 };
 
+/** How a favourite of each non-text kind is previewed (shorter, and without the file's name); empty shows nothing. */
+export const FAVOURITE_PREVIEWS: Readonly<Record<Exclude<MessageKind, 'text'>, string>> = {
+  image: '📷 Foto',
+  poll: '',
+  vn: '🎤 Pesan suara',
+  sticker: '🖼️ Stiker',
+  usticker: '🖼️ Stiker',
+  file: '📎 File',
+};
+
 export const MESSAGE_KINDS: readonly MessageKind[] = ['text', 'image', 'vn', 'file', 'sticker', 'usticker', 'poll'];
 
 /** The preview of a kind and body, or null when the body text itself is the preview. */

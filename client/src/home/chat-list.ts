@@ -6,6 +6,7 @@ import { conversationsLoadFailed, onChatsChanged, type ChatsChange } from '../ch
 import { byId, h, replaceChildren, show } from '../core/dom';
 import { CS_USER, fmtListTime, nameOf, previewText } from '../core/format';
 import { onLongPress } from '../core/gestures';
+import { createSlot } from '../core/hooks';
 import { state, type ConversationSummary, type GroupSummary, type PresenceEntry, type SpaceRecord } from '../core/state';
 import { tickLevelDm, tickLevelRoom } from '../core/ticks';
 import { activeViewName } from '../core/views';
@@ -21,13 +22,11 @@ export const LIST_ERROR_TEXT = '⚠️ Daftar chat gagal dimuat. Periksa koneksi
 
 let lastSig: string | null = null;
 let pendingDraw: ReturnType<typeof setTimeout> | null = null;
-let contactsRedraw: (() => void) | null = null;
+const contactsRedraw = createSlot<() => void>('contacts redraw');
 const entrances = createEntranceWatcher();
 
-/** The contacts view registers its redraw; coalesced draws refresh it while it is shown. */
-export function onContactsRedraw(fn: () => void): void {
-  contactsRedraw = fn;
-}
+/** The contacts view provides its redraw; coalesced draws refresh it while it is shown. */
+export const onContactsRedraw = contactsRedraw.provide;
 
 // ---- signature ----------------------------------------------------------------------
 
@@ -249,7 +248,7 @@ function runPendingDraw(): void {
   pendingDraw = null;
   lastEventDraw = Date.now();
   renderChatList();
-  if (activeViewName() === 'contacts') contactsRedraw?.();
+  if (activeViewName() === 'contacts') contactsRedraw.get()?.();
 }
 
 /** Asks for a draw within 300 ms; a burst of requests gives one draw. */

@@ -1,39 +1,32 @@
 // The strip of up to three favourite messages above the list.
+import { FAVOURITE_PREVIEWS } from '../../../common/message-kinds';
 import { byId, h, replaceChildren } from '../core/dom';
 import { fmtListTime, gradFor, initials } from '../core/format';
+import { createSlot } from '../core/hooks';
 import { state, type FavItem } from '../core/state';
 import { searchText } from './search';
 
 const STRIP_SIZE = 3;
 
-let jumpTo: ((fav: FavItem) => void) | null = null;
+const jumpTo = createSlot<(fav: FavItem) => void>('favourite tap');
 let lastSig: string | null = null;
 
-/** The room feature provides the jump to a favourite's message. */
-export function onFavouriteTap(fn: (fav: FavItem) => void): void {
-  jumpTo = fn;
-}
+/** The room feature provides the jump to a favourite's message; a second provider is refused. */
+export const onFavouriteTap = jumpTo.provide;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** One line standing for a favourite message. */
+/** One line standing for a favourite message: a text shows its body, other kinds their favourite preview. */
 export function favPreview(fav: FavItem): string {
-  switch (fav.kind) {
-    case 'text': return text(fav.body);
-    case 'sticker':
-    case 'usticker': return '🖼️ Stiker';
-    case 'image': return '📷 Foto';
-    case 'vn': return '🎤 Pesan suara';
-    case 'file': return '📎 File';
-    default: return '';
-  }
+  if (fav.kind === 'text') return text(fav.body);
+  return (FAVOURITE_PREVIEWS as Record<string, string | undefined>)[String(fav.kind)] ?? '';
 }
 
 function favCard(fav: FavItem): HTMLButtonElement {
   const room = text(fav.roomName);
   const disc = h('span', { class: 'avatar fav-avatar' }, initials(room));
   disc.style.background = gradFor(text(fav.roomUsername) || room || '?');
-  return h('button', { type: 'button', class: 'fav-card glass', onclick: () => jumpTo?.(fav) },
+  return h('button', { type: 'button', class: 'fav-card glass', onclick: () => jumpTo.get()?.(fav) },
     disc,
     h('span', { class: 'fav-main' },
       h('span', { class: 'fav-row' },
