@@ -310,6 +310,7 @@ describe('signing out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sent.map(requestLine)).toEqual(['DELETE /api/push/token', 'POST /api/logout']);
     expect(state.token).toBe('tok-1');
+    expect(byId('toast').classList.contains('visible')).toBe(true);
     await vi.advanceTimersByTimeAsync(session.LOGOUT_WAIT_MS);
     await done;
     expectSignedOut();

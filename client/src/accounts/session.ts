@@ -62,9 +62,13 @@ function boundedWait(request: Promise<unknown>, ms: number): Promise<void> {
 let signingOut: Promise<void> | null = null;
 
 async function tellServerAndSignOut(token: string): Promise<void> {
+  // Each step says it again, so the text stays up while the waits run.
   toast(SIGNING_OUT_TEXT);
   const pushToken = nativePushToken();
-  if (pushToken) await boundedWait(api('/api/push/token', { method: 'DELETE', body: { token: pushToken } }), LOGOUT_WAIT_MS);
+  if (pushToken) {
+    await boundedWait(api('/api/push/token', { method: 'DELETE', body: { token: pushToken } }), LOGOUT_WAIT_MS);
+    toast(SIGNING_OUT_TEXT);
+  }
   await boundedWait(api('/api/logout', { method: 'POST' }), LOGOUT_WAIT_MS);
   // A 401 on the way has already signed out locally.
   if (state.token === token) signOutLocally();
