@@ -99,4 +99,4 @@ if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log('Import layering: no upward imports, no cycles.');
+console.log('Import layering: no upward imports, features reached through their index.ts, no cycles.');
