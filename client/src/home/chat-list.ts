@@ -2,7 +2,7 @@
 // guards that keep it calm under bursts of events: a signature of what it shows (no
 // redraw when unchanged) and 300 ms coalescing of event-driven draws. A draw touches only
 // the cards whose content changed, matched by their chat's key, and moves the others.
-import { conversationsLoadFailed, onChatsChanged, type ChatsChange } from '../chats';
+import { conversationsLoadFailed, getConversations, getGroups, onChatsChanged, type ChatsChange } from '../chats';
 import { byId, h, replaceChildren, show } from '../core/dom';
 import { CS_USER, fmtListTime, nameOf, previewText } from '../core/format';
 import { onLongPress } from '../core/gestures';
@@ -94,8 +94,8 @@ function listSignature(search: string): ListSignature {
   };
   for (const k of state.communities) if (k.joined) add(`k${k.id}`, communitySig(k));
   for (const c of state.channels) if (c.joined) add(`h${c.id}`, channelSig(c));
-  for (const g of state.groups) add(`g${g.id}`, groupSig(g));
-  for (const c of state.conversations) add(`d${c.username}`, directSig(c));
+  for (const g of getGroups()) add(`g${g.id}`, groupSig(g));
+  for (const c of getConversations()) add(`d${c.username}`, directSig(c));
   return { text: parts.join('|'), records };
 }
 
@@ -128,12 +128,12 @@ export function listEntries(search: string): ListEntry[] {
   const has = (text: unknown) => String(text ?? '').toLowerCase().includes(search);
   const entries: ListEntry[] = [];
   if (admits('group')) {
-    for (const g of state.groups) {
+    for (const g of getGroups()) {
       if (has(g.name)) entries.push({ kind: 'group', rec: g, time: g.last?.ts || 0, pinned: !!g.pinned });
     }
   }
   if (admits('dm')) {
-    for (const c of state.conversations) {
+    for (const c of getConversations()) {
       if (c.username === CS_USER) continue;
       if (has(c.username) || has(nameOf(c.username))) entries.push({ kind: 'dm', rec: c, time: c.last?.ts || 0, pinned: !!c.pinned });
     }
@@ -157,8 +157,8 @@ let drawn = new Map<string, DrawnCard>();
 
 function totalUnread(): number {
   let total = 0;
-  for (const c of state.conversations) total += c.unread ?? 0;
-  for (const g of state.groups) total += g.unread ?? 0;
+  for (const c of getConversations()) total += c.unread ?? 0;
+  for (const g of getGroups()) total += g.unread ?? 0;
   return total;
 }
 

@@ -1,4 +1,5 @@
 // The home rail's filter buttons: one per kind of chat, each with its unread badge.
+import { getConversations, getGroups } from '../chats';
 import { byId, h } from '../core/dom';
 import { state, type HomeFilter } from '../core/state';
 
@@ -40,8 +41,8 @@ const sum = (values: (number | undefined)[]) => values.reduce<number>((total, n)
 /** Unread count of one kind; the server keeps none for channels. */
 export function homeFilterUnread(kind: HomeFilter): number {
   switch (kind) {
-    case 'dm': return sum(state.conversations.map((c) => c.unread));
-    case 'group': return sum(state.groups.map((g) => g.unread));
+    case 'dm': return sum(getConversations().map((c) => c.unread));
+    case 'group': return sum(getGroups().map((g) => g.unread));
     case 'community': return sum(state.communities.filter((k) => k.joined).map((k) => k.unread));
     case 'channel': return 0;
     case 'all': return homeFilterUnread('dm') + homeFilterUnread('group') + homeFilterUnread('community');
