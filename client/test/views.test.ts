@@ -106,6 +106,35 @@ describe('showView', () => {
   });
 });
 
+describe('a view a feature adds', () => {
+  it('is shown by its name, leads Back where it says, and scrolls to the top on the next frame', async () => {
+    const registry = await import('../src/core/view-registry');
+    const section = document.createElement('section');
+    section.id = 'view-stickers';
+    section.className = 'view';
+    section.hidden = true;
+    section.innerHTML = '<button type="button" class="back-btn" aria-label="Kembali"></button>';
+    byId('app').appendChild(section);
+    registry.registerView({ id: 'view-stickers', short: true, back: 'profile', nav: false });
+    const shown = vi.fn();
+    registry.onViewShown('stickers', shown);
+    byId('app').scrollTop = 40;
+    views.showView('stickers');
+    expect(visibleViews()).toEqual(['view-stickers']);
+    expect(byId('bottom-nav').hidden).toBe(true);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(byId('app').scrollTop).toBe(40);
+    vi.advanceTimersByTime(20);
+    expect(byId('app').scrollTop).toBe(0);
+    expect(lifecycle.runBackAction()).toBe(true);
+    expect(views.activeViewName()).toBe('profile');
+    views.showView('stickers');
+    tap(section.querySelector('.back-btn')!);
+    expect(views.activeViewName()).toBe('profile');
+    expect(() => registry.registerView({ id: 'view-stickers', short: true, nav: true })).toThrow(/already registered/);
+  });
+});
+
 describe('back action', () => {
   it.each([
     ['view-channels', 'view-chats'],

@@ -60,11 +60,13 @@ export function initViews(): void {
   for (const button of document.querySelectorAll<HTMLElement>('[data-goto]')) {
     button.addEventListener('click', () => showView(button.dataset.goto ?? 'chats'));
   }
-  // A view's back arrow leads where its back action does.
-  for (const spec of allViews()) {
-    const back = spec.back;
-    if (back) viewElement(spec)?.querySelector('.back-btn')?.addEventListener('click', () => showView(back));
-  }
+  // A view's back arrow leads where its back action does, also for views added later.
+  document.addEventListener('click', (event) => {
+    const arrow = (event.target as Element | null)?.closest?.('.back-btn');
+    const view = arrow?.closest('.view');
+    const back = view ? findView(view.id)?.back : undefined;
+    if (back) showView(back);
+  });
   document.addEventListener('pointerdown', (event) => closeMenusOnOutsideTap(event.target as Node), true);
   window.addEventListener('resize', () => moveNavPill(false));
 
