@@ -20,7 +20,9 @@ async function startPage(options: { shell?: boolean } = {}) {
     lifecycle.onBootFailed(() => { steps.push('boot failed'); });
   };
   vi.doMock('../src/realtime', () => ({ initRealtime: () => { steps.push('realtime wired'); } }));
-  vi.doMock('../src/home', () => ({ initHome: () => { steps.push('home wired'); }, provideHomeAction: () => () => undefined }));
+  vi.doMock('../src/home', () => ({
+    initHome: () => { steps.push('home wired'); }, provideHomeAction: () => () => undefined, onFavouriteTap: () => () => undefined,
+  }));
   vi.doMock('../src/room', () => ({ initRoom: () => { steps.push('room wired'); } }));
   await joinStartup();
   await import('../src/main');

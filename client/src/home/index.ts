@@ -22,7 +22,7 @@ import { refreshRequests, renderReqEntry } from './request-entry';
 
 export { onSpaceCardTap } from './cards';
 export { onContactsRedraw } from './chat-list';
-export { onFavouriteTap } from './favourites-strip';
+export { favPreview, onFavouriteTap } from './favourites-strip';
 export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
 
 function newChatIcon(): SVGElement {

@@ -33,6 +33,10 @@ export interface BubbleMenuEntry {
   /** Whether the entry is offered for this bubble. */
   shown(bubble: Bubble): boolean;
   label(bubble: Bubble): string;
+  /** Shown but dimmed and not tappable when this answers false. */
+  enabled?(bubble: Bubble): boolean;
+  /** Drawn in the warning colour (deletes). */
+  danger?: boolean;
   run(bubble: Bubble): void;
 }
 

@@ -15,6 +15,9 @@ import { resetMessageList } from './bubbles';
 import { registerBuiltInActions } from './built-in-actions';
 import { onRequestAccepted, onRequestSent } from './chat-gate';
 import { wireComposer } from './composer';
+import { initMessageActions } from './actions/index';
+import { initPins } from './pins';
+import { initPolls } from './polls';
 import { onMsgDeleted, onMsgHidden } from './deletions';
 import { roomInfoOpeners } from './extensions';
 import { loadRoomMessages } from './history';
@@ -125,6 +128,9 @@ function registerRoom(): void {
   registerBuiltInKinds();
   registerBuiltInActions();
   registerFrames();
+  initMessageActions();
+  initPins();
+  initPolls();
   provideRoomOpeners({ openRoom, openGroupRoom });
   onBack(10, () => {
     if (activeViewName() !== 'room') return false;
