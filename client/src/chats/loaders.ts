@@ -48,7 +48,8 @@ function createLoader(load: Load): Loader {
         if (!options.fresh) return inflight;
         trailing ??= inflight.then(() => {
           trailing = null;
-          return start();
+          // Signed out meanwhile: nothing to load.
+          return state.token ? start() : undefined;
         });
         return trailing;
       }

@@ -21,9 +21,10 @@ import { renderRailFilters } from './rail-filters';
 import { refreshRequests, renderReqEntry } from './request-entry';
 
 export { onSpaceCardTap } from './cards';
-export { onContactsRedraw } from './chat-list';
+export { onContactsRedraw, sigHash } from './chat-list';
 export { favPreview, onFavouriteTap } from './favourites-strip';
 export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
+export { refreshRequests } from './request-entry';
 
 function newChatIcon(): SVGElement {
   return svg('svg', { viewBox: '0 0 24 24', width: 26, height: 26, 'aria-hidden': 'true' },
