@@ -1,6 +1,8 @@
 // The bus between server nodes: the in-process one, and the Redis one on a real throw-away Redis
 // (VELUNCA_TEST_REDIS, else one started here; without redis-server those cases are skipped).
 import { randomUUID } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
 import { LoginThrottle, MAX_FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS } from '../src/rules/accounts';
@@ -222,5 +224,22 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     expect(await b.throttle.waitFor('address:10.0.0.1', 3)).toBe(THROTTLE_WINDOW_MS);
     await b.throttle.clear('address:10.0.0.1');
     expect(await a.throttle.waitFor('address:10.0.0.1', 3)).toBe(0);
+  });
+
+  it('rate limits count requests on every node against one budget', async () => {
+    const buses = await nodes(2);
+    const apps = await Promise.all(buses.map(async (bus) => {
+      const app = Fastify();
+      await app.register(rateLimit, { max: 3, timeWindow: 60_000, ...bus.rateLimit });
+      app.get('/x', async () => ({ ok: true }));
+      await app.ready();
+      return app;
+    }));
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await apps[i % 2]!.inject({ url: '/x', remoteAddress: '10.1.1.1' })).statusCode);
+    const other = await apps[1]!.inject({ url: '/x', remoteAddress: '10.1.1.2' });
+    await Promise.all(apps.map((app) => app.close()));
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(other.statusCode).toBe(200);
   });
 });
