@@ -1,18 +1,15 @@
 // Builds the HTTP + WebSocket server; used by main.ts and by the tests.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openDb } from './db/index';
 import { seedAccounts } from './db/seed';
 import { deleteExpiredSessions } from './db/sessions';
-import { frameworkErrors, installErrorHandler, installJsonParser } from './http/errors';
-import { installSecurityHeaders } from './http/security-headers';
+import { frameworkErrors } from './http/errors';
+import { installHttp } from './http/index';
 import { strictBodyValidator } from './http/validation';
-import { registerMessaging } from './realtime/index';
-import { registerAuthRoutes } from './routes/auth';
-import { registerMeRoutes } from './routes/me';
-import { registerPushRoutes } from './routes/push';
-import { registerStaticClient } from './routes/static';
-import { registerVersionRoute } from './routes/version';
+import { createMessaging } from './messaging/service';
+import { registerRoutes } from './routes/index';
 import type { Settings } from './settings';
 
 export type { AppContext } from './context';
@@ -37,24 +34,17 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
             // Request lines name the path only: query strings may carry single-use tickets.
             serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
           },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
+  app.decorate('messaging', createMessaging(ctx, app.log));
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionId', 0);
 
   try {
-    installJsonParser(app);
-    installErrorHandler(app);
-    installSecurityHeaders(app);
+    await installHttp(app, { rateLimits: settings.rateLimits });
     await seedAccounts(db, settings, ctx.now());
     deleteExpiredSessions(db, ctx.now());
-
-    await registerAuthRoutes(app, ctx);
-    await registerMeRoutes(app, ctx);
-    await registerPushRoutes(app, ctx);
-    await registerVersionRoute(app, ctx);
-    await registerMessaging(app, ctx);
-    await registerStaticClient(app, ctx);
+    await registerRoutes(app);
     await app.ready();
   } catch (error) {
     await app.close();

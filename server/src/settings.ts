@@ -30,6 +30,8 @@ export interface Settings {
   wsPingMs: number;
   /** Fastify's trustProxy: false, true, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
+  /** Limits on registrations, socket tickets and REST sends; off only for load tests. */
+  rateLimits: boolean;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
   /** Newest client version announced by /version.json; by default the client's own (no update shows). */
@@ -116,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: integer(env, 'VELUNCA_SESSION_DAYS', 30, 1, 3650),
     wsPingMs: integer(env, 'VELUNCA_WS_PING_MS', 30_000, 1000, 600_000),
     trustProxy: trustProxy(env),
+    rateLimits: flag(env, 'VELUNCA_RATE_LIMITS', true),
     logLevel,
     version,
     versionCode,

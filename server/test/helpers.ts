@@ -26,7 +26,7 @@ export interface TestApp {
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ VELUNCA_DB: ':memory:', VELUNCA_DEMO: '0', VELUNCA_LOG_LEVEL: 'silent', VELUNCA_CLIENT_DIR: '/nonexistent-velunca-client' }), ...overrides };
+  return { ...loadSettings({ VELUNCA_DB: ':memory:', VELUNCA_DEMO: '0', VELUNCA_LOG_LEVEL: 'silent', VELUNCA_CLIENT_DIR: '/nonexistent-velunca-client', VELUNCA_RATE_LIMITS: '0' }), ...overrides };
 }
 
 const open: TestApp[] = [];

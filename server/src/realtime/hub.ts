@@ -1,5 +1,6 @@
 // Who is connected: every open socket by user, and sending frames to them.
 import type { WebSocket } from 'ws';
+import type { ServerFrame } from '../../../common/protocol';
 
 export interface Client {
   socket: WebSocket;
@@ -9,8 +10,6 @@ export interface Client {
   /** Cleared before each ping, set again by the pong; a socket still cleared at the next ping is gone. */
   alive: boolean;
 }
-
-export type Frame = { type: string; [field: string]: unknown };
 
 export class Hub {
   private readonly byUser = new Map<number, Set<Client>>();
@@ -44,7 +43,7 @@ export class Hub {
   }
 
   /** Sends to every open socket of the user but `except`; answers how many it reached. */
-  sendToUser(userId: number, frame: Frame, except?: Client): number {
+  sendToUser(userId: number, frame: ServerFrame, except?: Client): number {
     const set = this.byUser.get(userId);
     if (!set) return 0;
     const text = JSON.stringify(frame);
@@ -62,7 +61,7 @@ export class Hub {
     }
   }
 
-  sendToClient(client: Client, frame: Frame): void {
+  sendToClient(client: Client, frame: ServerFrame): void {
     send(client, JSON.stringify(frame));
   }
 }

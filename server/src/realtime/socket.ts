@@ -1,16 +1,19 @@
 // One WebSocket connection: what happens when it opens and closes, and the frames a client sends.
 import type { RawData, WebSocket } from 'ws';
+import type { ClientFrameOf } from '../../../common/protocol';
 import { advanceGroupDelivered, undeliveredGroupTips } from '../db/groups';
 import { markAllDeliveredTo } from '../db/messages';
 import { getUserById, type UserRow } from '../db/users';
-import { Refusal, type Messaging } from './context';
-import { relayTyping, sendDirect, type Origin } from './direct';
-import { sendGroup, tellReceipt } from './groups';
+import { Refusal } from '../http/errors';
+import { relayTyping, sendDirect, type Origin } from '../messaging/direct';
+import { sendGroup, tellReceipt } from '../messaging/groups';
+import { broadcastPresence, recordLastSeen } from '../messaging/presence';
+import type { Messaging } from '../messaging/service';
+import { checkFrame, isFrameType, type FrameType } from './frames';
 import type { Client } from './hub';
-import { broadcastPresence, recordLastSeen } from './presence';
 
-const CID_MAX = 64;
 const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
+const TEXT_UNKNOWN_FRAME = 'Jenis pesan tidak dikenal';
 
 export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, sessionId: number): void {
   const client: Client = { socket, userId: user.id, username: user.username, sessionId, alive: true };
@@ -40,10 +43,10 @@ function deliverWaiting(m: Messaging, user: UserRow): void {
   }
 }
 
-type FrameHandler = (m: Messaging, sender: UserRow, frame: Record<string, unknown>, origin: Origin | null) => void;
+type FrameHandler<T extends FrameType> = (m: Messaging, sender: UserRow, frame: ClientFrameOf<T>, origin: Origin | null) => void;
 
 /** Client frames; sending ones need a client id to be answered under. */
-const HANDLERS: Record<string, { needsCid: boolean; handle: FrameHandler }> = {
+const HANDLERS: { [T in FrameType]: { needsCid: boolean; handle: FrameHandler<T> } } = {
   msg: { needsCid: true, handle: (m, sender, f, origin) => { sendDirect(m, sender, f.to, f.kind, f.body, origin!); } },
   gmsg: { needsCid: true, handle: (m, sender, f, origin) => { sendGroup(m, sender, f.to, f.kind, f.body, origin!); } },
   typing: { needsCid: false, handle: (m, sender, f) => relayTyping(m, sender, f.to) },
@@ -56,26 +59,34 @@ const HANDLERS: Record<string, { needsCid: boolean; handle: FrameHandler }> = {
 export function handleFrame(m: Messaging, client: Client, data: RawData): void {
   const frame = parseFrame(data);
   if (!frame) return;
-  const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= CID_MAX ? frame.cid : null;
+  const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
   const refuse = (message: string) => { if (cid) m.hub.sendToClient(client, { type: 'error', message, cid }); };
-  const handler = typeof frame.type === 'string' && Object.hasOwn(HANDLERS, frame.type) ? HANDLERS[frame.type] : undefined;
-  if (!handler) return refuse('Jenis pesan tidak dikenal');
-  if (handler.needsCid && !cid) return;
+  if (!isFrameType(frame.type)) return refuse(TEXT_UNKNOWN_FRAME);
+  if (HANDLERS[frame.type].needsCid && !cid) return;
   const sender = getUserById(m.ctx.db, client.userId);
   if (!sender) return client.socket.close(1008, 'account gone');
   try {
-    handler.handle(m, sender, frame, cid ? { client, cid } : null);
+    const problem = dispatch(m, frame.type, frame, sender, cid ? { client, cid } : null);
+    if (problem) refuse(problem);
   } catch (error) {
     if (!(error instanceof Refusal)) m.log.error({ err: error, frame: frame.type }, 'socket frame failed');
     refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED);
   }
 }
 
+/** Runs the frame's handler once its shape is checked; answers the refusal text of a bad shape. */
+function dispatch<T extends FrameType>(m: Messaging, type: T, raw: unknown, sender: UserRow, origin: Origin | null): string | null {
+  const checked = checkFrame(type, raw);
+  if ('refusal' in checked) return checked.refusal;
+  const handler = HANDLERS[type] as { handle: FrameHandler<T> };
+  handler.handle(m, sender, checked.frame as ClientFrameOf<T>, origin);
+  return null;
+}
+
 function parseFrame(data: RawData): Record<string, unknown> | null {
   try {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
-    const text = bytes.toString('utf8');
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -1,14 +1,13 @@
 // The direct conversations of the home list.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conversationPeerIds } from '../db/conversations';
 import { lastDirectMessage, unreadFrom } from '../db/messages';
 import { hideMarks, pinnedRefs } from '../db/pins';
 import { waitingRequestPeerIds } from '../db/requests';
 import { getUserById, type UserRow } from '../db/users';
-import { requireAuth } from '../http/auth';
-import { accessBetween } from '../rules/chat-gate';
-import type { Messaging } from '../realtime/context';
-import { presenceRecord } from '../realtime/presence';
+import { accessBetween } from '../messaging/chat-gate';
+import { presenceRecord } from '../messaging/presence';
+import type { Messaging } from '../messaging/service';
 
 /**
  * One row per peer the user has a conversation with, plus peers the user's chat request waits on.
@@ -38,6 +37,6 @@ export function conversationSummaries(m: Messaging, me: UserRow) {
   return rows.sort((a, b) => (b.last?.ts ?? 0) - (a.last?.ts ?? 0));
 }
 
-export async function registerConversationRoutes(app: FastifyInstance, m: Messaging): Promise<void> {
-  app.get('/api/conversations', { onRequest: requireAuth }, async (request) => ({ conversations: conversationSummaries(m, request.user) }));
-}
+export const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/conversations', async (request) => ({ conversations: conversationSummaries(app.messaging, request.user) }));
+};

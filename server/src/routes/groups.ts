@@ -1,5 +1,6 @@
 // Groups: creating one, the list and the detail, history, sending over REST, and read marks.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
   createGroup,
   groupHistory,
@@ -12,15 +13,21 @@ import {
 } from '../db/groups';
 import { hideMark, hideMarks, pinnedRefs } from '../db/pins';
 import { findUserByUsername, type UserRow } from '../db/users';
-import { requireAuth } from '../http/auth';
-import { fail } from '../http/errors';
-import { accessBetween } from '../rules/chat-gate';
-import { answer, type Messaging } from '../realtime/context';
-import { markGroupRead, memberGroup, sendGroup } from '../realtime/groups';
+import { Refusal } from '../http/errors';
+import { RATE_LIMITS } from '../http/rate-limits';
+import { accessBetween } from '../messaging/chat-gate';
+import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
+import { GROUP_SEND } from '../messaging/schemas';
+import type { Messaging } from '../messaging/service';
 
 const NAME_MAX = 60;
 const MEMBERS_MAX = 256;
-const GROUP_PARAMS = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
+const GROUP_PARAMS = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+const CREATE_BODY = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  members: Type.Array(Type.String({ maxLength: 64 }), { maxItems: MEMBERS_MAX }),
+});
+const HISTORY_QUERY = Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) });
 
 function groupRecord(m: Messaging, group: GroupRow) {
   return {
@@ -72,25 +79,14 @@ function pickMembers(m: Messaging, me: UserRow, usernames: string[]): { added: U
   return { added: [...added.values()], skipped };
 }
 
-export async function registerGroupRoutes(app: FastifyInstance, m: Messaging): Promise<void> {
+export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
   const { db } = m.ctx;
 
-  app.post<{ Body: { name: string; members: string[] } }>('/api/groups', {
-    onRequest: requireAuth,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['name', 'members'],
-        properties: {
-          name: { type: 'string', maxLength: 200 },
-          members: { type: 'array', maxItems: MEMBERS_MAX, items: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
-  }, async (request, reply) => {
+  app.post('/api/groups', { schema: { body: CREATE_BODY } }, async (request) => {
     const name = request.body.name.trim();
-    if (!name) return fail(reply, 400, 'Nama grup wajib diisi');
-    if (Array.from(name).length > NAME_MAX) return fail(reply, 400, `Nama grup maksimal ${NAME_MAX} karakter`);
+    if (!name) throw new Refusal(400, 'Nama grup wajib diisi');
+    if (Array.from(name).length > NAME_MAX) throw new Refusal(400, `Nama grup maksimal ${NAME_MAX} karakter`);
     const me = request.user;
     const { added, skipped } = pickMembers(m, me, request.body.members);
     const group = createGroup(db, { name, ownerId: me.id, memberIds: added.map((user) => user.id), now: m.ctx.now() });
@@ -99,44 +95,34 @@ export async function registerGroupRoutes(app: FastifyInstance, m: Messaging): P
     return { group: record, invited: [] as string[], skipped };
   });
 
-  app.get('/api/groups', { onRequest: requireAuth }, async (request) => ({ groups: groupSummaries(m, request.user) }));
+  app.get('/api/groups', async (request) => ({ groups: groupSummaries(m, request.user) }));
 
-  app.get<{ Params: { id: string } }>('/api/groups/:id', { onRequest: requireAuth, schema: { params: GROUP_PARAMS } }, async (request, reply) =>
-    answer(reply, () => {
-      const group = memberGroup(m, request.user, request.params.id);
-      const isOwner = group.ownerId === request.user.id;
-      return {
-        group: { ...groupRecord(m, group), ...(isOwner ? { inviteCode: group.inviteCode ?? '' } : {}) },
-        members: groupMembers(db, group.id).map((member) => ({
-          username: member.username,
-          displayName: member.displayName || member.username,
-          avatar: member.avatar,
-          id: member.userId,
-          online: m.hub.isOnline(member.userId),
-        })),
-      };
-    }));
+  app.get('/api/groups/:id', { schema: { params: GROUP_PARAMS } }, async (request) => {
+    const group = memberGroup(m, request.user, request.params.id);
+    const isOwner = group.ownerId === request.user.id;
+    return {
+      group: { ...groupRecord(m, group), ...(isOwner ? { inviteCode: group.inviteCode ?? '' } : {}) },
+      members: groupMembers(db, group.id).map((member) => ({
+        username: member.username,
+        displayName: member.displayName || member.username,
+        avatar: member.avatar,
+        id: member.userId,
+        online: m.hub.isOnline(member.userId),
+      })),
+    };
+  });
 
-  app.get<{ Params: { id: string }; Querystring: { after?: number } }>('/api/groups/:id/messages', {
-    onRequest: requireAuth,
-    schema: { params: GROUP_PARAMS, querystring: { type: 'object', properties: { after: { type: 'integer', minimum: 0 } } } },
-  }, async (request, reply) => answer(reply, () => {
+  app.get('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, querystring: HISTORY_QUERY } }, async (request) => {
     const group = memberGroup(m, request.user, request.params.id);
     const since = hideMark(db, request.user.id, 'group', String(group.id));
     return { messages: groupHistory(db, group.id, request.query.after ?? 0, since) };
-  }));
+  });
 
-  app.post<{ Params: { id: string }; Body: { kind: string; body: string } }>('/api/groups/:id/messages', {
-    onRequest: requireAuth,
-    schema: {
-      params: GROUP_PARAMS,
-      body: { type: 'object', required: ['kind', 'body'], properties: { kind: { type: 'string', maxLength: 32 }, body: { type: 'string' } } },
-    },
-  }, async (request, reply) => answer(reply, () => ({ msg: sendGroup(m, request.user, request.params.id, request.body.kind, request.body.body) })));
+  app.post('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, body: GROUP_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
+    ({ msg: sendGroup(m, request.user, request.params.id, request.body.kind, request.body.body) }));
 
-  app.post<{ Params: { id: string } }>('/api/groups/:id/read', { onRequest: requireAuth, schema: { params: GROUP_PARAMS } }, async (request, reply) =>
-    answer(reply, () => {
-      markGroupRead(m, request.user, request.params.id);
-      return { ok: true };
-    }));
-}
+  app.post('/api/groups/:id/read', { schema: { params: GROUP_PARAMS } }, async (request) => {
+    markGroupRead(m, request.user, request.params.id);
+    return { ok: true };
+  });
+};

@@ -1,19 +1,17 @@
 // Another user's record as the room and its chat gate need it.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { findUserByUsername, isFounder } from '../db/users';
-import { requireAuth } from '../http/auth';
-import { fail } from '../http/errors';
-import { accessBetween } from '../rules/chat-gate';
-import type { Messaging } from '../realtime/context';
-import { presenceRecord } from '../realtime/presence';
+import { Refusal } from '../http/errors';
+import { accessBetween } from '../messaging/chat-gate';
+import { presenceRecord } from '../messaging/presence';
+import { USERNAME } from '../messaging/schemas';
 
-export async function registerUserRoutes(app: FastifyInstance, m: Messaging): Promise<void> {
-  app.get<{ Params: { username: string } }>('/api/users/:username', {
-    onRequest: requireAuth,
-    schema: { params: { type: 'object', properties: { username: { type: 'string', minLength: 1, maxLength: 64 } } } },
-  }, async (request, reply) => {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
+  app.get('/api/users/:username', { schema: { params: Type.Object({ username: USERNAME }) } }, async (request) => {
     const user = findUserByUsername(m.ctx.db, request.params.username);
-    if (!user) return fail(reply, 404, 'Pengguna tidak ditemukan');
+    if (!user) throw new Refusal(404, 'Pengguna tidak ditemukan');
     return {
       user: {
         ...presenceRecord(m, user),
@@ -25,4 +23,4 @@ export async function registerUserRoutes(app: FastifyInstance, m: Messaging): Pr
       },
     };
   });
-}
+};

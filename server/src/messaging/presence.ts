@@ -6,7 +6,8 @@ import { conversationPeerIds } from '../db/conversations';
 import { groupPeerIds } from '../db/groups';
 import { statement } from '../db/statements';
 import { getUserById, type UserRow } from '../db/users';
-import type { Messaging } from './context';
+import type { Messaging } from './service';
+import type { ServerFrameOf } from '../../../common/protocol';
 
 /** Everyone who may see the user's presence. */
 export function presenceAudience(m: Messaging, userId: number): Set<number> {
@@ -26,7 +27,7 @@ export function presenceRecord(m: Messaging, user: UserRow) {
   };
 }
 
-function tellAudience(m: Messaging, userId: number, frame: { type: string; user: unknown }, includeSelf: boolean): void {
+function tellAudience(m: Messaging, userId: number, frame: ServerFrameOf<'presence' | 'profile'>, includeSelf: boolean): void {
   const audience = presenceAudience(m, userId);
   if (includeSelf) audience.add(userId);
   for (const peerId of audience) m.hub.sendToUser(peerId, frame);
@@ -35,6 +36,14 @@ function tellAudience(m: Messaging, userId: number, frame: { type: string; user:
 export function broadcastPresence(m: Messaging, userId: number): void {
   const user = getUserById(m.ctx.db, userId);
   if (user) tellAudience(m, userId, { type: 'presence', user: presenceRecord(m, user) }, false);
+}
+
+/** Two users who just came to share a conversation each learn the other's presence at once. */
+export function introducePresence(m: Messaging, a: number, b: number): void {
+  const [userA, userB] = [getUserById(m.ctx.db, a), getUserById(m.ctx.db, b)];
+  if (!userA || !userB) return;
+  m.hub.sendToUser(a, { type: 'presence', user: presenceRecord(m, userB) });
+  m.hub.sendToUser(b, { type: 'presence', user: presenceRecord(m, userA) });
 }
 
 /** Tells the user's audience and the user's own other devices that the profile changed. */

@@ -17,9 +17,10 @@ import {
 import type { UserRow } from '../db/users';
 import { messageBodyError } from '../rules/limits';
 import { findMentions } from '../rules/mentions';
-import { Refusal, type Messaging } from './context';
+import { Refusal } from '../http/errors';
 import type { Origin } from './direct';
 import { previewOf } from './preview';
+import type { Messaging } from './service';
 
 /** The group, when the user is a member; refused otherwise. */
 export function memberGroup(m: Messaging, user: UserRow, groupId: unknown): GroupRow {
@@ -38,7 +39,7 @@ export function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind:
   const msg = insertGroupMessage(db, { groupId: group.id, fromId: sender.id, kind: kind as string, body: body as string, ts: m.ctx.now() });
   // The acknowledgement goes out before any receipt, so the sender's counts start from the stored ones.
   if (origin) m.hub.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });
-  const frame = { type: 'gmsg', msg };
+  const frame = { type: 'gmsg', msg } as const;
   const members = groupMembers(db, group.id);
   for (const member of members) {
     if (member.userId === sender.id) {

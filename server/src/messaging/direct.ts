@@ -6,11 +6,13 @@ import { conversationExists, openConversation } from '../db/conversations';
 import { insertDirectMessage, markDelivered, markReadFrom, type DirectMessage } from '../db/messages';
 import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
 import { findUserByUsername, getUserById, isFounder, type UserRow } from '../db/users';
-import { accessBetween } from '../rules/chat-gate';
+import { Refusal } from '../http/errors';
 import { messageBodyError } from '../rules/limits';
-import { Refusal, type Messaging } from './context';
-import type { Client } from './hub';
+import type { Client } from '../realtime/hub';
+import { accessBetween } from './chat-gate';
+import { introducePresence } from './presence';
 import { previewOf } from './preview';
+import type { Messaging } from './service';
 
 /** The socket a send came from, to be answered with `ack` or `request_sent` under its client id. */
 export interface Origin { client: Client; cid: string }
@@ -58,9 +60,11 @@ export function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unk
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
   if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin);
 
-  const held = conversationExists(db, sender.id, peer.id) ? [] : connectPair(m, sender.id, peer.id);
+  const opens = !conversationExists(db, sender.id, peer.id);
+  const held = opens ? connectPair(m, sender.id, peer.id) : [];
   const msg = insertDirectMessage(db, { fromId: sender.id, toId: peer.id, kind: kind as string, body: body as string, ts: m.ctx.now() });
   announceHeld(m, held, sender.id);
+  if (opens) introducePresence(m, sender.id, peer.id);
   if (origin) m.hub.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg });
   const stored = fanOut(m, msg, sender.id, peer.id, origin?.client);
   if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer.id, sender.id, stored);
@@ -105,7 +109,7 @@ function announceHeld(m: Messaging, held: { request: ChatRequestRow; msg: Direct
  * recipient it is marked delivered and the sender told. Answers the message as it now stands.
  */
 function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): DirectMessage {
-  const frame = { type: 'msg', msg };
+  const frame = { type: 'msg', msg } as const;
   const reached = m.hub.sendToUser(toId, frame);
   m.hub.sendToUser(fromId, frame, except);
   if (reached === 0) return msg;
@@ -161,6 +165,7 @@ function pendingRequestFor(m: Messaging, me: UserRow, requestId: number): ChatRe
 export function acceptRequest(m: Messaging, me: UserRow, requestId: number): void {
   const request = pendingRequestFor(m, me, requestId);
   announceHeld(m, connectPair(m, me.id, request.fromId), me.id);
+  introducePresence(m, me.id, request.fromId);
 }
 
 /** Rejecting drops the held message; the sender is not told. */

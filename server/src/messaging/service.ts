@@ -1,0 +1,26 @@
+// What the messaging modules share: the app's context, the connected sockets and the tickets.
+// One per app, reached as the `messaging` decorator.
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context';
+import { CS_USER } from '../db/seed';
+import { Hub } from '../realtime/hub';
+import { TicketStore } from '../realtime/tickets';
+
+export interface Messaging {
+  ctx: AppContext;
+  hub: Hub;
+  tickets: TicketStore;
+  /** Username of the customer-service bot. */
+  botUsername: string;
+  log: FastifyBaseLogger;
+}
+
+export function createMessaging(ctx: AppContext, log: FastifyBaseLogger): Messaging {
+  return { ctx, hub: new Hub(), tickets: new TicketStore(() => ctx.now()), botUsername: CS_USER, log };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messaging: Messaging;
+  }
+}
