@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
 import { LoginThrottle, MAX_FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS } from '../src/rules/accounts';
@@ -36,8 +37,8 @@ class Clock {
 
 /** Several nodes of one service: their own bus each, on one Redis and one key prefix. */
 async function nodes(count: number, options: Partial<BusOptions> = {}): Promise<Bus[]> {
-  const prefix = `test-${randomUUID()}:`;
   const clock = new Clock();
+  const prefix = `test-${randomUUID()}:`;
   const buses = await Promise.all(Array.from({ length: count }, () => createBus(redisUrl, { now: clock.now, prefix, ...options })));
   opened.push(...buses);
   return buses;
@@ -170,6 +171,26 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     await new Promise((resolve) => setTimeout(resolve, ttl * 4));
     expect(await other.presence.isOnline(20)).toBe(true);
     expect(reported).toEqual([]);
+  });
+
+  it('users whose presence Redis lost come back online on the next refresh, and are told', async () => {
+    const ttl = 300;
+    const prefix = `test-${randomUUID()}:`;
+    const [holder, other] = await nodes(2, { presenceTtlMs: ttl, prefix });
+    const revived: number[][] = [];
+    holder.presence.onRevived((ids) => revived.push(ids));
+    await holder.presence.join(30);
+    await holder.presence.join(31);
+    await holder.presence.leave(31);
+    // As after a Redis restart: every key gone.
+    const raw = new Redis(redisUrl);
+    await raw.del(`${prefix}presence`, `${prefix}presence:30`);
+    await raw.quit();
+    expect(await other.presence.isOnline(30)).toBe(false);
+    await until(() => revived.length > 0, 2000);
+    expect(revived).toEqual([[30]]);
+    expect(await other.presence.isOnline(30)).toBe(true);
+    expect(await other.presence.isOnline(31)).toBe(false);
   });
 
   it('a ticket issued on one node is redeemed on another once', async () => {

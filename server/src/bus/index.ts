@@ -28,6 +28,11 @@ export interface Presence {
    * one of the live nodes, within the presence lifetime plus a third of it.
    */
   onExpired(handler: (userIds: number[]) => void): void;
+  /**
+   * Users this node still holds whose presence had been lost (Redis restarted, or this node
+   * stalled past the lifetime and was taken for dead) are online again after its next refresh.
+   */
+  onRevived(handler: (userIds: number[]) => void): void;
 }
 
 export interface Tickets {
@@ -69,7 +74,10 @@ export interface Bus {
 export interface BusOptions {
   /** The app's clock (tickets and the throttle); tests replace it to move time. */
   now: () => number;
-  /** How long a node's presence lasts without a refresh; it refreshes every third of it. */
+  /**
+   * How long a node's presence lasts without a refresh; it refreshes every third of it. Twice the
+   * socket heartbeat matches how long a vanished phone stays online on a live node.
+   */
   presenceTtlMs?: number;
   /** Prefix of every Redis key and channel, so several services can share one Redis. */
   prefix?: string;

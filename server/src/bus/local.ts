@@ -24,6 +24,7 @@ export function createLocalBus(options: BusOptions): Bus {
       isOnline: async (userId) => online.has(userId),
       onlineAmong: async (userIds) => new Set([...userIds].filter((id) => online.has(id))),
       onExpired: () => {},
+      onRevived: () => {},
     },
     tickets: {
       issue: async (owner) => tickets.issue(owner),

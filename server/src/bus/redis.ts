@@ -23,7 +23,8 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
   const channel = `${prefix}events`;
   const report = (details: object, message: string) => options.log?.error(details, message);
 
-  const redis = new Redis(address, { enableAutoPipelining: true, lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS });
+  // A request waiting on a lost Redis fails after a few reconnection attempts rather than hanging.
+  const redis = new Redis(address, { enableAutoPipelining: true, lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS, maxRetriesPerRequest: 3 });
   const subscriber = redis.duplicate();
   for (const connection of [redis, subscriber]) connection.on('error', (err: Error) => report({ err }, 'Redis bus connection failed'));
   try {
@@ -59,30 +60,34 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
   const userKey = (userId: number) => `${prefix}presence:${userId}`;
   const indexKey = `${prefix}presence`;
   const expiredHandlers: ((userIds: number[]) => void)[] = [];
+  const revivedHandlers: ((userIds: number[]) => void)[] = [];
+  const tell = (handlers: ((userIds: number[]) => void)[], userIds: number[]) => {
+    if (!userIds.length) return;
+    for (const handler of handlers) {
+      try {
+        handler(userIds);
+      } catch (err) {
+        report({ err }, 'presence handler failed');
+      }
+    }
+  };
 
   function refresh(): void {
     const users = [...held];
     // Sent in one go, in call order with join/leave, so a refresh never revives a user who left.
     for (let start = 0; start < users.length; start += REFRESH_CHUNK) {
       PRESENCE_SCRIPTS.refresh.run(redis, [indexKey], [prefix, nodeId, ttlMs, ...users.slice(start, start + REFRESH_CHUNK)])
+        // A user who left since the refresh was sent is not back.
+        .then((revived) => tell(revivedHandlers, (revived as string[]).map(Number).filter((id) => held.has(id))))
         .catch((err: unknown) => report({ err }, 'presence refresh failed'));
     }
   }
 
   async function reap(): Promise<void> {
     for (;;) {
-      const gone = (await PRESENCE_SCRIPTS.reap.run(redis, [indexKey], [prefix, REAP_CHUNK])) as [string[], number];
-      const userIds = gone[0].map(Number);
-      if (userIds.length) {
-        for (const handler of expiredHandlers) {
-          try {
-            handler(userIds);
-          } catch (err) {
-            report({ err }, 'presence expiry handler failed');
-          }
-        }
-      }
-      if (gone[1] < REAP_CHUNK) return;
+      const [gone, handled] = (await PRESENCE_SCRIPTS.reap.run(redis, [indexKey], [prefix, REAP_CHUNK])) as [string[], number];
+      tell(expiredHandlers, gone.map(Number));
+      if (handled < REAP_CHUNK) return;
     }
   }
 
@@ -132,6 +137,9 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
       },
       onExpired(handler) {
         expiredHandlers.push(handler);
+      },
+      onRevived(handler) {
+        revivedHandlers.push(handler);
       },
     },
     tickets: {

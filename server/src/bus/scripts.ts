@@ -47,14 +47,15 @@ redis.call('ZREM', KEYS[2], ARGV[2] .. ':' .. ARGV[1])
 if redis.call('ZCOUNT', KEYS[1], '(' .. now, '+inf') == 0 then return 1 end
 return 0`),
 
-  // KEYS: index. ARGV: prefix, node, ttl, users...
+  // KEYS: index. ARGV: prefix, node, ttl, users... Answers the users whose claim had been lost.
   refresh: new Script(`${NOW}
 local expires = now + tonumber(ARGV[3])
+local revived = {}
 for i = 4, #ARGV do
-  redis.call('ZADD', ARGV[1] .. 'presence:' .. ARGV[i], expires, ARGV[2])
+  if redis.call('ZADD', ARGV[1] .. 'presence:' .. ARGV[i], expires, ARGV[2]) == 1 then table.insert(revived, ARGV[i]) end
   redis.call('ZADD', KEYS[1], expires, ARGV[i] .. ':' .. ARGV[2])
 end
-return 0`),
+return revived`),
 
   // KEYS: index. ARGV: prefix, limit. Answers { users now offline everywhere, claims handled }.
   reap: new Script(`${NOW}
