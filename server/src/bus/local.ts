@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { LoginThrottle } from '../rules/accounts';
 import { TicketStore } from '../realtime/tickets';
-import type { Bus, BusOptions } from './index';
+import type { Bus, BusOptions } from './types';
 
 export function createLocalBus(options: BusOptions): Bus {
   const online = new Set<number>();

@@ -5,7 +5,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { THROTTLE_WINDOW_MS } from '../rules/accounts';
 import { TICKET_TTL_MS } from '../realtime/tickets';
-import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './index';
+import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './types';
 import { PRESENCE_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';
 
 const CONNECT_TIMEOUT_MS = 10_000;
