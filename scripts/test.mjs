@@ -3,14 +3,18 @@
 // client build and the browser tests (two nodes on that PostgreSQL and Redis among them); ends
 // with one "N passed, N failed" line.
 import { readFileSync, rmSync, mkdirSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { ensureChromium, ensurePackages, root, run } from './lib/setup.mjs';
 import { ensureServicePrograms, startPostgres, startRedis } from './lib/services.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const reports = join(root, 'test-results', 'summary');
+// VELUNCA_CLIENT_DIR builds the client into that folder instead of dist/client and keeps this
+// run's reports apart, so two runs in one checkout do not overwrite each other.
+const clientDir = process.env.VELUNCA_CLIENT_DIR;
+const runName = clientDir ? basename(clientDir) : 'summary';
+const reports = join(root, 'test-results', runName);
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
@@ -73,13 +77,13 @@ if (services.postgres) {
   skipped.push('server tests on PostgreSQL skipped: no PostgreSQL');
 }
 
-const built = run(bin('vite'), ['build', '--logLevel', 'warn']) === 0;
+const built = run(bin('vite'), ['build', '--logLevel', 'warn', ...(clientDir ? ['--outDir', join(root, clientDir), '--emptyOutDir'] : [])]) === 0;
 step('client build', built);
 if (built) {
   if (!services.postgres || !services.redis) skipped.push('two-node browser test skipped: needs PostgreSQL and Redis');
   const playwrightJson = join(reports, 'playwright.json');
   const env = { ...process.env, ...serviceEnv, CHROMIUM_PATH: chromium, VELUNCA_SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson };
-  const status = run(bin('playwright'), ['test', '--reporter=list,json'], { env });
+  const status = run(bin('playwright'), ['test', '--reporter=list,json', ...(clientDir ? ['--output', join(reports, 'playwright')] : [])], { env });
   if (existsSync(playwrightJson)) {
     const { stats } = JSON.parse(readFileSync(playwrightJson, 'utf8'));
     passed += stats.expected + stats.flaky;
