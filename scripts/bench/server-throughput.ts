@@ -8,11 +8,12 @@
 //
 // Settings: BENCH_ROUNDS (3), BENCH_SECONDS per measurement (5), BENCH_RATE offered messages/s (500),
 // BENCH_IN_FLIGHT per sender (4), BENCH_BASELINE commit (c1d198a, "none" to leave it out),
+// BENCH_CURRENT commit to measure instead of the working files,
 // BENCH_TARGETS (comma-separated words matching target names), BENCH_PG / BENCH_REDIS (else
 // throw-away servers are started when installed).
 import { ensureServicePrograms, startPostgres, startRedis, type RunningService } from '../lib/services.mjs';
 import { runLoad, type LoadFigures } from './harness/server-load';
-import { commitTarget, postgresTarget, relayTarget, sqliteTarget, USERS, type Target } from './harness/server-targets';
+import { commitTarget, exportCommit, postgresTarget, relayTarget, sqliteTarget, USERS, type Target } from './harness/server-targets';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -40,7 +41,9 @@ function spread(values: number[], digits = 0): string {
 
 async function main(): Promise<void> {
   const services: RunningService[] = [];
-  const targets: Target[] = [relayTarget(), sqliteTarget('this server (SQLite WAL)')];
+  // BENCH_CURRENT=<commit> measures that commit instead of the files as they are (a tree others edit).
+  const current = process.env.BENCH_CURRENT ? exportCommit(process.env.BENCH_CURRENT) : null;
+  const targets: Target[] = [relayTarget(), sqliteTarget(current ? `this server at ${current.sha} (SQLite WAL)` : 'this server (SQLite WAL)', current?.dir)];
   if (BASELINE !== 'none') targets.push(commitTarget(BASELINE));
   let postgresUrl = process.env.BENCH_PG;
   let redisUrl = process.env.BENCH_REDIS;
@@ -52,7 +55,7 @@ async function main(): Promise<void> {
       if (!redisUrl) { const started = await startRedis(programs.redis); services.push(started); redisUrl = started.url; }
     }
   }
-  if (postgresUrl && redisUrl) targets.push(postgresTarget(1, postgresUrl, redisUrl), postgresTarget(2, postgresUrl, redisUrl));
+  if (postgresUrl && redisUrl) targets.push(postgresTarget(1, postgresUrl, redisUrl, current?.dir), postgresTarget(2, postgresUrl, redisUrl, current?.dir));
   const chosen = ONLY ? targets.filter((target) => ONLY.some((word) => target.name.toLowerCase().includes(word))) : targets;
   if (ONLY && !chosen.some((target) => target.name.startsWith('bare'))) chosen.unshift(targets[0]!);
 
@@ -82,6 +85,7 @@ async function main(): Promise<void> {
     }
   } finally {
     for (const target of targets) target.dispose?.();
+    current?.dispose();
     for (const service of services) service.stop();
   }
 

@@ -129,17 +129,23 @@ export function sqliteTarget(name: string, cwd?: string, dispose?: () => void): 
   };
 }
 
-/** The server as it was at `commit`, exported from git (no checkout of this tree changes). */
-export function commitTarget(commit: string): Target {
-  const dir = mkdtempSync(join(tmpdir(), `velunca-${commit}-`));
-  execFileSync('sh', ['-c', `git -C "${root}" archive ${commit} | tar -x -C "${dir}"`]);
-  // Its packages are a subset of this checkout's, at the same versions.
+/** The files of `commit` in a temporary folder, run with this checkout's packages. */
+export function exportCommit(commit: string): { sha: string; dir: string; dispose(): void } {
+  const sha = execFileSync('git', ['-C', root, 'rev-parse', '--short', commit], { encoding: 'utf8' }).trim();
+  const dir = mkdtempSync(join(tmpdir(), `velunca-${sha}-`));
+  execFileSync('sh', ['-c', `git -C "${root}" archive ${sha} | tar -x -C "${dir}"`]);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return sqliteTarget(`server at ${commit} (SQLite WAL)`, dir, () => rmSync(dir, { recursive: true, force: true }));
+  return { sha, dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** `nodes` servers on a fresh database of the PostgreSQL server and one Redis. */
-export function postgresTarget(nodeCount: number, postgresUrl: string, redisUrl: string): Target {
+/** The server as it was at `commit` (an earlier one's packages are a subset of this checkout's). */
+export function commitTarget(commit: string, label = 'server'): Target {
+  const { sha, dir, dispose } = exportCommit(commit);
+  return sqliteTarget(`${label} at ${sha} (SQLite WAL)`, dir, dispose);
+}
+
+/** `nodes` servers on a fresh database of the PostgreSQL server and one Redis; `cwd` runs another checkout. */
+export function postgresTarget(nodeCount: number, postgresUrl: string, redisUrl: string, cwd?: string): Target {
   return {
     name: `server on PostgreSQL + Redis, ${nodeCount} node${nodeCount > 1 ? 's' : ''}`,
     async start() {
@@ -153,7 +159,7 @@ export function postgresTarget(nodeCount: number, postgresUrl: string, redisUrl:
       await redis.quit();
       const url = new URL(postgresUrl);
       url.pathname = `/${database}`;
-      const nodes = await startNodes(nodeCount, url.toString(), { VELUNCA_BUS: redisUrl });
+      const nodes = await startNodes(nodeCount, url.toString(), { VELUNCA_BUS: redisUrl }, cwd);
       const cleanup = async () => {
         const client = new pg.Client({ connectionString: postgresUrl });
         await client.connect();
