@@ -18,7 +18,7 @@ export type { AppContext } from './context';
 export const BODY_LIMIT = 3.5 * 1024 * 1024;
 
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: AppContext; close(): Promise<void> }> {
-  const db = openDb(settings.dbPath);
+  const db = await openDb(settings.dbPath, { schema: settings.dbSchema });
   const ctx: AppContext = { db, settings, now: () => Date.now(), sessionEnded: [] };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -43,12 +43,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   try {
     await installHttp(app, { rateLimits: settings.rateLimits });
     await seedAccounts(db, settings, ctx.now());
-    deleteExpiredSessions(db, ctx.now());
+    await deleteExpiredSessions(db, ctx.now());
     await registerRoutes(app);
     await app.ready();
   } catch (error) {
     await app.close();
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -57,7 +57,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     ctx,
     close: async () => {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
     },
   };
 }

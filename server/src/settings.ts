@@ -14,8 +14,10 @@ export interface UpdateSettings {
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, ":memory:" for a throw-away database, or a postgres:// address. */
   dbPath: string;
+  /** PostgreSQL schema to keep the tables in (tests give each app its own); unset: the server's default. */
+  dbSchema?: string;
   demo: boolean;
   /** Password of the demo accounts (only used when `demo` is on). */
   demoPassword: string;

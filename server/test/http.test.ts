@@ -36,7 +36,7 @@ describe('bad bodies', () => {
       expect([c.name, reply.statusCode, typeof body.error]).toEqual([c.name, c.status, 'string']);
       if (c.error) expect([c.name, body.error]).toEqual([c.name, c.error]);
     }
-    expect(t.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE username = '12345'").pluck().get()).toBe(0);
+    expect(await t.values("SELECT COUNT(*) FROM users WHERE username = '12345'")).toEqual([0]);
   });
 
   it('takes body-less requests sent with the JSON header, as the client sends every request', async () => {
@@ -81,7 +81,7 @@ describe('compression', () => {
   it('compresses larger JSON replies for clients that accept it, and leaves small ones alone', async () => {
     const t = await createTestApp();
     const [budi, sari] = [await t.register('budi'), await t.register('sari')];
-    t.ctx.db.prepare("UPDATE users SET chat_mode = 'open'").run();
+    await t.rows("UPDATE users SET chat_mode = 'open'");
     const text = 'Halo Sari, ini pesan yang cukup panjang. '.repeat(60);
     expect((await t.request('POST', '/api/messages', { token: budi.token, body: { to: 'sari', kind: 'text', body: text } })).statusCode).toBe(200);
     for (const encoding of ['br', 'gzip']) {

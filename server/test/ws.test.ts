@@ -111,7 +111,7 @@ describe('direct delivery', () => {
   it('passes typing on only where the two may chat', async () => {
     const t = await listenTestApp();
     const [andi, bella, citra] = await addUsers(t, 'andi', 'bella', 'citra');
-    setChatMode(t, citra, 'approval');
+    await setChatMode(t, citra, 'approval');
     const [a, b, c] = [await connect(t, andi), await connect(t, bella), await connect(t, citra)];
     a.send({ type: 'typing', to: 'bella' });
     a.send({ type: 'typing', to: 'citra' });
@@ -201,7 +201,7 @@ describe('presence', () => {
   ] as const)('shows both sides each other online at once when %s', async (_how, mode, connectPair) => {
     const t = await listenTestApp();
     const [andi, bella] = await addUsers(t, 'andi', 'bella');
-    setChatMode(t, bella, mode);
+    await setChatMode(t, bella, mode);
     const [a, b] = [await connect(t, andi), await connect(t, bella)];
     expect([await a.received('presence'), await b.received('presence')]).toEqual([[], []]);
     await connectPair(t, andi, bella);

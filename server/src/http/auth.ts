@@ -1,6 +1,5 @@
 // Session check for signed-in routes: "Authorization: Bearer <token>".
 import type { FastifyRequest } from 'fastify';
-import type { Database } from '../db/index';
 import { sessionFromToken } from '../db/sessions';
 import type { UserRow } from '../db/users';
 import { Refusal } from './errors';
@@ -22,15 +21,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-export function userFromToken(db: Database, token: string, now: number = Date.now()): UserRow | null {
-  return sessionFromToken(db, token, now)?.user ?? null;
-}
-
 /** The signed-in scope's hook: sets request.user and request.sessionId, or refuses with 401. As an onRequest hook it refuses strangers before their body is read. */
 export async function requireAuth(request: FastifyRequest): Promise<void> {
   const { ctx } = request.server;
   const token = bearerToken(request);
-  const auth = token ? sessionFromToken(ctx.db, token, ctx.now()) : null;
+  const auth = token ? await sessionFromToken(ctx.db, token, ctx.now()) : null;
   if (!auth) throw new Refusal(401, TEXT_SESSION_ENDED);
   request.user = auth.user;
   request.sessionId = auth.sessionId;

@@ -1,14 +1,14 @@
 // Direct messages end to end: the gate, holding a stranger's first message as a chat request,
 // storing, fan-out to every socket concerned, delivery and read receipts, typing, and the bot.
 import { botReplyFor } from '../bot/cs-bot';
-import { hasBlocked } from '../db/blocks';
-import { conversationExists, openConversation } from '../db/conversations';
-import { insertDirectMessage, markDelivered, markReadFrom, type DirectMessage } from '../db/messages';
+import { openConversation, pairRoom } from '../db/conversations';
+import { insertDirectMessage, markReadFrom, type DirectMessage } from '../db/messages';
+import { peerWithRelation, type Relation } from '../db/relations';
 import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
 import { findUserByUsername, getUserById, isFounder, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
-import { messageBodyError } from '../rules/limits';
 import type { Client } from '../realtime/hub';
+import { messageBodyError } from '../rules/limits';
 import { accessBetween } from './chat-gate';
 import { introducePresence } from './presence';
 import { previewOf } from './preview';
@@ -17,10 +17,14 @@ import type { Messaging } from './service';
 /** The socket a send came from, to be answered with `ack` or `request_sent` under its client id. */
 export interface Origin { client: Client; cid: string }
 
-export type DirectSendResult = { msg: DirectMessage } | { request: ReturnType<typeof requestRecord> };
+export type RequestRecord = Awaited<ReturnType<typeof requestRecord>>;
+export type DirectSendResult = { msg: DirectMessage } | { request: RequestRecord };
 
-export function requestRecord(m: Messaging, request: ChatRequestRow) {
-  const sender = getUserById(m.ctx.db, request.fromId);
+const TEXT_NO_USER = 'Pengguna tidak ditemukan';
+const TEXT_SELF = 'Kamu tidak bisa mengirim pesan ke dirimu sendiri';
+
+export async function requestRecord(m: Messaging, request: ChatRequestRow, knownSender?: UserRow) {
+  const sender = knownSender ?? (await getUserById(m.ctx.db, request.fromId));
   return {
     id: request.id,
     from: {
@@ -38,137 +42,164 @@ export function requestRecord(m: Messaging, request: ChatRequestRow) {
   };
 }
 
+function isName(username: unknown): username is string {
+  return typeof username === 'string' && username.length <= 64;
+}
+
 /** The peer named by a username; refused when unknown or the sender himself. */
-export function directPeer(m: Messaging, sender: UserRow, username: unknown): UserRow {
-  const peer = typeof username === 'string' && username.length <= 64 ? findUserByUsername(m.ctx.db, username) : undefined;
-  if (!peer) throw new Refusal(404, 'Pengguna tidak ditemukan');
-  if (peer.id === sender.id) throw new Refusal(400, 'Kamu tidak bisa mengirim pesan ke dirimu sendiri');
+export async function directPeer(m: Messaging, sender: UserRow, username: unknown): Promise<UserRow> {
+  const peer = isName(username) ? await findUserByUsername(m.ctx.db, username) : undefined;
+  if (!peer) throw new Refusal(404, TEXT_NO_USER);
+  if (peer.id === sender.id) throw new Refusal(400, TEXT_SELF);
   return peer;
 }
 
-export function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin): DirectSendResult {
+/** The peer and what stands between the two, read at once. */
+async function gatedPeer(m: Messaging, sender: UserRow, username: unknown): Promise<{ peer: UserRow; relation: Relation }> {
+  const found = isName(username) ? await peerWithRelation(m.ctx.db, sender.id, username) : undefined;
+  if (!found) throw new Refusal(404, TEXT_NO_USER);
+  if (found.peer.id === sender.id) throw new Refusal(400, TEXT_SELF);
+  return found;
+}
+
+export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin): Promise<DirectSendResult> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
-  const peer = directPeer(m, sender, to);
-  const { db } = m.ctx;
-  if (hasBlocked(db, peer.id, sender.id)) throw new Refusal(403, `Pesan tidak terkirim — @${peer.username} memblokirmu.`);
-  if (hasBlocked(db, sender.id, peer.id)) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu untuk mengirim pesan.`);
-  const access = accessBetween(db, sender, peer, m.botUsername);
+  const { peer, relation } = await gatedPeer(m, sender, to);
+  if (relation.blockedByPeer) throw new Refusal(403, `Pesan tidak terkirim — @${peer.username} memblokirmu.`);
+  if (relation.blockedPeer) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu untuk mengirim pesan.`);
+  const access = accessBetween(sender, peer, relation, m.botUsername);
   if (access === 'pending') {
     throw new Refusal(403, `Permintaan chatmu ke @${peer.username} masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.`);
   }
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
   if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin);
 
-  const opens = !conversationExists(db, sender.id, peer.id);
-  const held = opens ? connectPair(m, sender.id, peer.id) : [];
-  const msg = insertDirectMessage(db, { fromId: sender.id, toId: peer.id, kind: kind as string, body: body as string, ts: m.ctx.now() });
+  const held = relation.conversation ? [] : await connectPair(m, sender, peer);
+  const ts = m.ctx.now();
+  const msg = await m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertDirectMessage(tx, {
+    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts,
+    deliveredAt: deliveryTime(m, peer.id),
+  }));
   announceHeld(m, held, sender.id);
-  if (opens) introducePresence(m, sender.id, peer.id);
-  if (origin) m.hub.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg });
-  const stored = fanOut(m, msg, sender.id, peer.id, origin?.client);
-  if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer.id, sender.id, stored);
-  return { msg: stored };
+  if (!relation.conversation) introducePresence(m, sender, peer);
+  if (origin) m.hub.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
+  fanOut(m, msg, sender.id, peer.id, origin?.client);
+  if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer, sender, msg);
+  return { msg };
 }
 
-function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin): DirectSendResult {
-  const row = createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now() });
-  const request = requestRecord(m, row);
+/**
+ * A message counts as delivered when the recipient has a socket open as it is stored: it goes out
+ * on that socket right after the commit, and the time is stored with the message in one write.
+ */
+function deliveryTime(m: Messaging, recipientId: number): number | null {
+  return m.hub.isOnline(recipientId) ? m.ctx.now() : null;
+}
+
+async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin): Promise<DirectSendResult> {
+  const row = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now() });
+  const request = await requestRecord(m, row, sender);
   m.hub.sendToUser(peer.id, { type: 'chat_request', request });
   if (origin) m.hub.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });
   return { request };
 }
 
+type Held = { request: ChatRequestRow; msg: DirectMessage };
+
 /**
  * Opens the conversation; requests still waiting between the two become messages first, so
  * nothing a stranger wrote before the pair connected is lost.
  */
-function connectPair(m: Messaging, a: number, b: number): { request: ChatRequestRow; msg: DirectMessage }[] {
-  const { db } = m.ctx;
-  return db.transaction(() => {
+function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
+  const names = new Map([[a.id, a.username], [b.id, b.username]]);
+  return m.ctx.db.transaction(async (tx) => {
+    await tx.lockRooms([pairRoom(a.id, b.id)]);
     const now = m.ctx.now();
-    openConversation(db, a, b, now);
-    return pendingRequestsBetween(db, a, b).map((request) => {
-      const msg = insertDirectMessage(db, { fromId: request.fromId, toId: request.toId, kind: request.kind, body: request.body, ts: request.ts });
-      decideRequest(db, request.id, 'accepted', now);
-      return { request, msg };
-    });
-  })();
+    await openConversation(tx, a.id, b.id, now);
+    const held: Held[] = [];
+    for (const request of await pendingRequestsBetween(tx, a.id, b.id)) {
+      const msg = await insertDirectMessage(tx, {
+        fromId: request.fromId, toId: request.toId, fromName: names.get(request.fromId)!, toName: names.get(request.toId)!,
+        kind: request.kind, body: request.body, ts: request.ts, deliveredAt: deliveryTime(m, request.toId),
+      });
+      await decideRequest(tx, request.id, 'accepted', now);
+      held.push({ request, msg });
+    }
+    return held;
+  });
 }
 
 /** Delivers messages that were held as requests, and tells each requester (but the one acting) it was accepted. */
-function announceHeld(m: Messaging, held: { request: ChatRequestRow; msg: DirectMessage }[], actorId: number): void {
+function announceHeld(m: Messaging, held: Held[], actorId: number): void {
   for (const { request, msg } of held) {
     fanOut(m, msg, request.fromId, request.toId);
     if (request.fromId !== actorId) m.hub.sendToUser(request.fromId, { type: 'request_accepted', by: msg.to });
   }
 }
 
-/**
- * Sends the message to the recipient's sockets and the sender's other ones; when it reached the
- * recipient it is marked delivered and the sender told. Answers the message as it now stands.
- */
-function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): DirectMessage {
-  const frame = { type: 'msg', msg } as const;
-  const reached = m.hub.sendToUser(toId, frame);
+/** The message as the sender's acknowledgement and the copies show it: the receipts follow as their own frames. */
+function beforeReceipts(msg: DirectMessage): DirectMessage {
+  return { ...msg, deliveredAt: null };
+}
+
+/** Sends the stored message to the recipient's sockets and the sender's other ones, and tells the sender when it was delivered. */
+function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): void {
+  const frame = { type: 'msg', msg: beforeReceipts(msg) } as const;
+  m.hub.sendToUser(toId, frame);
   m.hub.sendToUser(fromId, frame, except);
-  if (reached === 0) return msg;
-  const at = m.ctx.now();
-  if (!markDelivered(m.ctx.db, msg.id, at)) return msg;
-  m.hub.sendToUser(fromId, { type: 'delivered', from: msg.to, at });
-  return { ...msg, deliveredAt: at };
+  if (msg.deliveredAt !== null) m.hub.sendToUser(fromId, { type: 'delivered', from: msg.to, at: msg.deliveredAt });
 }
 
 /** The bot reads the message and answers after the sender has had the acknowledgement. */
-function scheduleBotAnswer(m: Messaging, botId: number, userId: number, msg: DirectMessage): void {
-  setImmediate(() => {
-    if (!m.ctx.db.open) return;
-    const bot = getUserById(m.ctx.db, botId);
-    const user = getUserById(m.ctx.db, userId);
-    if (!bot || !user) return;
-    const at = m.ctx.now();
-    if (markReadFrom(m.ctx.db, bot.id, user.id, at)) m.hub.sendToUser(user.id, { type: 'read', from: bot.username, at });
+function scheduleBotAnswer(m: Messaging, bot: UserRow, user: UserRow, msg: DirectMessage): void {
+  setImmediate(async () => {
     try {
-      sendDirect(m, bot, user.username, 'text', botReplyFor(msg.kind, msg.body));
+      if (!m.ctx.db.open) return;
+      const at = m.ctx.now();
+      if (await markReadFrom(m.ctx.db, bot.id, user.id, at)) m.hub.sendToUser(user.id, { type: 'read', from: bot.username, at });
+      await sendDirect(m, bot, user.username, 'text', botReplyFor(msg.kind, msg.body));
     } catch (error) {
       // A user who blocked the bot gets no answer.
-      if (!(error instanceof Refusal)) m.log.error({ err: error }, 'bot answer failed');
+      if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error }, 'bot answer failed');
     }
   });
 }
 
 /** The reader has seen everything the peer sent; the peer's sockets hear `read`. */
-export function markConversationRead(m: Messaging, reader: UserRow, peerUsername: unknown): void {
-  const peer = directPeer(m, reader, peerUsername);
+export async function markConversationRead(m: Messaging, reader: UserRow, peerUsername: unknown): Promise<void> {
+  const peer = await directPeer(m, reader, peerUsername);
   const at = m.ctx.now();
-  if (markReadFrom(m.ctx.db, reader.id, peer.id, at)) m.hub.sendToUser(peer.id, { type: 'read', from: reader.username, at });
+  if (await markReadFrom(m.ctx.db, reader.id, peer.id, at)) m.hub.sendToUser(peer.id, { type: 'read', from: reader.username, at });
 }
 
 /** Passes a typing signal on, only where the two may chat. */
-export function relayTyping(m: Messaging, sender: UserRow, to: unknown): void {
-  const peer = typeof to === 'string' ? findUserByUsername(m.ctx.db, to) : undefined;
-  if (!peer || peer.id === sender.id) return;
-  if (accessBetween(m.ctx.db, sender, peer, m.botUsername) !== 'open') return;
-  if (hasBlocked(m.ctx.db, peer.id, sender.id) || hasBlocked(m.ctx.db, sender.id, peer.id)) return;
+export async function relayTyping(m: Messaging, sender: UserRow, to: unknown): Promise<void> {
+  const found = isName(to) ? await peerWithRelation(m.ctx.db, sender.id, to) : undefined;
+  if (!found || found.peer.id === sender.id) return;
+  const { peer, relation } = found;
+  if (relation.blockedByPeer || relation.blockedPeer || accessBetween(sender, peer, relation, m.botUsername) !== 'open') return;
   m.hub.sendToUser(peer.id, { type: 'typing', from: sender.username });
 }
 
-function pendingRequestFor(m: Messaging, me: UserRow, requestId: number): ChatRequestRow {
-  const request = chatRequestById(m.ctx.db, requestId);
+async function pendingRequestFor(m: Messaging, me: UserRow, requestId: number): Promise<ChatRequestRow> {
+  const request = await chatRequestById(m.ctx.db, requestId);
   if (!request || request.toId !== me.id || request.status !== 'pending') {
     throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
   }
   return request;
 }
 
-/** Accepting connects the two for good and delivers what was held. */
-export function acceptRequest(m: Messaging, me: UserRow, requestId: number): void {
-  const request = pendingRequestFor(m, me, requestId);
-  announceHeld(m, connectPair(m, me.id, request.fromId), me.id);
-  introducePresence(m, me.id, request.fromId);
+/** Accepting connects the two for good, delivers what was held, and shows each the other's presence. */
+export async function acceptRequest(m: Messaging, me: UserRow, requestId: number): Promise<void> {
+  const request = await pendingRequestFor(m, me, requestId);
+  const requester = await getUserById(m.ctx.db, request.fromId);
+  if (!requester) throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
+  announceHeld(m, await connectPair(m, me, requester), me.id);
+  introducePresence(m, me, requester);
 }
 
 /** Rejecting drops the held message; the sender is not told. */
-export function rejectRequest(m: Messaging, me: UserRow, requestId: number): void {
-  decideRequest(m.ctx.db, pendingRequestFor(m, me, requestId).id, 'rejected', m.ctx.now());
+export async function rejectRequest(m: Messaging, me: UserRow, requestId: number): Promise<void> {
+  await decideRequest(m.ctx.db, (await pendingRequestFor(m, me, requestId)).id, 'rejected', m.ctx.now());
 }

@@ -1,55 +1,59 @@
 // Group messages end to end: membership, storing, fan-out, mentions, and room receipts counted
 // once per member.
 import {
-  advanceGroupDelivered,
-  advanceGroupRead,
-  type MarkAdvance,
-  groupById,
+  advanceMarks,
   groupMembers,
-  groupMessageById,
+  groupRoom,
+  groupWithMembership,
   insertGroupMessage,
-  isGroupMember,
   latestGroupMessageId,
   type GroupMemberRow,
   type GroupMessage,
   type GroupRow,
+  type MarkAdvance,
 } from '../db/groups';
 import type { UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
 import { messageBodyError } from '../rules/limits';
 import { findMentions } from '../rules/mentions';
-import { Refusal } from '../http/errors';
 import type { Origin } from './direct';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
 
 /** The group, when the user is a member; refused otherwise. */
-export function memberGroup(m: Messaging, user: UserRow, groupId: unknown): GroupRow {
+export async function memberGroup(m: Messaging, user: UserRow, groupId: unknown): Promise<GroupRow> {
   const id = typeof groupId === 'string' && /^\d{1,15}$/.test(groupId) ? Number(groupId) : groupId;
-  const group = typeof id === 'number' && Number.isSafeInteger(id) ? groupById(m.ctx.db, id) : undefined;
-  if (!group) throw new Refusal(404, 'Grup tidak ditemukan');
-  if (!isGroupMember(m.ctx.db, group.id, user.id)) throw new Refusal(403, 'Kamu bukan anggota grup ini');
-  return group;
+  const found = typeof id === 'number' && Number.isSafeInteger(id) ? await groupWithMembership(m.ctx.db, id, user.id) : undefined;
+  if (!found) throw new Refusal(404, 'Grup tidak ditemukan');
+  if (!found.member) throw new Refusal(403, 'Kamu bukan anggota grup ini');
+  return found.group;
 }
 
-export function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin): GroupMessage {
+/**
+ * Stores the message and, in the same transaction, counts it delivered to every member with a
+ * socket open, in one pass for all of them. Answers the message as stored with its counts.
+ */
+export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin): Promise<GroupMessage> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
-  const group = memberGroup(m, sender, groupId);
-  const { db } = m.ctx;
-  const msg = insertGroupMessage(db, { groupId: group.id, fromId: sender.id, kind: kind as string, body: body as string, ts: m.ctx.now() });
-  // The acknowledgement goes out before any receipt, so the sender's counts start from the stored ones.
+  const group = await memberGroup(m, sender, groupId);
+  const members = await groupMembers(m.ctx.db, group.id);
+  const reached = members.filter((member) => member.userId !== sender.id && m.hub.isOnline(member.userId)).map((member) => member.userId);
+  const { msg, delivered } = await m.writer.run([groupRoom(group.id)], async (tx) => {
+    const stored = await insertGroupMessage(tx, {
+      groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
+    }, members.length);
+    return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
+  });
+  // The acknowledgement and the copies carry the counts before this send's receipts, which follow
+  // as gdelivered, so a client that applies both counts each member once.
   if (origin) m.hub.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });
   const frame = { type: 'gmsg', msg } as const;
-  const members = groupMembers(db, group.id);
-  for (const member of members) {
-    if (member.userId === sender.id) {
-      m.hub.sendToUser(member.userId, frame, origin?.client);
-    } else if (m.hub.sendToUser(member.userId, frame) > 0) {
-      tellReceipt(m, 'gdelivered', group.id, member.username, advanceGroupDelivered(db, group.id, member.userId, msg.id), msg.id);
-    }
-  }
+  for (const member of members) m.hub.sendToUser(member.userId, frame, member.userId === sender.id ? origin?.client : undefined);
+  const byId = new Map(members.map((member) => [member.userId, member]));
+  for (const [userId, advance] of delivered) tellReceipt(m, 'gdelivered', group.id, byId.get(userId)!.username, advance, msg.id);
   if (msg.kind === 'text') sendMentions(m, group, sender, msg, members);
-  return groupMessageById(db, msg.id) ?? msg;
+  return { ...msg, deliveredCount: msg.deliveredCount + delivered.size };
 }
 
 /**
@@ -74,11 +78,21 @@ function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: Group
   }
 }
 
-/** The reader has seen the whole group; senders of the messages it covers hear `gread`. */
-export function markGroupRead(m: Messaging, reader: UserRow, groupId: unknown): void {
-  const group = memberGroup(m, reader, groupId);
-  const upTo = latestGroupMessageId(m.ctx.db, group.id);
-  const { delivered, read } = advanceGroupRead(m.ctx.db, group.id, reader.id, upTo);
-  tellReceipt(m, 'gdelivered', group.id, reader.username, delivered, upTo);
-  tellReceipt(m, 'gread', group.id, reader.username, read, upTo);
+/** Moves one member's marks in a group up to its newest message; answers the advances that happened. */
+export function advanceMember(m: Messaging, groupId: number, userId: number, marks: ('delivered_upto' | 'read_upto')[], upTo?: number) {
+  return m.ctx.db.transaction(async (tx) => {
+    await tx.lockRooms([groupRoom(groupId)]);
+    const tip = upTo ?? (await latestGroupMessageId(tx, groupId));
+    const advances: (MarkAdvance | undefined)[] = [];
+    for (const mark of marks) advances.push((await advanceMarks(tx, mark, groupId, [userId], tip)).get(userId));
+    return { tip, advances };
+  });
+}
+
+/** The reader has seen the whole group (a read also counts as a delivery); senders of the messages it covers hear it. */
+export async function markGroupRead(m: Messaging, reader: UserRow, groupId: unknown): Promise<void> {
+  const group = await memberGroup(m, reader, groupId);
+  const { tip, advances: [delivered, read] } = await advanceMember(m, group.id, reader.id, ['delivered_upto', 'read_upto']);
+  if (delivered) tellReceipt(m, 'gdelivered', group.id, reader.username, delivered, tip);
+  if (read) tellReceipt(m, 'gread', group.id, reader.username, read, tip);
 }

@@ -35,9 +35,10 @@ export function isFrameType(type: unknown): type is FrameType {
 }
 
 /** The frame when it has its type's shape, else the text to refuse it with. */
-export function checkFrame<T extends FrameType>(type: T, frame: unknown): { frame: ValidFrame<T> } | { refusal: string } {
+export function checkFrame<T extends FrameType>(type: T, frame: unknown): { frame: ClientFrameOf<T> } | { refusal: string } {
   const check = checks[type];
-  if (check(frame)) return { frame };
+  // The protocol's type of the frame is the schema's (FRAMES_MATCH_PROTOCOL).
+  if (check(frame)) return { frame: frame as ClientFrameOf<T> };
   const field = failedField(check.errors);
   const top = field.split('.')[0]!;
   return { refusal: FIELD_TEXTS[type][top] ?? (field ? `Data yang dikirim tidak valid (${field}).` : 'Data yang dikirim tidak valid.') };

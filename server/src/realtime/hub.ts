@@ -9,6 +9,8 @@ export interface Client {
   sessionId: number;
   /** Cleared before each ping, set again by the pong; a socket still cleared at the next ping is gone. */
   alive: boolean;
+  /** The frame being handled; the next one waits for it. */
+  turn: Promise<void>;
 }
 
 export class Hub {

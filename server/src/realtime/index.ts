@@ -31,7 +31,7 @@ export async function socketRoutes(app: FastifyInstance): Promise<void> {
     preValidation: async (request, reply) => {
       const ticket = request.query.ticket;
       const owner = typeof ticket === 'string' && ticket.length <= 128 ? m.tickets.redeem(ticket) : null;
-      const user = owner === null ? undefined : getUserById(ctx.db, owner.userId);
+      const user = owner === null ? undefined : await getUserById(ctx.db, owner.userId);
       if (!owner || !user) return fail(reply, 401, TEXT_BAD_TICKET);
       request.user = user;
       request.sessionId = owner.sessionId;

@@ -41,8 +41,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const throttle = new LoginThrottle(() => ctx.now());
 
-  function signedIn(request: FastifyRequest, user: UserRow) {
-    const { token } = createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
+  async function signedIn(request: FastifyRequest, user: UserRow) {
+    const { token } = await createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
     return { token, user: accountRecord(user) };
   }
 
@@ -58,10 +58,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const displayName = (request.body?.displayName ?? '').trim();
     if (displayName.length > DISPLAY_NAME_MAX) throw new Refusal(400, TEXT_LONG_DISPLAY_NAME);
     if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
-    if (findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
+    if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
     const passwordHash = await hashPassword(password);
     try {
-      return signedIn(request, createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
+      return await signedIn(request, await createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
     } catch (error) {
       // Two registrations of one name at the same moment: the second finds it taken here.
       if (isUsernameTakenError(error)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
@@ -81,8 +81,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       throw new Refusal(429, tooManyAttemptsText(wait));
     }
-    const user = findUserByUsername(ctx.db, username);
-    const matches = await verifyPassword(password, user ? passwordHashOf(ctx.db, user.id) : null);
+    const user = await findUserByUsername(ctx.db, username);
+    const matches = await verifyPassword(password, user ? await passwordHashOf(ctx.db, user.id) : null);
     if (!user || !matches) {
       throttle.fail(accountKey);
       throttle.fail(addressKey);
@@ -98,7 +98,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   app.post('/api/logout', async (request) => {
-    deleteSession(ctx.db, request.sessionId);
+    await deleteSession(ctx.db, request.sessionId);
     for (const ended of ctx.sessionEnded) ended(request.sessionId);
     return { ok: true };
   });

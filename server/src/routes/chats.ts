@@ -8,8 +8,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
   app.post('/api/chats/hide', { schema: { body: Type.Object(CHAT_FIELDS) } }, async (request) => {
     const me = request.user;
-    const chat = resolveChat(m, me, request.body.kind, request.body.ref);
-    hideChat(m.ctx.db, me.id, chat.kind, chat.ref, chat.lastId);
+    const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
+    await hideChat(m.ctx.db, me.id, chat.kind, chat.ref, chat.lastId);
     m.hub.sendToUser(me.id, { type: 'chathidden' });
     return { ok: true };
   });

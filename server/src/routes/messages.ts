@@ -16,15 +16,16 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/messages', { schema: { querystring: HISTORY_QUERY } }, async (request) => {
     const me = request.user;
-    const peer = directPeer(m, me, request.query.with);
-    return { messages: directHistory(db, me.id, peer.id, request.query.after ?? 0, hideMark(db, me.id, 'dm', String(peer.id))) };
+    const peer = await directPeer(m, me, request.query.with);
+    const since = await hideMark(db, me.id, 'dm', String(peer.id));
+    return { messages: await directHistory(db, me.id, peer.id, request.query.after ?? 0, since) };
   });
 
   app.post('/api/messages', { schema: { body: DIRECT_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
     sendDirect(m, request.user, request.body.to, request.body.kind, request.body.body));
 
   app.post('/api/read', { schema: { body: READ_BODY } }, async (request) => {
-    markConversationRead(m, request.user, request.body.with);
+    await markConversationRead(m, request.user, request.body.with);
     return { ok: true };
   });
 };

@@ -17,14 +17,14 @@ export const CHAT_FIELDS = { kind: Type.String({ maxLength: 20 }), ref: Type.Str
 const PIN_BODY = Type.Object({ ...CHAT_FIELDS, pin: Type.Boolean() });
 
 /** A chat of the user named by kind and reference, with its stored reference and newest message id. */
-export function resolveChat(m: Messaging, me: UserRow, kind: string, ref: string): { kind: ChatKind; ref: string; lastId: number } {
+export async function resolveChat(m: Messaging, me: UserRow, kind: string, ref: string): Promise<{ kind: ChatKind; ref: string; lastId: number }> {
   if (kind === 'dm') {
-    const peer = directPeer(m, me, ref);
-    return { kind, ref: String(peer.id), lastId: lastDirectMessage(m.ctx.db, me.id, peer.id)?.id ?? 0 };
+    const peer = await directPeer(m, me, ref);
+    return { kind, ref: String(peer.id), lastId: (await lastDirectMessage(m.ctx.db, me.id, peer.id))?.id ?? 0 };
   }
   if (kind === 'group') {
-    const group = memberGroup(m, me, ref);
-    return { kind, ref: String(group.id), lastId: latestGroupMessageId(m.ctx.db, group.id) };
+    const group = await memberGroup(m, me, ref);
+    return { kind, ref: String(group.id), lastId: await latestGroupMessageId(m.ctx.db, group.id) };
   }
   throw new Refusal(400, 'Jenis chat tidak dikenal');
 }
@@ -33,13 +33,13 @@ export const pinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
   app.post('/api/pins/chat', { schema: { body: PIN_BODY } }, async (request) => {
     const me = request.user;
-    const chat = resolveChat(m, me, request.body.kind, request.body.ref);
+    const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
     const { db } = m.ctx;
     const pin = request.body.pin;
-    if (pin && !isPinned(db, me.id, chat.kind, chat.ref) && pinCount(db, me.id) >= PIN_LIMIT) {
+    if (pin && !(await isPinned(db, me.id, chat.kind, chat.ref)) && (await pinCount(db, me.id)) >= PIN_LIMIT) {
       throw new Refusal(400, `Maksimal ${PIN_LIMIT} chat yang bisa disematkan. Lepas semat chat lain dulu.`);
     }
-    setPinned(db, me.id, chat.kind, chat.ref, pin, m.ctx.now());
+    await setPinned(db, me.id, chat.kind, chat.ref, pin, m.ctx.now());
     m.hub.sendToUser(me.id, { type: 'chatpin' });
     return { ok: true, pinned: pin };
   });

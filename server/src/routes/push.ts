@@ -10,12 +10,12 @@ const REMOVE_BODY = Type.Object({ token: TOKEN });
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   app.post('/api/push/token', { schema: { body: REGISTER_BODY } }, async (request) => {
-    savePushToken(ctx.db, request.body.token, request.body.platform, { userId: request.user.id, sessionId: request.sessionId, now: ctx.now() });
+    await savePushToken(ctx.db, request.body.token, request.body.platform, { userId: request.user.id, sessionId: request.sessionId, now: ctx.now() });
     return { ok: true };
   });
 
   app.delete('/api/push/token', { schema: { body: REMOVE_BODY } }, async (request) => {
-    deletePushToken(ctx.db, request.body.token, request.user.id);
+    await deletePushToken(ctx.db, request.body.token, request.user.id);
     return { ok: true };
   });
 };

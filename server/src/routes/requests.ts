@@ -10,14 +10,14 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
 
   app.get('/api/requests', async (request) => ({
-    requests: incomingRequests(m.ctx.db, request.user.id).map((row) => requestRecord(m, row)),
+    requests: await Promise.all((await incomingRequests(m.ctx.db, request.user.id)).map((row) => requestRecord(m, row))),
     // Group invites arrive with group management; the list is there so clients read one shape.
     invites: [] as unknown[],
   }));
 
   for (const [action, decide] of [['accept', acceptRequest], ['reject', rejectRequest]] as const) {
     app.post(`/api/requests/:id/${action}`, { schema: { params: REQUEST_PARAMS } }, async (request) => {
-      decide(m, request.user, request.params.id);
+      await decide(m, request.user, request.params.id);
       return { ok: true };
     });
   }

@@ -1,7 +1,8 @@
 // Another user's record as the room and its chat gate need it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { findUserByUsername, isFounder } from '../db/users';
+import { peerWithRelation } from '../db/relations';
+import { isFounder } from '../db/users';
 import { Refusal } from '../http/errors';
 import { accessBetween } from '../messaging/chat-gate';
 import { presenceRecord } from '../messaging/presence';
@@ -10,8 +11,9 @@ import { USERNAME } from '../messaging/schemas';
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
   app.get('/api/users/:username', { schema: { params: Type.Object({ username: USERNAME }) } }, async (request) => {
-    const user = findUserByUsername(m.ctx.db, request.params.username);
-    if (!user) throw new Refusal(404, 'Pengguna tidak ditemukan');
+    const found = await peerWithRelation(m.ctx.db, request.user.id, request.params.username);
+    if (!found) throw new Refusal(404, 'Pengguna tidak ditemukan');
+    const { peer: user, relation } = found;
     return {
       user: {
         ...presenceRecord(m, user),
@@ -19,7 +21,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         verified: Boolean(user.verified) || isFounder(user),
         role: user.role,
         chatMode: user.chatMode,
-        access: accessBetween(m.ctx.db, request.user, user, m.botUsername),
+        access: accessBetween(request.user, user, relation, m.botUsername),
       },
     };
   });
