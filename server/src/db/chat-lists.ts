@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { groupColumns, groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
 import type { Database } from './index';
 import { relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
-import { userColumns, type UserRow } from './users';
+import type { UserRow } from './users';
 
 /** The newest message of a chat, as the list row carries it (columns prefixed "last."). */
 type Prefixed<T, P extends string> = { [K in keyof T as `${P}${K & string}`]: T[K] | null };
@@ -28,48 +28,58 @@ export interface DirectLastRow {
   editedAt: number | null;
 }
 
+/** What a list row needs of the peer: who they are, how they show, and their chat mode for the gate. */
+export type ListPeer = Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen' | 'chatMode'>;
+
 export interface ConversationListRow {
-  peer: UserRow;
+  peer: ListPeer;
   relation: Relation;
   unread: number;
   pinned: boolean;
   last?: DirectLastRow;
 }
 
+type ConversationRowFlat = ListPeer & RelationFlags & { unread: number; pinned: Flag; lastFromId: number | null }
+  & Prefixed<Omit<DirectLastRow, 'fromName' | 'toName'>, 'last.'>;
+type Flag = number | boolean;
+
 /**
  * Every peer the user has a conversation with, plus peers the user's chat request waits on, with
  * the newest message, unread count, pin and relation. A chat hidden up to its newest message is
- * left out. Unordered.
+ * left out. Unordered. Only the columns the list shows are read: building rows costs more than
+ * finding them.
  */
-export async function conversationList(db: Database, me: number): Promise<ConversationListRow[]> {
-  const rows = await db.all(sql<UserRow & RelationFlags & { unread: number; pinned: number | boolean } & Prefixed<DirectLastRow, 'last.'>>`
+export async function conversationList(db: Database, me: UserRow): Promise<ConversationListRow[]> {
+  const rows = await db.all(sql<ConversationRowFlat>`
     WITH peers AS (
-      SELECT user_hi AS id FROM conversations WHERE user_lo = ${me}
-      UNION SELECT user_lo AS id FROM conversations WHERE user_hi = ${me}
-      UNION SELECT to_id AS id FROM chat_requests WHERE from_id = ${me} AND status IN ('pending', 'rejected')
-    ), rows AS (
-      SELECT u.id AS peer_id,
-        (SELECT MAX(x.id) FROM messages x WHERE x.user_lo = CASE WHEN u.id < ${me} THEN u.id ELSE ${me} END
-          AND x.user_hi = CASE WHEN u.id < ${me} THEN ${me} ELSE u.id END) AS last_id,
-        (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me} AND h.kind = 'dm' AND h.ref = CAST(u.id AS TEXT)) AS hidden_up_to
+      SELECT user_hi AS id FROM conversations WHERE user_lo = ${me.id}
+      UNION SELECT user_lo AS id FROM conversations WHERE user_hi = ${me.id}
+      UNION SELECT to_id AS id FROM chat_requests WHERE from_id = ${me.id} AND status IN ('pending', 'rejected')
+    ), listed AS MATERIALIZED (
+      SELECT u.id, u.username, u.display_name, u.avatar, u.last_seen, u.chat_mode,
+        (SELECT MAX(x.id) FROM messages x WHERE x.user_lo = CASE WHEN u.id < ${me.id} THEN u.id ELSE ${me.id} END
+          AND x.user_hi = CASE WHEN u.id < ${me.id} THEN ${me.id} ELSE u.id END) AS last_id,
+        (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me.id} AND h.kind = 'dm' AND h.ref = CAST(u.id AS TEXT)) AS hidden_up_to
       FROM peers JOIN users u ON u.id = peers.id
     )
-    SELECT ${userColumns('u')}, ${relationColumns(me, 'u')},
-      (SELECT COUNT(*) FROM messages x WHERE x.to_id = ${me} AND x.from_id = u.id AND x.read_at IS NULL
-        AND x.id > COALESCE(rows.hidden_up_to, 0)) AS unread,
-      EXISTS (SELECT 1 FROM chat_pins p WHERE p.user_id = ${me} AND p.kind = 'dm' AND p.ref = CAST(u.id AS TEXT)) AS pinned,
-      l.id AS "last.id", f.username AS "last.fromName", t.username AS "last.toName", l.kind AS "last.kind", l.body AS "last.body",
-      l.ts AS "last.ts", l.delivered_at AS "last.deliveredAt", l.read_at AS "last.readAt", l.deleted AS "last.deleted", l.edited_at AS "last.editedAt"
-    FROM rows JOIN users u ON u.id = rows.peer_id
-    LEFT JOIN messages l ON l.id = rows.last_id
-    LEFT JOIN users f ON f.id = l.from_id
-    LEFT JOIN users t ON t.id = l.to_id
-    WHERE rows.hidden_up_to IS NULL OR rows.last_id > rows.hidden_up_to`);
+    SELECT p.id, p.username, p.display_name AS "displayName", p.avatar, p.last_seen AS "lastSeen", p.chat_mode AS "chatMode",
+      ${relationColumns(me.id, 'p')},
+      (SELECT COUNT(*) FROM messages x WHERE x.to_id = ${me.id} AND x.from_id = p.id AND x.read_at IS NULL
+        AND x.id > COALESCE(p.hidden_up_to, 0)) AS unread,
+      EXISTS (SELECT 1 FROM chat_pins c WHERE c.user_id = ${me.id} AND c.kind = 'dm' AND c.ref = CAST(p.id AS TEXT)) AS pinned,
+      l.from_id AS "lastFromId", l.id AS "last.id", l.kind AS "last.kind", l.body AS "last.body", l.ts AS "last.ts",
+      l.delivered_at AS "last.deliveredAt", l.read_at AS "last.readAt", l.deleted AS "last.deleted", l.edited_at AS "last.editedAt"
+    FROM listed p LEFT JOIN messages l ON l.id = p.last_id
+    WHERE p.hidden_up_to IS NULL OR p.last_id > p.hidden_up_to`);
   return rows.map((row) => {
-    const last = unprefix<DirectLastRow>(row as unknown as Record<string, unknown>, 'last.');
-    const { blockedByPeer, blockedPeer, contact, conversation, requestWaiting, unread, pinned, ...rest } = row;
-    const peer = Object.fromEntries(Object.entries(rest).filter(([key]) => !key.startsWith('last.'))) as unknown as UserRow;
-    return { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, requestWaiting }), unread, pinned: Boolean(pinned), last };
+    const peer: ListPeer = { id: row.id, username: row.username, displayName: row.displayName, avatar: row.avatar, lastSeen: row.lastSeen, chatMode: row.chatMode };
+    const fromMe = row.lastFromId === me.id;
+    const last = row['last.id'] === null ? undefined : {
+      id: row['last.id'], kind: row['last.kind']!, body: row['last.body']!, ts: row['last.ts']!, deliveredAt: row['last.deliveredAt'],
+      readAt: row['last.readAt'], deleted: row['last.deleted']!, editedAt: row['last.editedAt'],
+      fromName: fromMe ? me.username : peer.username, toName: fromMe ? peer.username : me.username,
+    };
+    return { peer, relation: relationOf(row), unread: row.unread, pinned: Boolean(row.pinned), last };
   });
 }
 

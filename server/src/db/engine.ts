@@ -2,7 +2,7 @@
 // PostgreSQL when the address is postgres://. Queries are Kysely's `sql` templates: parameters
 // never become SQL text, and the same query runs on both.
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type RawBuilder, type SqliteDialectConfig, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -79,6 +79,44 @@ class KyselyDb implements Db {
   }
 }
 
+/**
+ * SQLite has one connection: a query waits while a transaction holds it. Waiters are served in
+ * arrival order, one at a time, instead of all waking at every release to race for it.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  private connection?: DatabaseConnection;
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  override async init(): Promise<void> {
+    await super.init();
+    // Taken once for good: from here on this queue hands the one connection out.
+    this.connection = await super.acquireConnection();
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
+    return this.connection!;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.settings);
+  }
+}
+
 function sqliteEngine(path: string): Db {
   const inMemory = path === ':memory:';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
@@ -100,7 +138,7 @@ function sqliteEngine(path: string): Db {
       return statement;
     },
   };
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<unknown>({ dialect: new QueuedSqliteDialect({ database }) });
   const state = {
     open: true,
     close: async () => {

@@ -25,8 +25,11 @@ export function gateState(facts: GateFacts): AccessState {
   return facts.peerMode === 'closed' ? 'closed' : 'request';
 }
 
-export function gateFacts(me: UserRow, peer: UserRow, relation: Relation, botUsername: string): GateFacts {
-  const isBot = (user: UserRow) => user.username.toLowerCase() === botUsername.toLowerCase();
+/** Who the two are, as far as the gate asks. */
+export type GateUser = Pick<UserRow, 'id' | 'username' | 'chatMode'>;
+
+export function gateFacts(me: GateUser, peer: GateUser, relation: Relation, botUsername: string): GateFacts {
+  const isBot = (user: GateUser) => user.username.toLowerCase() === botUsername.toLowerCase();
   return {
     alwaysOpen: me.id === peer.id || isBot(me) || isBot(peer),
     blocked: relation.blockedByPeer || relation.blockedPeer,
@@ -37,6 +40,6 @@ export function gateFacts(me: UserRow, peer: UserRow, relation: Relation, botUse
 }
 
 /** The gate from `me` towards `peer`, given what stands between them (db/relations). */
-export function accessBetween(me: UserRow, peer: UserRow, relation: Relation, botUsername: string): AccessState {
+export function accessBetween(me: GateUser, peer: GateUser, relation: Relation, botUsername: string): AccessState {
   return gateState(gateFacts(me, peer, relation, botUsername));
 }

@@ -16,7 +16,7 @@ export async function presenceAudience(m: Messaging, userId: number): Promise<Se
 }
 
 /** The user as presence and conversation rows show them. */
-export function presenceRecord(m: Messaging, user: UserRow) {
+export function presenceRecord(m: Messaging, user: Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen'>) {
   return {
     username: user.username,
     online: m.hub.isOnline(user.id),

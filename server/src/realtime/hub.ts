@@ -1,9 +1,12 @@
 // Who is connected: every open socket by user, and sending frames to them.
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../common/protocol';
+import type { UserRow } from '../db/users';
 
 export interface Client {
   socket: WebSocket;
+  /** The account as it was when the socket opened; frames are sent as this user. */
+  user: UserRow;
   userId: number;
   username: string;
   sessionId: number;

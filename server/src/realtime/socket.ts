@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { ClientFrameOf } from '../../../common/protocol';
 import { undeliveredGroupTips } from '../db/groups';
 import { markAllDeliveredTo } from '../db/messages';
-import { getUserById, type UserRow } from '../db/users';
+import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { relayTyping, sendDirect, type Origin } from '../messaging/direct';
 import { advanceMember, sendGroup, tellReceipt } from '../messaging/groups';
@@ -16,7 +16,7 @@ const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
 const TEXT_UNKNOWN_FRAME = 'Jenis pesan tidak dikenal';
 
 export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, sessionId: number): void {
-  const client: Client = { socket, userId: user.id, username: user.username, sessionId, alive: true, turn: Promise.resolve() };
+  const client: Client = { socket, user, userId: user.id, username: user.username, sessionId, alive: true, turn: Promise.resolve() };
   socket.on('pong', () => { client.alive = true; });
   socket.on('message', (data, isBinary) => { if (!isBinary) handleFrame(m, client, data); });
   socket.on('close', () => closeConnection(m, client));
@@ -86,9 +86,7 @@ async function handleParsed(m: Messaging, client: Client, frame: Record<string, 
   const checked = checkFrame(type, frame);
   if ('refusal' in checked) return refuse(checked.refusal);
   try {
-    const sender = await getUserById(m.ctx.db, client.userId);
-    if (!sender) return client.socket.close(1008, 'account gone');
-    await dispatch(m, type, checked.frame, sender, cid ? { client, cid } : null);
+    await dispatch(m, type, checked.frame, client.user, cid ? { client, cid } : null);
   } catch (error) {
     if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error, frame: type }, 'socket frame failed');
     refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED);

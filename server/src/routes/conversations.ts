@@ -12,7 +12,7 @@ import type { Messaging } from '../messaging/service';
  * A hidden chat is left out until a message newer than its hide mark arrives. Latest first.
  */
 export async function conversationSummaries(m: Messaging, me: UserRow) {
-  const rows = (await conversationList(m.ctx.db, me.id)).map(({ peer, relation, unread, pinned, last }) => {
+  const rows = (await conversationList(m.ctx.db, me)).map(({ peer, relation, unread, pinned, last }) => {
     const message = last && toDirectMessage(last);
     return {
       ...presenceRecord(m, peer),
