@@ -2,6 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { createBus, type Bus } from './bus/index';
 import { openDb } from './db/index';
 import { seedAccounts } from './db/seed';
 import { deleteExpiredSessions } from './db/sessions';
@@ -36,18 +37,27 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
-  app.decorate('messaging', createMessaging(ctx, app.log));
+  let bus: Bus;
+  try {
+    // Presence outlives a silent node by twice the socket heartbeat, as a vanished phone's socket does.
+    bus = await createBus(settings.bus, { now: () => ctx.now(), presenceTtlMs: 2 * settings.wsPingMs, log: app.log });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  app.decorate('messaging', createMessaging(ctx, bus, app.log));
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionId', 0);
 
   try {
-    await installHttp(app, { rateLimits: settings.rateLimits });
+    await installHttp(app, { rateLimits: settings.rateLimits ? bus.rateLimit : null });
     await seedAccounts(db, settings, ctx.now());
     await deleteExpiredSessions(db, ctx.now());
     await registerRoutes(app);
     await app.ready();
   } catch (error) {
     await app.close();
+    await bus.close();
     await db.close();
     throw error;
   }
@@ -57,6 +67,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     ctx,
     close: async () => {
       await app.close();
+      await bus.close();
       await db.close();
     },
   };

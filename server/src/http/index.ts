@@ -3,6 +3,7 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';
+import type { RateLimitStore } from '../bus/index';
 import { installErrorHandler, installJsonParser } from './errors';
 import { installRateLimits } from './rate-limits';
 import { installSecurityHeaders } from './security-headers';
@@ -10,7 +11,7 @@ import { installSecurityHeaders } from './security-headers';
 /** Smaller replies fit in a packet or two anyway; compressing them costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-export async function installHttp(app: FastifyInstance, options: { rateLimits: boolean }): Promise<void> {
+export async function installHttp(app: FastifyInstance, options: { rateLimits: RateLimitStore | null }): Promise<void> {
   installJsonParser(app);
   installErrorHandler(app);
   await installSecurityHeaders(app);
@@ -22,5 +23,5 @@ export async function installHttp(app: FastifyInstance, options: { rateLimits: b
     // Replies are made per request: a quick brotli level keeps the cost below what it saves.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  if (options.rateLimits) await installRateLimits(app);
+  if (options.rateLimits) await installRateLimits(app, options.rateLimits);
 }

@@ -1,6 +1,7 @@
 // Limits on requests that cost the server or other users something when repeated: registering,
 // socket tickets and messages sent over REST. Wrong passwords have their own throttle (rules/accounts).
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, { type RateLimitOptions, type RateLimitPluginOptions } from '@fastify/rate-limit';
+import type { RateLimitStore } from '../bus/index';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tooManyAttemptsText } from '../rules/accounts';
 import { Refusal } from './errors';
@@ -19,9 +20,11 @@ export const RATE_LIMITS = {
   send: { max: 60, timeWindow: MINUTE, ...perAccount },
 } satisfies Record<string, RateLimitOptions>;
 
-export async function installRateLimits(app: FastifyInstance): Promise<void> {
+/** `store` is the bus's: counters in this process, or in Redis shared by every node. */
+export async function installRateLimits(app: FastifyInstance, store: RateLimitStore): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    ...(store.redis ? { redis: store.redis as NonNullable<RateLimitPluginOptions['redis']>, nameSpace: store.nameSpace } : {}),
     errorResponseBuilder: (_request, context) => new Refusal(context.statusCode, tooManyAttemptsText(context.ttl)),
   });
 }

@@ -77,13 +77,13 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
 
   const held = relation.conversation ? [] : await connectPair(m, sender, peer);
   const ts = m.ctx.now();
+  const deliveredAt = await deliveryTime(m, peer.id);
   const msg = await m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertDirectMessage(tx, {
-    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts,
-    deliveredAt: deliveryTime(m, peer.id),
+    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
   }));
   announceHeld(m, held, sender.id);
-  if (!relation.conversation) introducePresence(m, sender, peer);
-  if (origin) m.hub.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
+  if (!relation.conversation) await introducePresence(m, sender, peer);
+  if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
   fanOut(m, msg, sender.id, peer.id, origin?.client);
   if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer, sender, msg);
   return { msg };
@@ -93,15 +93,15 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
  * A message counts as delivered when the recipient has a socket open as it is stored: it goes out
  * on that socket right after the commit, and the time is stored with the message in one write.
  */
-function deliveryTime(m: Messaging, recipientId: number): number | null {
-  return m.hub.isOnline(recipientId) ? m.ctx.now() : null;
+async function deliveryTime(m: Messaging, recipientId: number): Promise<number | null> {
+  return (await m.bus.presence.isOnline(recipientId)) ? m.ctx.now() : null;
 }
 
 async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin): Promise<DirectSendResult> {
   const row = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now() });
   const request = await requestRecord(m, row, sender);
-  m.hub.sendToUser(peer.id, { type: 'chat_request', request });
-  if (origin) m.hub.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });
+  m.relay.sendToUser(peer.id, { type: 'chat_request', request });
+  if (origin) m.relay.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });
   return { request };
 }
 
@@ -111,8 +111,9 @@ type Held = { request: ChatRequestRow; msg: DirectMessage };
  * Opens the conversation; requests still waiting between the two become messages first, so
  * nothing a stranger wrote before the pair connected is lost.
  */
-function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
+async function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
   const names = new Map([[a.id, a.username], [b.id, b.username]]);
+  const deliveredAt = new Map([[a.id, await deliveryTime(m, a.id)], [b.id, await deliveryTime(m, b.id)]]);
   return m.ctx.db.transaction(async (tx) => {
     await tx.lockRooms([pairRoom(a.id, b.id)]);
     const now = m.ctx.now();
@@ -121,7 +122,7 @@ function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
     for (const request of await pendingRequestsBetween(tx, a.id, b.id)) {
       const msg = await insertDirectMessage(tx, {
         fromId: request.fromId, toId: request.toId, fromName: names.get(request.fromId)!, toName: names.get(request.toId)!,
-        kind: request.kind, body: request.body, ts: request.ts, deliveredAt: deliveryTime(m, request.toId),
+        kind: request.kind, body: request.body, ts: request.ts, deliveredAt: deliveredAt.get(request.toId) ?? null,
       });
       await decideRequest(tx, request.id, 'accepted', now);
       held.push({ request, msg });
@@ -134,7 +135,7 @@ function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
 function announceHeld(m: Messaging, held: Held[], actorId: number): void {
   for (const { request, msg } of held) {
     fanOut(m, msg, request.fromId, request.toId);
-    if (request.fromId !== actorId) m.hub.sendToUser(request.fromId, { type: 'request_accepted', by: msg.to });
+    if (request.fromId !== actorId) m.relay.sendToUser(request.fromId, { type: 'request_accepted', by: msg.to });
   }
 }
 
@@ -146,9 +147,9 @@ function beforeReceipts(msg: DirectMessage): DirectMessage {
 /** Sends the stored message to the recipient's sockets and the sender's other ones, and tells the sender when it was delivered. */
 function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): void {
   const frame = { type: 'msg', msg: beforeReceipts(msg) } as const;
-  m.hub.sendToUser(toId, frame);
-  m.hub.sendToUser(fromId, frame, except);
-  if (msg.deliveredAt !== null) m.hub.sendToUser(fromId, { type: 'delivered', from: msg.to, at: msg.deliveredAt });
+  m.relay.sendToUser(toId, frame);
+  m.relay.sendToUser(fromId, frame, except);
+  if (msg.deliveredAt !== null) m.relay.sendToUser(fromId, { type: 'delivered', from: msg.to, at: msg.deliveredAt });
 }
 
 /** The bot reads the message and answers after the sender has had the acknowledgement. */
@@ -157,7 +158,7 @@ function scheduleBotAnswer(m: Messaging, bot: UserRow, user: UserRow, msg: Direc
     try {
       if (!m.ctx.db.open) return;
       const at = m.ctx.now();
-      if (await markReadFrom(m.ctx.db, bot.id, user.id, at)) m.hub.sendToUser(user.id, { type: 'read', from: bot.username, at });
+      if (await markReadFrom(m.ctx.db, bot.id, user.id, at)) m.relay.sendToUser(user.id, { type: 'read', from: bot.username, at });
       await sendDirect(m, bot, user.username, 'text', botReplyFor(msg.kind, msg.body));
     } catch (error) {
       // A user who blocked the bot gets no answer.
@@ -170,7 +171,7 @@ function scheduleBotAnswer(m: Messaging, bot: UserRow, user: UserRow, msg: Direc
 export async function markConversationRead(m: Messaging, reader: UserRow, peerUsername: unknown): Promise<void> {
   const peer = await directPeer(m, reader, peerUsername);
   const at = m.ctx.now();
-  if (await markReadFrom(m.ctx.db, reader.id, peer.id, at)) m.hub.sendToUser(peer.id, { type: 'read', from: reader.username, at });
+  if (await markReadFrom(m.ctx.db, reader.id, peer.id, at)) m.relay.sendToUser(peer.id, { type: 'read', from: reader.username, at });
 }
 
 /** Passes a typing signal on, only where the two may chat. */
@@ -179,7 +180,7 @@ export async function relayTyping(m: Messaging, sender: UserRow, to: unknown): P
   if (!found || found.peer.id === sender.id) return;
   const { peer, relation } = found;
   if (relation.blockedByPeer || relation.blockedPeer || accessBetween(sender, peer, relation, m.botUsername) !== 'open') return;
-  m.hub.sendToUser(peer.id, { type: 'typing', from: sender.username });
+  m.relay.sendToUser(peer.id, { type: 'typing', from: sender.username });
 }
 
 async function pendingRequestFor(m: Messaging, me: UserRow, requestId: number): Promise<ChatRequestRow> {
@@ -196,7 +197,7 @@ export async function acceptRequest(m: Messaging, me: UserRow, requestId: number
   const requester = await getUserById(m.ctx.db, request.fromId);
   if (!requester) throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
   announceHeld(m, await connectPair(m, me, requester), me.id);
-  introducePresence(m, me, requester);
+  await introducePresence(m, me, requester);
 }
 
 /** Rejecting drops the held message; the sender is not told. */

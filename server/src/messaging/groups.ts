@@ -38,7 +38,8 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   if (problem) throw new Refusal(400, problem);
   const group = await memberGroup(m, sender, groupId);
   const members = await groupMembers(m.ctx.db, group.id);
-  const reached = members.filter((member) => member.userId !== sender.id && m.hub.isOnline(member.userId)).map((member) => member.userId);
+  const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
+  const reached = [...online];
   const { msg, delivered } = await m.writer.run([groupRoom(group.id)], async (tx) => {
     const stored = await insertGroupMessage(tx, {
       groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
@@ -47,9 +48,9 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   });
   // The acknowledgement and the copies carry the counts before this send's receipts, which follow
   // as gdelivered, so a client that applies both counts each member once.
-  if (origin) m.hub.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });
+  if (origin) m.relay.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });
   const frame = { type: 'gmsg', msg } as const;
-  for (const member of members) m.hub.sendToUser(member.userId, frame, member.userId === sender.id ? origin?.client : undefined);
+  m.relay.sendToUsers(members.map((member) => member.userId), frame, origin?.client);
   const byId = new Map(members.map((member) => [member.userId, member]));
   for (const [userId, advance] of delivered) tellReceipt(m, 'gdelivered', group.id, byId.get(userId)!.username, advance, msg.id);
   if (msg.kind === 'text') sendMentions(m, group, sender, msg, members);
@@ -62,7 +63,7 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
  */
 export function tellReceipt(m: Messaging, type: 'gdelivered' | 'gread', groupId: number, username: string, advance: MarkAdvance, upTo: number): void {
   const frame = { type, groupId, username, upTo, from: advance.from };
-  for (const senderId of advance.senders) m.hub.sendToUser(senderId, frame);
+  for (const senderId of advance.senders) m.relay.sendToUser(senderId, frame);
 }
 
 function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: GroupMessage, members: GroupMemberRow[]): void {
@@ -72,7 +73,7 @@ function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: Group
   for (const member of members) {
     if (member.userId === sender.id) continue;
     if (!everyone && !usernames.has(member.username.toLowerCase())) continue;
-    m.hub.sendToUser(member.userId, {
+    m.relay.sendToUser(member.userId, {
       type: 'mention', scope: 'group', groupId: group.id, groupName: group.name, from: sender.username, everyone, preview,
     });
   }

@@ -15,11 +15,11 @@ export async function presenceAudience(m: Messaging, userId: number): Promise<Se
   return new Set([...conversations, ...contacts, ...groups]);
 }
 
-/** The user as presence and conversation rows show them. */
-export function presenceRecord(m: Messaging, user: Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen'>) {
+/** The user as presence and conversation rows show them; `online` is the bus's word for it. */
+export function presenceRecord(user: Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen'>, online: boolean) {
   return {
     username: user.username,
-    online: m.hub.isOnline(user.id),
+    online,
     lastSeen: user.lastSeen,
     displayName: user.displayName || user.username,
     avatar: user.avatar,
@@ -30,18 +30,21 @@ export function presenceRecord(m: Messaging, user: Pick<UserRow, 'id' | 'usernam
 async function tellAudience(m: Messaging, userId: number, frame: ServerFrameOf<'presence' | 'profile'>, includeSelf: boolean): Promise<void> {
   const audience = await presenceAudience(m, userId);
   if (includeSelf) audience.add(userId);
-  for (const peerId of audience) m.hub.sendToUser(peerId, frame);
+  m.relay.sendToUsers(audience, frame);
 }
 
 export async function broadcastPresence(m: Messaging, userId: number): Promise<void> {
   const user = await getUserById(m.ctx.db, userId);
-  if (user) await tellAudience(m, userId, { type: 'presence', user: presenceRecord(m, user) }, false);
+  if (!user) return;
+  const online = await m.bus.presence.isOnline(userId);
+  await tellAudience(m, userId, { type: 'presence', user: presenceRecord(user, online) }, false);
 }
 
 /** Two users who just came to share a conversation each learn the other's presence at once. */
-export function introducePresence(m: Messaging, a: UserRow, b: UserRow): void {
-  m.hub.sendToUser(a.id, { type: 'presence', user: presenceRecord(m, b) });
-  m.hub.sendToUser(b.id, { type: 'presence', user: presenceRecord(m, a) });
+export async function introducePresence(m: Messaging, a: UserRow, b: UserRow): Promise<void> {
+  const online = await m.bus.presence.onlineAmong([a.id, b.id]);
+  m.relay.sendToUser(a.id, { type: 'presence', user: presenceRecord(b, online.has(b.id)) });
+  m.relay.sendToUser(b.id, { type: 'presence', user: presenceRecord(a, online.has(a.id)) });
 }
 
 /** Tells the user's audience and the user's own other devices that the profile changed. */

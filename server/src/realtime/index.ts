@@ -6,7 +6,9 @@ import { fail } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { FILE_BODY_MAX_CHARS } from '../rules/limits';
 import { startHeartbeat } from './heartbeat';
-import { openConnection } from './socket';
+import { broadcastPresence } from '../messaging/presence';
+import type { Messaging } from '../messaging/service';
+import { openConnection, wentOffline } from './socket';
 
 /** A frame may carry the largest file body plus its envelope. */
 const FRAME_MAX_BYTES = FILE_BODY_MAX_CHARS + 64 * 1024;
@@ -14,9 +16,9 @@ const TEXT_BAD_TICKET = 'Tiket koneksi tidak berlaku — minta tiket baru';
 
 /** POST /api/ws/ticket, in the signed-in scope. */
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const { tickets } = app.messaging;
+  const { tickets } = app.messaging.bus;
   app.post('/api/ws/ticket', { config: { rateLimit: RATE_LIMITS.ticket } }, async (request) => ({
-    ticket: tickets.issue({ userId: request.user.id, sessionId: request.sessionId }),
+    ticket: await tickets.issue({ userId: request.user.id, sessionId: request.sessionId }),
   }));
 }
 
@@ -30,15 +32,27 @@ export async function socketRoutes(app: FastifyInstance): Promise<void> {
     websocket: true,
     preValidation: async (request, reply) => {
       const ticket = request.query.ticket;
-      const owner = typeof ticket === 'string' && ticket.length <= 128 ? m.tickets.redeem(ticket) : null;
+      const owner = typeof ticket === 'string' && ticket.length <= 128 ? await m.bus.tickets.redeem(ticket) : null;
       const user = owner === null ? undefined : await getUserById(ctx.db, owner.userId);
       if (!owner || !user) return fail(reply, 401, TEXT_BAD_TICKET);
       request.user = user;
       request.sessionId = owner.sessionId;
     },
   }, (socket, request) => openConnection(m, socket, request.user, request.sessionId));
-  ctx.sessionEnded.push((sessionId) => m.hub.closeSession(sessionId));
+  ctx.sessionEnded.push((sessionId) => m.relay.closeSession(sessionId));
+  // A node that died held sockets nobody closed: the bus notices, and its users go offline here.
+  m.bus.presence.onExpired((userIds) => backgroundPresence(m, 'expired presence', () => wentOffline(m, userIds)));
+  m.bus.presence.onRevived((userIds) => backgroundPresence(m, 'revived presence', async () => {
+    for (const userId of userIds) await broadcastPresence(m, userId);
+  }));
 
   const stopHeartbeat = startHeartbeat(m.hub, ctx.settings.wsPingMs);
   app.addHook('onClose', async () => stopHeartbeat());
+}
+
+function backgroundPresence(m: Messaging, what: string, work: () => Promise<void>): void {
+  if (!m.ctx.db.open) return;
+  work().catch((error: unknown) => {
+    if (m.ctx.db.open) m.log.error({ err: error }, `${what} failed`);
+  });
 }

@@ -21,9 +21,10 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
   socket.on('message', (data, isBinary) => { if (!isBinary) handleFrame(m, client, data); });
   socket.on('close', () => closeConnection(m, client));
   socket.on('error', () => socket.terminate());
-  const first = m.hub.add(client);
+  const firstHere = m.hub.add(client);
   background(m, 'socket open', async () => {
-    if (first) await broadcastPresence(m, user.id);
+    // Online for everyone once no node held a socket of the user before.
+    if (firstHere && (await m.bus.presence.join(user.id))) await broadcastPresence(m, user.id);
     await deliverWaiting(m, user);
   });
 }
@@ -31,9 +32,17 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
 function closeConnection(m: Messaging, client: Client): void {
   if (!m.hub.remove(client)) return;
   background(m, 'socket close', async () => {
-    await recordLastSeen(m, client.userId);
-    await broadcastPresence(m, client.userId);
+    if (m.hub.isOnline(client.userId)) return;
+    if (await m.bus.presence.leave(client.userId)) await wentOffline(m, [client.userId]);
   });
+}
+
+/** Users no node holds a socket of any more: their last-seen time, and everyone who sees them is told. */
+export async function wentOffline(m: Messaging, userIds: number[]): Promise<void> {
+  for (const userId of userIds) {
+    await recordLastSeen(m, userId);
+    await broadcastPresence(m, userId);
+  }
 }
 
 /** Work a socket event starts and nobody awaits: a failure is logged, never thrown into the socket. */
@@ -49,7 +58,7 @@ async function deliverWaiting(m: Messaging, user: UserRow): Promise<void> {
   const { db } = m.ctx;
   const at = m.ctx.now();
   for (const senderId of await markAllDeliveredTo(db, user.id, at)) {
-    m.hub.sendToUser(senderId, { type: 'delivered', from: user.username, at });
+    m.relay.sendToUser(senderId, { type: 'delivered', from: user.username, at });
   }
   for (const { groupId, upTo } of await undeliveredGroupTips(db, user.id)) {
     const { advances: [delivered] } = await advanceMember(m, groupId, user.id, ['delivered_upto'], upTo);
@@ -79,7 +88,7 @@ export function handleFrame(m: Messaging, client: Client, data: RawData): void {
 
 async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>): Promise<void> {
   const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
-  const refuse = (message: string) => { if (cid) m.hub.sendToClient(client, { type: 'error', message, cid }); };
+  const refuse = (message: string) => { if (cid) m.relay.sendToClient(client, { type: 'error', message, cid }); };
   if (!isFrameType(frame.type)) return refuse(TEXT_UNKNOWN_FRAME);
   const type = frame.type;
   if (HANDLERS[type].needsCid && !cid) return;

@@ -8,7 +8,6 @@ import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, pa
 import { Refusal } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
 import {
-  LoginThrottle,
   MAX_FAILURES_PER_ACCOUNT,
   MAX_FAILURES_PER_ADDRESS,
   TEXT_USERNAME_TAKEN,
@@ -39,7 +38,7 @@ const REGISTER_BODY = Type.Object({
 /** Sign-in options, registration and sign-in, open to anyone. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
-  const throttle = new LoginThrottle(() => ctx.now());
+  const { throttle } = app.messaging.bus;
 
   async function signedIn(request: FastifyRequest, user: UserRow) {
     const { token } = await createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
@@ -76,7 +75,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (problem) throw new Refusal(400, problem);
     const accountKey = `account:${username.toLowerCase()}`;
     const addressKey = `address:${request.ip}`;
-    const wait = Math.max(throttle.waitFor(accountKey, MAX_FAILURES_PER_ACCOUNT), throttle.waitFor(addressKey, MAX_FAILURES_PER_ADDRESS));
+    const wait = Math.max(await throttle.waitFor(accountKey, MAX_FAILURES_PER_ACCOUNT), await throttle.waitFor(addressKey, MAX_FAILURES_PER_ADDRESS));
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       throw new Refusal(429, tooManyAttemptsText(wait));
@@ -84,11 +83,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await findUserByUsername(ctx.db, username);
     const matches = await verifyPassword(password, user ? await passwordHashOf(ctx.db, user.id) : null);
     if (!user || !matches) {
-      throttle.fail(accountKey);
-      throttle.fail(addressKey);
+      await throttle.fail(accountKey);
+      await throttle.fail(addressKey);
       throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
     }
-    throttle.clear(accountKey);
+    await throttle.clear(accountKey);
     return signedIn(request, user);
   });
 

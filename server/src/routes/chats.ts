@@ -10,7 +10,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = request.user;
     const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
     await hideChat(m.ctx.db, me.id, chat.kind, chat.ref, chat.lastId);
-    m.hub.sendToUser(me.id, { type: 'chathidden' });
+    m.relay.sendToUser(me.id, { type: 'chathidden' });
     return { ok: true };
   });
 };

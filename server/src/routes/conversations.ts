@@ -12,10 +12,12 @@ import type { Messaging } from '../messaging/service';
  * A hidden chat is left out until a message newer than its hide mark arrives. Latest first.
  */
 export async function conversationSummaries(m: Messaging, me: UserRow) {
-  const rows = (await conversationList(m.ctx.db, me)).map(({ peer, relation, unread, pinned, last }) => {
+  const list = await conversationList(m.ctx.db, me);
+  const online = await m.bus.presence.onlineAmong(list.map((row) => row.peer.id));
+  const rows = list.map(({ peer, relation, unread, pinned, last }) => {
     const message = last && toDirectMessage(last);
     return {
-      ...presenceRecord(m, peer),
+      ...presenceRecord(peer, online.has(peer.id)),
       unread,
       pinned,
       access: accessBetween(me, peer, relation, m.botUsername),

@@ -77,7 +77,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { added, skipped } = await pickMembers(m, me, request.body.members);
     const group = await createGroup(db, { name, ownerId: me.id, memberIds: added.map((user) => user.id), now: m.ctx.now() });
     const record = groupRecord(group, added.length + 1);
-    for (const user of added) m.hub.sendToUser(user.id, { type: 'group_new', group: record });
+    m.relay.sendToUsers(added.map((user) => user.id), { type: 'group_new', group: record });
     return { group: record, invited: [] as string[], skipped };
   });
 
@@ -87,6 +87,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const group = await memberGroup(m, request.user, request.params.id);
     const isOwner = group.ownerId === request.user.id;
     const members = await groupMembers(db, group.id);
+    const online = await m.bus.presence.onlineAmong(members.map((member) => member.userId));
     return {
       group: { ...groupRecord(group, members.length), ...(isOwner ? { inviteCode: group.inviteCode ?? '' } : {}) },
       members: members.map((member) => ({
@@ -94,7 +95,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
         displayName: member.displayName || member.username,
         avatar: member.avatar,
         id: member.userId,
-        online: m.hub.isOnline(member.userId),
+        online: online.has(member.userId),
       })),
     };
   });

@@ -40,7 +40,7 @@ export const pinRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new Refusal(400, `Maksimal ${PIN_LIMIT} chat yang bisa disematkan. Lepas semat chat lain dulu.`);
     }
     await setPinned(db, me.id, chat.kind, chat.ref, pin, m.ctx.now());
-    m.hub.sendToUser(me.id, { type: 'chatpin' });
+    m.relay.sendToUser(me.id, { type: 'chatpin' });
     return { ok: true, pinned: pin };
   });
 };

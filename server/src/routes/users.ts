@@ -16,7 +16,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { peer: user, relation } = found;
     return {
       user: {
-        ...presenceRecord(m, user),
+        ...presenceRecord(user, await m.bus.presence.isOnline(user.id)),
         bio: user.bio,
         verified: Boolean(user.verified) || isFounder(user),
         role: user.role,
