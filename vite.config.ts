@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
+import { precompressPlugin } from './scripts/vite-precompress.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -8,6 +9,7 @@ export default defineConfig({
   // Relative addresses: the app shell loads the page from a local file as well as from the server.
   base: './',
   publicDir: 'public',
+  plugins: [precompressPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // The number update checks compare; declared beside the version name in package.json.

@@ -1,112 +1,110 @@
-// Server message throughput and latency: 200 sockets (100 pairs of users) on a fresh server with
-// a throw-away database; every sender writes to its partner over the socket with a few messages in
-// flight. Reports messages per second and the latency of the acknowledgement (to the sender) and
-// of the delivery (to the partner). Loopback only, bounded in count and time; nothing is asserted.
-import WebSocket from 'ws';
-import { freePort, launchServer, stopProcess } from '../lib/server-process';
+// Server message throughput and latency with 200 sockets, pairs and groups of four, in one run:
+// - the bare `ws` relay (the machine's ceiling for this pattern),
+// - this checkout's server on a SQLite file (WAL), and the server of an earlier commit the same way,
+// - this server on PostgreSQL + Redis with one node and with two nodes (when both are available).
+// Closed loop (a few messages in flight per sender) gives throughput; open loop at an offered rate
+// gives latency. Several rounds, targets in turn within each; median and range are printed,
+// nothing is asserted.
+//
+// Settings: BENCH_ROUNDS (3), BENCH_SECONDS per measurement (5), BENCH_RATE offered messages/s (500),
+// BENCH_IN_FLIGHT per sender (4), BENCH_BASELINE commit (c1d198a, "none" to leave it out),
+// BENCH_CURRENT commit to measure instead of the working files,
+// BENCH_TARGETS (comma-separated words matching target names), BENCH_PG / BENCH_REDIS (else
+// throw-away servers are started when installed).
+import { ensureServicePrograms, startPostgres, startRedis, type RunningService } from '../lib/services.mjs';
+import { runLoad, type LoadFigures } from './harness/server-load';
+import { commitTarget, exportCommit, postgresTarget, relayTarget, sqliteTarget, USERS, type Target } from './harness/server-targets';
 
-const PAIRS = 100;
-const MESSAGES_PER_SENDER = Number(process.env.BENCH_MESSAGES ?? 100);
-const IN_FLIGHT = 4;
-const TIME_LIMIT_MS = 120_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RATE = Number(process.env.BENCH_RATE ?? 500);
+const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 4);
+const BASELINE = process.env.BENCH_BASELINE ?? 'c1d198a';
+const ONLY = process.env.BENCH_TARGETS?.split(',').map((word) => word.trim().toLowerCase()).filter(Boolean);
 
-type Frame = { type: string; [field: string]: any };
+const SCENARIOS = [
+  { name: `pairs, closed loop (${IN_FLIGHT} in flight per sender)`, pattern: 'pairs', mode: 'closed' },
+  { name: `groups of 4, closed loop (${IN_FLIGHT} in flight per sender)`, pattern: 'groups', mode: 'closed' },
+  { name: `pairs, open loop at ${RATE}/s`, pattern: 'pairs', mode: 'open' },
+  { name: `groups of 4, open loop at ${RATE}/s`, pattern: 'groups', mode: 'open' },
+] as const;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+type Figures = Record<string, LoadFigures[]>;
 
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return ['p50', 'p95', 'p99'].map((name) => `${name} ${percentile(sorted, Number(name.slice(1))).toFixed(2)} ms`).join(', ');
+function spread(values: number[], digits = 0): string {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return 'n/a';
+  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+  const show = (value: number) => value.toFixed(digits);
+  return sorted.length === 1 ? show(median) : `${show(median)} [${show(sorted[0]!)}–${show(sorted[sorted.length - 1]!)}]`;
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await launchServer(port, ':memory:', { VELUNCA_LOG_LEVEL: 'silent' });
-  const deadline = setTimeout(() => { console.error('time limit reached'); process.exit(1); }, TIME_LIMIT_MS);
-  try {
-    const call = async (token: string | null, method: string, path: string, body?: unknown) => {
-      const response = await fetch(base + path, {
-        method,
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const reply = await response.json();
-      if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(reply)}`);
-      return reply;
-    };
-
-    const tokens: string[] = [];
-    for (let start = 0; start < PAIRS * 2; start += 8) {
-      const batch = Array.from({ length: Math.min(8, PAIRS * 2 - start) }, (_, i) => call(null, 'POST', '/api/register', { username: `bench${start + i}`, password: 'rahasia123' }));
-      for (const reply of await Promise.all(batch)) tokens.push(reply.token);
+  const services: RunningService[] = [];
+  // BENCH_CURRENT=<commit> measures that commit instead of the files as they are (a tree others edit).
+  const current = process.env.BENCH_CURRENT ? exportCommit(process.env.BENCH_CURRENT) : null;
+  const targets: Target[] = [relayTarget(), sqliteTarget(current ? `this server at ${current.sha} (SQLite WAL)` : 'this server (SQLite WAL)', current?.dir)];
+  if (BASELINE !== 'none') targets.push(commitTarget(BASELINE));
+  let postgresUrl = process.env.BENCH_PG;
+  let redisUrl = process.env.BENCH_REDIS;
+  if (!postgresUrl || !redisUrl) {
+    const programs = ensureServicePrograms();
+    if (programs.missing) console.log(`PostgreSQL + Redis left out: ${programs.missing}`);
+    else {
+      if (!postgresUrl) { const started = await startPostgres(programs.postgres, { durable: true }); services.push(started); postgresUrl = started.url; }
+      if (!redisUrl) { const started = await startRedis(programs.redis); services.push(started); redisUrl = started.url; }
     }
-    // Connect each pair; where the partner admits strangers only by approval, the request is accepted.
-    await Promise.all(Array.from({ length: PAIRS }, async (_, pair) => {
-      const [sender, partner] = [tokens[pair * 2], tokens[pair * 2 + 1]];
-      const reply = await call(sender, 'POST', '/api/messages', { to: `bench${pair * 2 + 1}`, kind: 'text', body: 'halo' });
-      if (reply.request) await call(partner, 'POST', `/api/requests/${reply.request.id}/accept`, {});
-    }));
+  }
+  if (postgresUrl && redisUrl) targets.push(postgresTarget(1, postgresUrl, redisUrl, current?.dir), postgresTarget(2, postgresUrl, redisUrl, current?.dir));
+  const chosen = ONLY ? targets.filter((target) => ONLY.some((word) => target.name.toLowerCase().includes(word))) : targets;
+  if (ONLY && !chosen.some((target) => target.name.startsWith('bare'))) chosen.unshift(targets[0]!);
 
-    const sockets = await Promise.all(tokens.map(async (token) => {
-      const { ticket } = await call(token, 'POST', '/api/ws/ticket', {});
-      const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?ticket=${encodeURIComponent(ticket)}`);
-      await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
-      return socket;
-    }));
-
-    const ackMs: number[] = [];
-    const deliveryMs: number[] = [];
-    const sentAt = new Map<string, number>();
-    const started = performance.now();
-    await Promise.all(Array.from({ length: PAIRS }, (_, pair) => new Promise<void>((done) => {
-      const [sender, partner] = [sockets[pair * 2], sockets[pair * 2 + 1]];
-      let sent = 0;
-      let acked = 0;
-      let received = 0;
-      const finishIfDone = () => { if (acked === MESSAGES_PER_SENDER && received === MESSAGES_PER_SENDER) done(); };
-      const sendNext = () => {
-        if (sent === MESSAGES_PER_SENDER) return;
-        const cid = `c${sent}-${pair}`;
-        sent += 1;
-        sentAt.set(cid, performance.now());
-        sender.send(JSON.stringify({ type: 'msg', to: `bench${pair * 2 + 1}`, kind: 'text', body: cid, cid }));
-      };
-      sender.on('message', (data) => {
-        const frame = JSON.parse(data.toString()) as Frame;
-        if (frame.type === 'error') throw new Error(`send refused: ${frame.message}`);
-        if (frame.type !== 'ack') return;
-        ackMs.push(performance.now() - sentAt.get(frame.cid)!);
-        acked += 1;
-        sendNext();
-        finishIfDone();
-      });
-      partner.on('message', (data) => {
-        const frame = JSON.parse(data.toString()) as Frame;
-        if (frame.type !== 'msg') return;
-        deliveryMs.push(performance.now() - sentAt.get(frame.msg.body)!);
-        received += 1;
-        finishIfDone();
-      });
-      for (let i = 0; i < IN_FLIGHT; i += 1) sendNext();
-    })));
-    const seconds = (performance.now() - started) / 1000;
-    const total = PAIRS * MESSAGES_PER_SENDER;
-
-    console.log(`${sockets.length} sockets, ${total} messages (${IN_FLIGHT} in flight per sender) in ${seconds.toFixed(2)} s`);
-    console.log(`throughput: ${Math.round(total / seconds)} messages/s`);
-    console.log(`ack latency: ${summary(ackMs)}`);
-    console.log(`delivery latency: ${summary(deliveryMs)}`);
-    for (const socket of sockets) socket.close();
+  const results = new Map<string, Figures>(chosen.map((target) => [target.name, {}]));
+  const ratios = new Map<string, Record<string, number[]>>(chosen.map((target) => [target.name, {}]));
+  console.log(`${USERS} sockets; ${ROUNDS} rounds of ${SECONDS} s per measurement after 1 s of warm-up`);
+  try {
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const relayRound: Record<string, LoadFigures> = {};
+      for (const target of chosen) {
+        const started = await target.start();
+        try {
+          for (const scenario of SCENARIOS) {
+            const units = scenario.pattern === 'pairs' ? started.pairs : started.groups;
+            const figures = await runLoad(units, { mode: scenario.mode, inFlight: IN_FLIGHT, rate: RATE, warmupMs: 1000, durationMs: SECONDS * 1000, drainMs: 3000 });
+            (results.get(target.name)![scenario.name] ??= []).push(figures);
+            if (target === chosen[0]) relayRound[scenario.name] = figures;
+            else if (scenario.mode === 'closed' && relayRound[scenario.name]) {
+              (ratios.get(target.name)![scenario.name] ??= []).push(figures.messagesPerSecond / relayRound[scenario.name]!.messagesPerSecond);
+            }
+            console.log(`round ${round} · ${target.name} · ${scenario.name}: ${Math.round(figures.messagesPerSecond)} msg/s, delivery p50 ${figures.delivery.p50.toFixed(2)} ms p99 ${figures.delivery.p99.toFixed(2)} ms${figures.missing ? `, ${figures.missing} deliveries missing` : ''}${figures.errors ? `, ${figures.errors} refused` : ''}`);
+          }
+        } finally {
+          await started.stop();
+        }
+      }
+    }
   } finally {
-    clearTimeout(deadline);
-    await stopProcess(server);
+    for (const target of targets) target.dispose?.();
+    current?.dispose();
+    for (const service of services) service.stop();
+  }
+
+  console.log(`\nMedian [min–max] over ${ROUNDS} rounds`);
+  for (const scenario of SCENARIOS) {
+    console.log(`\n${scenario.name}`);
+    for (const target of chosen) {
+      const runs = results.get(target.name)![scenario.name] ?? [];
+      const ratio = ratios.get(target.name)![scenario.name];
+      const parts = scenario.mode === 'closed'
+        ? [`${spread(runs.map((r) => r.messagesPerSecond))} msg/s`, ratio ? `${spread(ratio, 2)}× relay` : '', `delivery p50 ${spread(runs.map((r) => r.delivery.p50), 2)} ms`]
+        : [`delivery p50 ${spread(runs.map((r) => r.delivery.p50), 2)} ms`, `p99 ${spread(runs.map((r) => r.delivery.p99), 2)} ms`, `ack p99 ${spread(runs.map((r) => r.ack.p99), 2)} ms`, `${spread(runs.map((r) => r.messagesPerSecond))} msg/s`];
+      const missing = runs.reduce((sum, r) => sum + r.missing + r.errors, 0);
+      console.log(`  ${target.name.padEnd(44)} ${parts.filter(Boolean).join(' · ')}${missing ? ` · ${missing} missing/refused` : ''}`);
+    }
   }
 }
 
-main().catch((error: unknown) => {
+main().then(() => process.exit(0), (error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -13,8 +13,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function launchServer(port: number, dbPath: string, extraEnv: Record<string, string> = {}): Promise<ChildProcess> {
+/** `cwd`: the checkout to run, for a benchmark of another commit. */
+export async function launchServer(port: number, dbPath: string, extraEnv: Record<string, string> = {}, cwd?: string): Promise<ChildProcess> {
   const child = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
+    cwd,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNCA_DB: dbPath, VELUNCA_DEMO: '0', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,18 +1,16 @@
 // Builds the HTTP + WebSocket server; used by main.ts and by the tests.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { createBus, type Bus } from './bus/index';
 import { openDb } from './db/index';
 import { seedAccounts } from './db/seed';
 import { deleteExpiredSessions } from './db/sessions';
-import { frameworkErrors, installErrorHandler, installJsonParser } from './http/errors';
-import { installSecurityHeaders } from './http/security-headers';
+import { frameworkErrors } from './http/errors';
+import { installHttp } from './http/index';
 import { strictBodyValidator } from './http/validation';
-import { registerMessaging } from './realtime/index';
-import { registerAuthRoutes } from './routes/auth';
-import { registerMeRoutes } from './routes/me';
-import { registerPushRoutes } from './routes/push';
-import { registerStaticClient } from './routes/static';
-import { registerVersionRoute } from './routes/version';
+import { createMessaging } from './messaging/service';
+import { registerRoutes } from './routes/index';
 import type { Settings } from './settings';
 
 export type { AppContext } from './context';
@@ -21,7 +19,7 @@ export type { AppContext } from './context';
 export const BODY_LIMIT = 3.5 * 1024 * 1024;
 
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: AppContext; close(): Promise<void> }> {
-  const db = openDb(settings.dbPath);
+  const db = await openDb(settings.dbPath, { schema: settings.dbSchema });
   const ctx: AppContext = { db, settings, now: () => Date.now(), sessionEnded: [] };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -37,28 +35,30 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
             // Request lines name the path only: query strings may carry single-use tickets.
             serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
           },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
+  let bus: Bus;
+  try {
+    // Presence outlives a silent node by twice the socket heartbeat, as a vanished phone's socket does.
+    bus = await createBus(settings.bus, { now: () => ctx.now(), presenceTtlMs: 2 * settings.wsPingMs, log: app.log });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  app.decorate('messaging', createMessaging(ctx, bus, app.log));
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionId', 0);
 
   try {
-    installJsonParser(app);
-    installErrorHandler(app);
-    installSecurityHeaders(app);
+    await installHttp(app, { rateLimits: settings.rateLimits ? bus.rateLimit : null });
     await seedAccounts(db, settings, ctx.now());
-    deleteExpiredSessions(db, ctx.now());
-
-    await registerAuthRoutes(app, ctx);
-    await registerMeRoutes(app, ctx);
-    await registerPushRoutes(app, ctx);
-    await registerVersionRoute(app, ctx);
-    await registerMessaging(app, ctx);
-    await registerStaticClient(app, ctx);
+    await deleteExpiredSessions(db, ctx.now());
+    await registerRoutes(app);
     await app.ready();
   } catch (error) {
     await app.close();
-    db.close();
+    await bus.close();
+    await db.close();
     throw error;
   }
 
@@ -67,7 +67,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     ctx,
     close: async () => {
       await app.close();
-      if (db.open) db.close();
+      await bus.close();
+      await db.close();
     },
   };
 }

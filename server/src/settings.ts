@@ -1,6 +1,7 @@
 // Server settings, read once from environment variables. Every variable is listed in docs/server.md.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { busAddressProblem } from './bus/index';
 import { passwordProblem } from './rules/accounts';
 
 /** What /version.json offers beyond the version itself. */
@@ -14,8 +15,10 @@ export interface UpdateSettings {
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, ":memory:" for a throw-away database, or a postgres:// address. */
   dbPath: string;
+  /** PostgreSQL schema to keep the tables in (tests give each app its own); unset: the server's default. */
+  dbSchema?: string;
   demo: boolean;
   /** Password of the demo accounts (only used when `demo` is on). */
   demoPassword: string;
@@ -30,6 +33,10 @@ export interface Settings {
   wsPingMs: number;
   /** Fastify's trustProxy: false, true, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
+  /** Redis address of the bus several nodes share; unset: one node, everything in process. */
+  bus?: string;
+  /** Limits on registrations, socket tickets and REST sends; off only for load tests. */
+  rateLimits: boolean;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
   /** Newest client version announced by /version.json; by default the client's own (no update shows). */
@@ -86,6 +93,13 @@ function trustProxy(env: Env): boolean | string {
   return raw;
 }
 
+function busAddress(env: Env): string | undefined {
+  const raw = text(env, 'VELUNCA_BUS');
+  const problem = busAddressProblem(raw);
+  if (problem) throw new Error(problem);
+  return raw;
+}
+
 function updateAddress(env: Env): string | undefined {
   const raw = text(env, 'VELUNCA_UPDATE_URL');
   if (raw === undefined) return undefined;
@@ -116,6 +130,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: integer(env, 'VELUNCA_SESSION_DAYS', 30, 1, 3650),
     wsPingMs: integer(env, 'VELUNCA_WS_PING_MS', 30_000, 1000, 600_000),
     trustProxy: trustProxy(env),
+    bus: busAddress(env),
+    rateLimits: flag(env, 'VELUNCA_RATE_LIMITS', true),
     logLevel,
     version,
     versionCode,

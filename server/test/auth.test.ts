@@ -87,10 +87,10 @@ describe('registration and sign-in rules', () => {
     const t = await createTestApp();
     const first = await t.register('budi');
     const second = await t.register('sari');
-    const hashes = t.ctx.db.prepare("SELECT password_hash FROM users WHERE username IN ('budi', 'sari')").pluck().all() as string[];
+    const hashes = (await t.values("SELECT password_hash FROM users WHERE username IN ('budi', 'sari') ORDER BY id")) as string[];
     expect(hashes.every((hash) => hash.startsWith('scrypt$') && !hash.includes(PASSWORD))).toBe(true);
     expect(hashes[0]).not.toBe(hashes[1]);
-    const stored = t.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = await t.values('SELECT token_hash FROM sessions');
     const sha = (token: string) => createHash('sha256').update(token).digest('hex');
     expect(stored.sort()).toEqual([sha(first.token), sha(second.token)].sort());
     expect(Buffer.from(first.token, 'base64url')).toHaveLength(32);
@@ -125,7 +125,7 @@ describe('sessions', () => {
     expect((await t.request('GET', '/api/me', { token: session.token })).statusCode).toBe(200);
     t.advance(1);
     expect((await t.request('GET', '/api/me', { token: session.token })).statusCode).toBe(401);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await t.values('SELECT COUNT(*) FROM sessions')).toEqual([0]);
   });
 
   it('signs out only the session that logs out', async () => {
@@ -174,13 +174,14 @@ describe('the own account record', () => {
   it('reads stored privacy and card choices safely, whatever is stored', async () => {
     const t = await createTestApp();
     const session = await t.register('budi');
-    t.ctx.db
-      .prepare("UPDATE users SET privacy = ?, cards_hidden = ?, cards_featured = 'beta' WHERE username = 'budi'")
-      .run('{"lastSeen":"none","bio":"everyone"}', '["id","founder"]');
+    await t.rows("UPDATE users SET privacy = ?, cards_hidden = ?, cards_featured = 'beta' WHERE username = 'budi'", [
+      '{"lastSeen":"none","bio":"everyone"}',
+      '["id","founder"]',
+    ]);
     let user = (await t.request('GET', '/api/me', { token: session.token })).json().user;
     expect(user.privacy).toEqual({ lastSeen: 'none', avatar: 'all', bio: 'all', phone: 'contacts' });
     expect(user.cardsShowcase).toEqual({ earned: ['id', 'early', 'beta'], hidden: ['id'], featured: 'beta', shown: ['beta', 'early'] });
-    t.ctx.db.prepare("UPDATE users SET privacy = 'not json', cards_hidden = '{' WHERE username = 'budi'").run();
+    await t.rows("UPDATE users SET privacy = 'not json', cards_hidden = '{' WHERE username = 'budi'");
     user = (await t.request('GET', '/api/me', { token: session.token })).json().user;
     expect(user.privacy.phone).toBe('contacts');
     expect(user.cardsShowcase.shown).toEqual(['beta', 'id', 'early']);
@@ -189,7 +190,7 @@ describe('the own account record', () => {
 
 describe('push tokens', () => {
   const rows = (t: Awaited<ReturnType<typeof createTestApp>>) =>
-    t.ctx.db.prepare('SELECT token, user_id AS userId, platform FROM push_tokens ORDER BY token').all();
+    t.rows('SELECT token, user_id AS "userId", platform FROM push_tokens ORDER BY token');
 
   it('registers, moves to the account that registers it last, and is removed only by its owner', async () => {
     const t = await createTestApp();
@@ -197,13 +198,13 @@ describe('push tokens', () => {
     const sari = await t.register('sari');
     const send = (method: 'POST' | 'DELETE', token: string, body: unknown) => t.request(method, '/api/push/token', { token, body });
     expect((await send('POST', budi.token, { token: 'device-1', platform: 'android' })).json()).toEqual({ ok: true });
-    expect(rows(t)).toEqual([{ token: 'device-1', userId: budi.user.id, platform: 'android' }]);
+    expect(await rows(t)).toEqual([{ token: 'device-1', userId: budi.user.id, platform: 'android' }]);
     await send('POST', sari.token, { token: 'device-1', platform: 'android' });
-    expect(rows(t)).toEqual([{ token: 'device-1', userId: sari.user.id, platform: 'android' }]);
+    expect(await rows(t)).toEqual([{ token: 'device-1', userId: sari.user.id, platform: 'android' }]);
     expect((await send('DELETE', budi.token, { token: 'device-1' })).statusCode).toBe(200);
-    expect(rows(t)).toHaveLength(1);
+    expect(await rows(t)).toHaveLength(1);
     await send('DELETE', sari.token, { token: 'device-1' });
-    expect(rows(t)).toEqual([]);
+    expect(await rows(t)).toEqual([]);
   });
 
   it('goes with the session that registered it', async () => {
@@ -211,7 +212,7 @@ describe('push tokens', () => {
     const budi = await t.register('budi');
     await t.request('POST', '/api/push/token', { token: budi.token, body: { token: 'device-1', platform: 'android' } });
     await t.request('POST', '/api/logout', { token: budi.token });
-    expect(rows(t)).toEqual([]);
+    expect(await rows(t)).toEqual([]);
   });
 
   it('refuses strangers and bad bodies', async () => {

@@ -26,23 +26,23 @@ describe('gate states', () => {
       await postJson(t, peer, `/api/requests/${body.request.id}/reject`);
     }, 'pending'],
     ['someone who accepted my request, even after closing up', 'closed', async (t, me, peer) => {
-      setChatMode(t, peer, 'approval');
+      await setChatMode(t, peer, 'approval');
       const { body } = await postMessage(t, me, 'bella', 'text', 'halo');
       await postJson(t, peer, `/api/requests/${body.request.id}/accept`);
-      setChatMode(t, peer, 'closed');
+      await setChatMode(t, peer, 'closed');
     }, 'open'],
     ['someone I wrote to while they admitted anyone', 'closed', async (t, me, peer) => {
-      setChatMode(t, peer, 'open');
+      await setChatMode(t, peer, 'open');
       await postMessage(t, me, 'bella', 'text', 'halo');
-      setChatMode(t, peer, 'closed');
+      await setChatMode(t, peer, 'closed');
     }, 'open'],
-    ['a contact who blocked me', 'open', (t, me, peer) => { setContact(t, me, peer, 'confirmed'); block(t, peer, me); }, 'closed'],
+    ['a contact who blocked me', 'open', async (t, me, peer) => { await setContact(t, me, peer, 'confirmed'); await block(t, peer, me); }, 'closed'],
   ];
 
   it.each(cases)('towards %s', async (_case, mode, arrange, expected) => {
     const t = await createTestApp();
     const [me, peer] = await pair(t);
-    setChatMode(t, peer, mode);
+    await setChatMode(t, peer, mode);
     await arrange(t, me, peer);
     expect(await accessOf(t, me, 'bella')).toBe(expected);
   });
@@ -50,7 +50,7 @@ describe('gate states', () => {
   it('is always open towards the bot and oneself', async () => {
     const t = await createTestApp();
     const [me] = await pair(t);
-    t.ctx.db.prepare("UPDATE users SET chat_mode = 'closed' WHERE username = 'cs24'").run();
+    await t.rows("UPDATE users SET chat_mode = 'closed' WHERE username = 'cs24'");
     expect([await accessOf(t, me, 'cs24'), await accessOf(t, me, 'andi')]).toEqual(['open', 'open']);
   });
 
@@ -60,8 +60,8 @@ describe('gate states', () => {
   ])('refuses a message to a %s peer with a text', async (situation, text) => {
     const t = await createTestApp();
     const [me, peer] = await pair(t);
-    if (situation === 'blocked') block(t, peer, me);
-    else setChatMode(t, peer, 'closed');
+    if (situation === 'blocked') await block(t, peer, me);
+    else await setChatMode(t, peer, 'closed');
     const reply = await postMessage(t, me, 'bella', 'text', 'halo');
     expect(reply.status).toBe(403);
     expect(reply.body.error).toContain(text);
@@ -73,7 +73,7 @@ describe('chat requests', () => {
   it('holds the first message, refuses a second, and delivers it once on acceptance', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await pair(t);
-    setChatMode(t, bella, 'approval');
+    await setChatMode(t, bella, 'approval');
     const [a, b] = [await connect(t, andi), await connect(t, bella)];
 
     const first = await postMessage(t, andi, 'bella', 'text', 'Halo, boleh kenalan?');
@@ -108,7 +108,7 @@ describe('chat requests', () => {
   it('drops a rejected message without telling the sender', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await pair(t);
-    setChatMode(t, bella, 'approval');
+    await setChatMode(t, bella, 'approval');
     const a = await connect(t, andi);
     const { body } = await postMessage(t, andi, 'bella', 'text', 'spam');
     expect((await postJson(t, bella, `/api/requests/${body.request.id}/reject`)).status).toBe(200);
@@ -122,7 +122,7 @@ describe('chat requests', () => {
   it('answers a request sent over the socket with request_sent under its client id', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await pair(t);
-    setChatMode(t, bella, 'approval');
+    await setChatMode(t, bella, 'approval');
     const a = await connect(t, andi);
     a.send({ type: 'msg', to: 'bella', kind: 'text', body: 'halo', cid: 'c1-1' });
     expect(await a.next('request_sent')).toEqual({ type: 'request_sent', cid: 'c1-1', to: 'bella' });
@@ -133,7 +133,7 @@ describe('chat requests', () => {
   it('delivers a waiting request first when the addressee writes back', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await pair(t);
-    setChatMode(t, bella, 'approval');
+    await setChatMode(t, bella, 'approval');
     const a = await connect(t, andi);
     await postMessage(t, andi, 'bella', 'text', 'pesan pertama');
     await postMessage(t, bella, 'andi', 'text', 'balasan');
@@ -146,7 +146,7 @@ describe('chat requests', () => {
   it('refuses to let the sender decide their own request', async () => {
     const t = await createTestApp();
     const [andi, bella] = await pair(t);
-    setChatMode(t, bella, 'approval');
+    await setChatMode(t, bella, 'approval');
     const { body } = await postMessage(t, andi, 'bella', 'text', 'halo');
     for (const action of ['accept', 'reject']) {
       const reply = await postJson(t, andi, `/api/requests/${body.request.id}/${action}`);

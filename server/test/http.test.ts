@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app';
 import { TEXT_BAD_JSON, TEXT_BAD_MEDIA_TYPE, TEXT_NOT_FOUND, TEXT_TOO_LARGE } from '../src/http/errors';
@@ -35,7 +36,7 @@ describe('bad bodies', () => {
       expect([c.name, reply.statusCode, typeof body.error]).toEqual([c.name, c.status, 'string']);
       if (c.error) expect([c.name, body.error]).toEqual([c.name, c.error]);
     }
-    expect(t.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE username = '12345'").pluck().get()).toBe(0);
+    expect(await t.values("SELECT COUNT(*) FROM users WHERE username = '12345'")).toEqual([0]);
   });
 
   it('takes body-less requests sent with the JSON header, as the client sends every request', async () => {
@@ -76,6 +77,26 @@ describe('bad bodies', () => {
   });
 });
 
+describe('compression', () => {
+  it('compresses larger JSON replies for clients that accept it, and leaves small ones alone', async () => {
+    const t = await createTestApp();
+    const [budi, sari] = [await t.register('budi'), await t.register('sari')];
+    await t.rows("UPDATE users SET chat_mode = 'open'");
+    const text = 'Halo Sari, ini pesan yang cukup panjang. '.repeat(60);
+    expect((await t.request('POST', '/api/messages', { token: budi.token, body: { to: 'sari', kind: 'text', body: text } })).statusCode).toBe(200);
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await t.request('GET', '/api/messages?with=budi', { token: sari.token, headers: { 'accept-encoding': encoding } });
+      expect([encoding, reply.headers['content-encoding']]).toEqual([encoding, encoding]);
+      expect(reply.rawPayload.length).toBeLessThan(text.length / 4);
+      expect(JSON.parse(decoded(reply.rawPayload, encoding)).messages[0].body).toBe(text);
+    }
+    const plain = await t.request('GET', '/api/messages?with=budi', { token: sari.token });
+    expect([plain.headers['content-encoding'], plain.json().messages[0].body]).toEqual([undefined, text]);
+    const small = await t.request('GET', '/api/me', { token: sari.token, headers: { 'accept-encoding': 'br, gzip' } });
+    expect([small.headers['content-encoding'], small.json().user.username]).toEqual([undefined, 'sari']);
+  });
+});
+
 describe('public endpoints', () => {
   it('offers neither Google nor e-mail codes until they are set up', async () => {
     const t = await createTestApp();
@@ -97,6 +118,14 @@ describe('public endpoints', () => {
   });
 });
 
+const BUNDLE = 'console.log("velunca siap");\n'.repeat(300);
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
 describe('the static client', () => {
   let base: string;
   let clientDir: string;
@@ -108,6 +137,10 @@ describe('the static client', () => {
     mkdirSync(join(clientDir, 'assets', 'mascot'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Velunca</title>');
     writeFileSync(join(clientDir, 'build', 'main-abc123.js'), 'console.log(1)');
+    // What the build writes: a bundle with its brotli and gzip copies beside it.
+    writeFileSync(join(clientDir, 'build', 'app-def456.js'), BUNDLE);
+    writeFileSync(join(clientDir, 'build', 'app-def456.js.br'), brotliCompressSync(BUNDLE));
+    writeFileSync(join(clientDir, 'build', 'app-def456.js.gz'), gzipSync(BUNDLE));
     writeFileSync(join(clientDir, 'assets', 'mascot', 'wave.webp'), Buffer.from([0x52, 0x49, 0x46, 0x46]));
     writeFileSync(join(clientDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(base, 'secret.txt'), 'do not serve');
@@ -136,7 +169,7 @@ describe('the static client', () => {
   it('sends a policy that allows no inline script and no remote loads, and sockets only to itself', async () => {
     const t = await createTestApp({ clientDir });
     const policy = String((await t.request('GET', '/', { headers: { host: 'chat.example.id' } })).headers['content-security-policy']);
-    const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    const directives = Object.fromEntries(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
     expect(directives).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
@@ -150,6 +183,18 @@ describe('the static client', () => {
     expect(policy).not.toContain('unsafe');
     const odd = String((await t.request('GET', '/', { headers: { host: 'evil.id wss://x' } })).headers['content-security-policy']);
     expect(odd).toContain("connect-src 'self';");
+  });
+
+  it('sends the copy compressed at build time that the client accepts, with the type and caching of the file itself', async () => {
+    const t = await createTestApp({ clientDir });
+    const cases: [string, string | undefined][] = [['br, gzip, deflate', 'br'], ['gzip', 'gzip'], ['identity', undefined], ['', undefined]];
+    for (const [accept, encoding] of cases) {
+      const reply = await t.request('GET', '/build/app-def456.js', { headers: { 'accept-encoding': accept } });
+      expect([accept, reply.statusCode, reply.headers['content-encoding'], reply.headers['content-type'], reply.headers['cache-control']])
+        .toEqual([accept, 200, encoding, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable']);
+      expect(String(reply.headers.vary)).toContain('accept-encoding');
+      expect(decoded(reply.rawPayload, encoding)).toBe(BUNDLE);
+    }
   });
 
   it('answers HEAD without a body and a repeated request with 304', async () => {

@@ -76,16 +76,16 @@ export function openSocket(t: TestApp, ticket: string, options: WebSocket.Client
   });
 }
 
-export function setChatMode(t: TestApp, session: Session, mode: ChatMode): void {
-  t.ctx.db.prepare('UPDATE users SET chat_mode = ? WHERE id = ?').run(mode, session.user.id);
+export async function setChatMode(t: TestApp, session: Session, mode: ChatMode): Promise<void> {
+  await t.rows('UPDATE users SET chat_mode = ? WHERE id = ?', [mode, session.user.id]);
 }
 
-export function setContact(t: TestApp, a: Session, b: Session, state: ContactState): void {
-  setContactState(t.ctx.db, a.user.id, b.user.id, state, t.ctx.now());
+export function setContact(t: TestApp, a: Session, b: Session, state: ContactState): Promise<void> {
+  return setContactState(t.ctx.db, a.user.id, b.user.id, state, t.ctx.now());
 }
 
-export function block(t: TestApp, blocker: Session, blocked: Session): void {
-  blockUser(t.ctx.db, blocker.user.id, blocked.user.id, t.ctx.now());
+export function block(t: TestApp, blocker: Session, blocked: Session): Promise<void> {
+  return blockUser(t.ctx.db, blocker.user.id, blocked.user.id, t.ctx.now());
 }
 
 /** POST /api/messages as `from`; answers status and body. */
@@ -109,7 +109,7 @@ export async function addUsers(t: TestApp, ...names: string[]): Promise<Session[
   const sessions = [];
   for (const name of names) {
     const session = await t.register(name);
-    setChatMode(t, session, 'open');
+    await setChatMode(t, session, 'open');
     sessions.push(session);
   }
   return sessions;

@@ -133,7 +133,7 @@ describe('groups', () => {
     const t = await createTestApp();
     const [andi, , citra, dodi] = await users(t, 'andi', 'bella', 'citra', 'dodi');
     await postMessage(t, andi, 'bella', 'text', 'halo');
-    setChatMode(t, dodi, 'approval');
+    await setChatMode(t, dodi, 'approval');
     const created = await createGroup(t, andi, '  Arisan  ', ['bella', 'citra', 'dodi', 'hantu', 'andi', 'cs24', 'BELLA']);
     expect(created).toMatchObject({ group: { name: 'Arisan', memberCount: 3, ownerId: andi.user.id }, invited: [], skipped: ['dodi', 'hantu', 'cs24'] });
     const detail = (await getJson(t, citra, `/api/groups/${created.group.id}`)).body;

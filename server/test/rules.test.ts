@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { botReplyFor, helpMenu } from '../src/bot/cs-bot';
-import { previewOf } from '../src/realtime/preview';
+import { previewOf } from '../src/messaging/preview';
 import { TicketStore } from '../src/realtime/tickets';
-import { gateState, type AccessState, type GateFacts } from '../src/rules/chat-gate';
+import { gateState, type AccessState, type GateFacts } from '../src/messaging/chat-gate';
 import { BLOCKED_EXTENSIONS, checkFileBody, fileExt } from '../src/rules/file-safety';
 import { FILE_MAX_BYTES, MEDIA_MAX_CHARS, messageBodyError } from '../src/rules/limits';
 import { findMentions } from '../src/rules/mentions';

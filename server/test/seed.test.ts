@@ -1,29 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/migrations';
 import { CS_USER, DEMO_USERS, DEV_USER } from '../src/db/seed';
 import { TEXT_WRONG_CREDENTIALS } from '../src/rules/accounts';
 import type { Settings } from '../src/settings';
-import { createTestApp, PASSWORD } from './helpers';
+import { createTestApp, lastingDatabase, onPostgres, PASSWORD } from './helpers';
 
-const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** A database file that outlives one app, for what happens across restarts. */
-function dbFile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velunca-seed-'));
-  dirs.push(dir);
-  return join(dir, 'data', 'velunca.sqlite');
-}
-
-const restart = (dbPath: string, overrides: Partial<Settings> = {}) => createTestApp({ dbPath, ...overrides });
+const restart = (database: ReturnType<typeof lastingDatabase>, overrides: Partial<Settings> = {}) => createTestApp({ ...database, ...overrides });
 
 describe('accounts from the first start', () => {
   it('has the bot and the developer, and nobody can sign in to them without a configured password', async () => {
     const t = await createTestApp();
-    const rows = t.ctx.db.prepare('SELECT username, role, verified, password_hash AS hash FROM users ORDER BY id').all();
+    const rows = await t.rows('SELECT username, role, verified, password_hash AS hash FROM users ORDER BY id');
     expect(rows).toEqual([
       { username: CS_USER, role: 'bot', verified: 1, hash: null },
       { username: DEV_USER, role: 'founder', verified: 1, hash: null },
@@ -37,27 +25,27 @@ describe('accounts from the first start', () => {
   });
 
   it('lets them sign in with their setting, and ends their sessions once the setting is gone', async () => {
-    const dbPath = dbFile();
-    const first = await restart(dbPath, { csPassword: 'cs-rahasia1', devPassword: 'dev-rahasia1' });
+    const database = lastingDatabase();
+    const first = await restart(database, { csPassword: 'cs-rahasia1', devPassword: 'dev-rahasia1' });
     const cs = (await first.login(CS_USER, 'cs-rahasia1')).json();
     const dev = (await first.login(DEV_USER, 'dev-rahasia1')).json();
     expect(dev.user).toMatchObject({ username: DEV_USER, role: 'founder', verified: true, cardsShowcase: { earned: ['founder', 'id', 'verified', 'early', 'beta'] } });
     await first.close();
 
-    const second = await restart(dbPath, { devPassword: 'dev-rahasia1' });
+    const second = await restart(database, { devPassword: 'dev-rahasia1' });
     expect((await second.request('GET', '/api/me', { token: cs.token })).statusCode).toBe(401);
     expect((await second.login(CS_USER, 'cs-rahasia1')).statusCode).toBe(401);
     expect((await second.request('GET', '/api/me', { token: dev.token })).statusCode).toBe(200);
-    expect(second.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2);
+    expect(await second.values('SELECT COUNT(*) FROM users')).toEqual([2]);
   });
 
   it('seeds demo users with the demo password, keeps real accounts of those names, and closes them when demo mode ends', async () => {
-    const dbPath = dbFile();
-    const plain = await restart(dbPath);
+    const database = lastingDatabase();
+    const plain = await restart(database);
     await plain.register('sari', 'punya-sari-1');
     await plain.close();
 
-    const demo = await restart(dbPath, { demo: true, demoPassword: 'demo-rahasia' });
+    const demo = await restart(database, { demo: true, demoPassword: 'demo-rahasia' });
     const names = DEMO_USERS.map((user) => user.username);
     const results = [];
     for (const name of names) results.push([name, (await demo.login(name, 'demo-rahasia')).statusCode]);
@@ -66,19 +54,19 @@ describe('accounts from the first start', () => {
     expect((await demo.login('budi', 'demo-rahasia')).json().user.displayName).toBe('Budi Santoso');
     await demo.close();
 
-    const again = await restart(dbPath, { demo: true, demoPassword: 'demo-lain-1' });
+    const again = await restart(database, { demo: true, demoPassword: 'demo-lain-1' });
     expect((await again.login('budi', 'demo-lain-1')).statusCode).toBe(200);
     await again.close();
 
-    const off = await restart(dbPath);
+    const off = await restart(database);
     expect((await off.login('budi', 'demo-lain-1')).statusCode).toBe(401);
     expect((await off.login('sari', 'punya-sari-1')).statusCode).toBe(200);
   });
 
   it('gives the demo people chats with each other and a group, once however often it starts', async () => {
-    const dbPath = dbFile();
-    for (let start = 0; start < 2; start += 1) await (await restart(dbPath, { demo: true, demoPassword: 'demo-rahasia' })).close();
-    const demo = await restart(dbPath, { demo: true, demoPassword: 'demo-rahasia' });
+    const database = lastingDatabase();
+    for (let start = 0; start < 2; start += 1) await (await restart(database, { demo: true, demoPassword: 'demo-rahasia' })).close();
+    const demo = await restart(database, { demo: true, demoPassword: 'demo-rahasia' });
     const { token } = (await demo.login('budi', 'demo-rahasia')).json();
     const conversations = (await demo.request('GET', '/api/conversations', { token })).json().conversations;
     expect(conversations.map((c: { username: string; access: string }) => [c.username, c.access]).sort()).toEqual([['rina', 'open'], ['sari', 'open']]);
@@ -90,14 +78,15 @@ describe('accounts from the first start', () => {
   });
 
   it('migrates a database file once and keeps its data across restarts', async () => {
-    const dbPath = dbFile();
-    const first = await restart(dbPath);
+    const database = lastingDatabase();
+    const first = await restart(database);
     const session = await first.register('budi');
     await first.close();
-    const second = await restart(dbPath);
+    const second = await restart(database);
     expect((await second.request('GET', '/api/me', { token: session.token })).json().user.username).toBe('budi');
-    expect(second.ctx.db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all()).toEqual(MIGRATIONS.map((m) => m.name));
-    expect(second.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(second.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(await second.values('SELECT name FROM schema_migrations ORDER BY applied_at, name')).toEqual(MIGRATIONS.map((m) => m.name));
+    if (onPostgres()) return;
+    expect(await second.values('PRAGMA journal_mode')).toEqual(['wal']);
+    expect(await second.values('PRAGMA foreign_keys')).toEqual([1]);
   });
 });

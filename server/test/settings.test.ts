@@ -21,7 +21,9 @@ describe('settings', () => {
       version: pkg.version,
       versionCode: pkg.versionCode,
       update: {},
+      rateLimits: true,
     });
+    expect(settings.bus).toBeUndefined();
     expect(settings.csPassword).toBeUndefined();
     expect(settings.devPassword).toBeUndefined();
     expect(settings.demoPassword).toMatch(/^\S{8,}$/);
@@ -46,6 +48,8 @@ describe('settings', () => {
       VELUNCA_UPDATE_NOTES: 'Perbaikan kecil',
       VELUNCA_TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
       VELUNCA_LOG_LEVEL: 'info',
+      VELUNCA_BUS: 'redis://redis.internal:6379/0',
+      VELUNCA_RATE_LIMITS: '0',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -63,6 +67,8 @@ describe('settings', () => {
       update: { apk: 'https://unduh.example.id/Velunca.apk', apkBytes: 16890150, notes: 'Perbaikan kecil' },
       trustProxy: '10.0.0.0/8,127.0.0.1',
       logLevel: 'info',
+      bus: 'redis://redis.internal:6379/0',
+      rateLimits: false,
     });
   });
 
@@ -76,6 +82,8 @@ describe('settings', () => {
     [{ VELUNCA_DEMO_PASSWORD: '1234' }, 'VELUNCA_DEMO_PASSWORD'],
     [{ VELUNCA_UPDATE_URL: 'http://unduh.example.id/Velunca.apk' }, 'VELUNCA_UPDATE_URL'],
     [{ VELUNCA_LOG_LEVEL: 'loud' }, 'VELUNCA_LOG_LEVEL'],
+    [{ VELUNCA_BUS: 'http://redis.internal:6379' }, 'VELUNCA_BUS'],
+    [{ VELUNCA_RATE_LIMITS: 'off' }, 'VELUNCA_RATE_LIMITS'],
   ])('refuses %o with a message naming it', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -1,7 +1,6 @@
 // The WebSocket: tickets, frame handling, fan-out, receipts, typing, mentions, presence, pings.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { messagingOf } from '../src/realtime/context';
 import { sweepConnections } from '../src/realtime/heartbeat';
 import { listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, connect, getJson, openSocket, postJson, postMessage, setChatMode, ticketFor, WsClient } from './messaging-helpers';
@@ -112,7 +111,7 @@ describe('direct delivery', () => {
   it('passes typing on only where the two may chat', async () => {
     const t = await listenTestApp();
     const [andi, bella, citra] = await addUsers(t, 'andi', 'bella', 'citra');
-    setChatMode(t, citra, 'approval');
+    await setChatMode(t, citra, 'approval');
     const [a, b, c] = [await connect(t, andi), await connect(t, bella), await connect(t, citra)];
     a.send({ type: 'typing', to: 'bella' });
     a.send({ type: 'typing', to: 'citra' });
@@ -193,6 +192,24 @@ describe('presence', () => {
     await Promise.all([a.close(), s.close()]);
   });
 
+  it.each([
+    ['the addressee accepts a chat request', 'approval', async (t: TestApp, andi: Session, bella: Session) => {
+      const { body } = await postMessage(t, andi, 'bella', 'text', 'boleh kenalan?');
+      await postJson(t, bella, `/api/requests/${body.request.id}/accept`);
+    }],
+    ['a first message opens the chat', 'open', async (t: TestApp, andi: Session) => { await postMessage(t, andi, 'bella', 'text', 'halo'); }],
+  ] as const)('shows both sides each other online at once when %s', async (_how, mode, connectPair) => {
+    const t = await listenTestApp();
+    const [andi, bella] = await addUsers(t, 'andi', 'bella');
+    await setChatMode(t, bella, mode);
+    const [a, b] = [await connect(t, andi), await connect(t, bella)];
+    expect([await a.received('presence'), await b.received('presence')]).toEqual([[], []]);
+    await connectPair(t, andi, bella);
+    expect((await a.next('presence')).user).toMatchObject({ username: 'bella', online: true });
+    expect((await b.next('presence')).user).toMatchObject({ username: 'andi', online: true });
+    await Promise.all([a.close(), b.close()]);
+  });
+
   it('drops a socket that stops answering pings', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await addUsers(t, 'andi', 'bella');
@@ -200,7 +217,7 @@ describe('presence', () => {
     const a = await connect(t, andi);
     const vanished = new WsClient(await openSocket(t, await ticketFor(t, bella), { autoPong: false }));
     await a.next('presence');
-    const hub = messagingOf(t.ctx).hub;
+    const hub = t.app.messaging.hub;
     sweepConnections(hub);
     await new Promise((resolve) => setTimeout(resolve, 50));
     sweepConnections(hub);

@@ -1,6 +1,6 @@
 // Contact pairs. Each side keeps its own row: my "outgoing" is the peer's "incoming"; "none" is no row.
+import { sql } from 'kysely';
 import type { Database } from './index';
-import { statement } from './statements';
 
 export type ContactState = 'none' | 'outgoing' | 'incoming' | 'confirmed';
 
@@ -10,30 +10,26 @@ const MIRROR: Record<Exclude<ContactState, 'none'>, Exclude<ContactState, 'none'
   confirmed: 'confirmed',
 };
 
-export function contactState(db: Database, userId: number, peerId: number): ContactState {
-  const state = statement(db, 'SELECT state FROM contacts WHERE user_id = ? AND peer_id = ?').pluck().get(userId, peerId);
-  return (state as ContactState | undefined) ?? 'none';
+export async function contactState(db: Database, userId: number, peerId: number): Promise<ContactState> {
+  const row = await db.one(sql<{ state: ContactState }>`SELECT state FROM contacts WHERE user_id = ${userId} AND peer_id = ${peerId}`);
+  return row?.state ?? 'none';
 }
 
 /** Sets the relation as seen from `userId`; the peer's row is written to match. */
-export function setContactState(db: Database, userId: number, peerId: number, state: ContactState, now: number): void {
-  db.transaction(() => {
-    const remove = statement(db, 'DELETE FROM contacts WHERE user_id = ? AND peer_id = ?');
+export function setContactState(db: Database, userId: number, peerId: number, state: ContactState, now: number): Promise<void> {
+  return db.transaction(async (tx) => {
     if (state === 'none') {
-      remove.run(userId, peerId);
-      remove.run(peerId, userId);
+      await tx.run(sql`DELETE FROM contacts WHERE (user_id = ${userId} AND peer_id = ${peerId}) OR (user_id = ${peerId} AND peer_id = ${userId})`);
       return;
     }
-    const upsert = statement(db, 
-      `INSERT INTO contacts (user_id, peer_id, state, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, peer_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
-    );
-    upsert.run(userId, peerId, state, now);
-    upsert.run(peerId, userId, MIRROR[state], now);
-  })();
+    await tx.run(sql`
+      INSERT INTO contacts (user_id, peer_id, state, updated_at) VALUES (${userId}, ${peerId}, ${state}, ${now}), (${peerId}, ${userId}, ${MIRROR[state]}, ${now})
+      ON CONFLICT (user_id, peer_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`);
+  });
 }
 
 /** Ids of the user's confirmed contacts. */
-export function contactIdsOf(db: Database, userId: number): number[] {
-  return statement(db, "SELECT peer_id FROM contacts WHERE user_id = ? AND state = 'confirmed'").pluck().all(userId) as number[];
+export async function contactIdsOf(db: Database, userId: number): Promise<number[]> {
+  const rows = await db.all(sql<{ id: number }>`SELECT peer_id AS id FROM contacts WHERE user_id = ${userId} AND state = 'confirmed'`);
+  return rows.map((row) => row.id);
 }

@@ -1,25 +1,32 @@
 // Direct conversations: a pair of users who are connected, whoever wrote first.
+import { sql } from 'kysely';
 import type { Database } from './index';
-import { statement } from './statements';
 
 /** The pair in storage order (lower id first). */
 export function pairOf(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
 }
 
-export function conversationExists(db: Database, a: number, b: number): boolean {
-  return statement(db, 'SELECT 1 FROM conversations WHERE user_lo = ? AND user_hi = ?').get(...pairOf(a, b)) !== undefined;
+/** The room a pair's messages are written in, for writers that must take turns. */
+export function pairRoom(a: number, b: number): string {
+  const [lo, hi] = pairOf(a, b);
+  return `dm:${lo}:${hi}`;
+}
+
+export async function conversationExists(db: Database, a: number, b: number): Promise<boolean> {
+  const [lo, hi] = pairOf(a, b);
+  return (await db.one(sql`SELECT 1 AS hit FROM conversations WHERE user_lo = ${lo} AND user_hi = ${hi}`)) !== undefined;
 }
 
 /** Connects the two; true when the conversation is new. */
-export function openConversation(db: Database, a: number, b: number, now: number): boolean {
+export async function openConversation(db: Database, a: number, b: number, now: number): Promise<boolean> {
   const [lo, hi] = pairOf(a, b);
-  return statement(db, 'INSERT OR IGNORE INTO conversations (user_lo, user_hi, created_at) VALUES (?, ?, ?)').run(lo, hi, now).changes > 0;
+  return (await db.run(sql`INSERT INTO conversations (user_lo, user_hi, created_at) VALUES (${lo}, ${hi}, ${now}) ON CONFLICT DO NOTHING`)) > 0;
 }
 
 /** Ids of everyone the user has a conversation with. */
-export function conversationPeerIds(db: Database, userId: number): number[] {
-  return statement(db, 'SELECT user_hi FROM conversations WHERE user_lo = ? UNION SELECT user_lo FROM conversations WHERE user_hi = ?')
-    .pluck()
-    .all(userId, userId) as number[];
+export async function conversationPeerIds(db: Database, userId: number): Promise<number[]> {
+  const rows = await db.all(sql<{ id: number }>`
+    SELECT user_hi AS id FROM conversations WHERE user_lo = ${userId} UNION SELECT user_lo AS id FROM conversations WHERE user_hi = ${userId}`);
+  return rows.map((row) => row.id);
 }

@@ -2,7 +2,7 @@
 // so whoever signs in as one of them has chats to open and someone to talk to at once.
 import { setContactState } from './contacts';
 import { openConversation } from './conversations';
-import { createGroup, insertGroupMessage } from './groups';
+import { createGroup, groupMemberCount, insertGroupMessage } from './groups';
 import type { Database } from './index';
 import { insertDirectMessage, lastDirectMessage } from './messages';
 import { findUserByUsername, type UserRow } from './users';
@@ -10,23 +10,27 @@ import { findUserByUsername, type UserRow } from './users';
 const DEMO_GROUP = 'Teman Velunca';
 
 /** Seeds once: nothing happens when the first two demo people already have a conversation. */
-export function seedDemoChats(db: Database, usernames: string[], now: number): void {
-  const people = usernames.map((name) => findUserByUsername(db, name)).filter((row): row is UserRow => Boolean(row?.demo));
+export async function seedDemoChats(db: Database, usernames: string[], now: number): Promise<void> {
+  const found = await Promise.all(usernames.map((name) => findUserByUsername(db, name)));
+  const people = found.filter((row): row is UserRow => Boolean(row?.demo));
   if (people.length < 3) return;
-  const [budi, sari, rina] = people;
-  if (lastDirectMessage(db, budi.id, sari.id)) return;
-  db.transaction(() => {
-    for (const [a, b] of [[budi, sari], [sari, rina], [rina, budi]]) {
-      setContactState(db, a.id, b.id, 'confirmed', now);
-      openConversation(db, a.id, b.id, now);
+  const [budi, sari, rina] = people as [UserRow, UserRow, UserRow];
+  if (await lastDirectMessage(db, budi.id, sari.id)) return;
+  await db.transaction(async (tx) => {
+    for (const [a, b] of [[budi, sari], [sari, rina], [rina, budi]] as const) {
+      await setContactState(tx, a.id, b.id, 'confirmed', now);
+      await openConversation(tx, a.id, b.id, now);
     }
     const lines: [UserRow, UserRow, string][] = [
       [budi, sari, 'Halo Sari! Sudah coba Velunca?'],
       [sari, budi, 'Sudah dong 😄 Chat-nya langsung sampai.'],
       [rina, budi, 'Budi, nanti sore jadi ketemu?'],
     ];
-    lines.forEach(([from, to, body], i) => insertDirectMessage(db, { fromId: from.id, toId: to.id, kind: 'text', body, ts: now - (lines.length - i) * 60_000 }));
-    const group = createGroup(db, { name: DEMO_GROUP, ownerId: budi.id, memberIds: [sari.id, rina.id], now });
-    insertGroupMessage(db, { groupId: group.id, fromId: sari.id, kind: 'text', body: 'Selamat datang di grup demo 👋', ts: now });
-  })();
+    for (const [i, [from, to, body]] of lines.entries()) {
+      await insertDirectMessage(tx, { fromId: from.id, toId: to.id, fromName: from.username, toName: to.username, kind: 'text', body, ts: now - (lines.length - i) * 60_000 });
+    }
+    const group = await createGroup(tx, { name: DEMO_GROUP, ownerId: budi.id, memberIds: [sari.id, rina.id], now });
+    const message = { groupId: group.id, fromId: sari.id, fromName: sari.username, fromDisplay: sari.displayName, kind: 'text', body: 'Selamat datang di grup demo 👋', ts: now };
+    await insertGroupMessage(tx, message, await groupMemberCount(tx, group.id));
+  });
 }

@@ -1,9 +1,9 @@
 // Groups, their members, their messages, and per-member receipt marks.
 // Each member keeps how far they have received and read (`delivered_upto`, `read_upto`); moving a
 // mark forward counts that member once on every message it passes, so repeats never count twice.
-import { messageFields, type MessageFields } from './message-record';
+import { sql } from 'kysely';
 import type { Database } from './index';
-import { statement } from './statements';
+import { messageFields, type MessageFields } from './message-record';
 
 export interface GroupRow {
   id: number;
@@ -26,10 +26,9 @@ export interface GroupMessage extends MessageFields {
 
 export interface GroupMemberRow { userId: number; username: string; displayName: string; avatar: string }
 
-interface GroupMessageRow {
+export interface GroupMessageRow {
   id: number;
   groupId: number;
-  fromId: number;
   fromName: string;
   fromDisplay: string;
   kind: string;
@@ -41,15 +40,33 @@ interface GroupMessageRow {
   editedAt: number | null;
 }
 
-const GROUP_COLUMNS = `id, name, owner_id AS ownerId, avatar, description, username, invite_code AS inviteCode, created_at AS createdAt`;
-const MESSAGE_SELECT = `SELECT g.id, g.group_id AS groupId, g.from_id AS fromId, u.username AS fromName, u.display_name AS fromDisplay,
-  g.kind, g.body, g.ts, g.read_count AS readCount, g.delivered_count AS deliveredCount, g.deleted, g.edited_at AS editedAt
-  FROM group_messages g JOIN users u ON u.id = g.from_id`;
+/** The columns of a GroupRow for a groups table named `alias`. */
+export function groupColumns(alias: string) {
+  return sql.raw(`${alias}.id, ${alias}.name, ${alias}.owner_id AS "ownerId", ${alias}.avatar, ${alias}.description, ${alias}.username,
+    ${alias}.invite_code AS "inviteCode", ${alias}.created_at AS "createdAt"`);
+}
+
+/** The columns of a GroupMessageRow for group_messages `g` joined with its sender `u`, names prefixed by `prefix`. */
+export function groupMessageColumns(g: string, u: string, prefix = '') {
+  const as = (name: string) => `"${prefix}${name}"`;
+  return sql.raw(`${g}.id AS ${as('id')}, ${g}.group_id AS ${as('groupId')}, ${u}.username AS ${as('fromName')},
+    ${u}.display_name AS ${as('fromDisplay')}, ${g}.kind AS ${as('kind')}, ${g}.body AS ${as('body')}, ${g}.ts AS ${as('ts')},
+    ${g}.read_count AS ${as('readCount')}, ${g}.delivered_count AS ${as('deliveredCount')}, ${g}.deleted AS ${as('deleted')},
+    ${g}.edited_at AS ${as('editedAt')}`);
+}
+
+const MESSAGE_COLUMNS = groupMessageColumns('g', 'u');
+const MESSAGE_FROM = sql.raw('group_messages g JOIN users u ON u.id = g.from_id');
 
 /** Most recent messages a history load returns. */
 export const GROUP_HISTORY_LIMIT = 200;
 
-function toMessage(row: GroupMessageRow, memberCount: number): GroupMessage {
+/** The room a group's messages are written in, for writers that must take turns. */
+export function groupRoom(groupId: number): string {
+  return `group:${groupId}`;
+}
+
+export function toGroupMessage(row: GroupMessageRow, memberCount: number): GroupMessage {
   return {
     ...messageFields(row),
     groupId: row.groupId,
@@ -61,139 +78,131 @@ function toMessage(row: GroupMessageRow, memberCount: number): GroupMessage {
 }
 
 /** Creates the group with its owner as the first member. */
-export function createGroup(db: Database, group: { name: string; ownerId: number; memberIds: number[]; now: number }): GroupRow {
-  return db.transaction(() => {
-    const result = statement(db, 'INSERT INTO groups (name, owner_id, created_at) VALUES (?, ?, ?)').run(group.name, group.ownerId, group.now);
-    const id = Number(result.lastInsertRowid);
-    const add = statement(db, 'INSERT OR IGNORE INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)');
-    for (const userId of [group.ownerId, ...group.memberIds]) add.run(id, userId, group.now);
-    return groupById(db, id)!;
-  })();
+export function createGroup(db: Database, group: { name: string; ownerId: number; memberIds: number[]; now: number }): Promise<GroupRow> {
+  return db.transaction(async (tx) => {
+    const row = (await tx.one(sql<GroupRow>`
+      INSERT INTO groups (name, owner_id, created_at) VALUES (${group.name}, ${group.ownerId}, ${group.now}) RETURNING ${groupColumns('groups')}`))!;
+    const members = [...new Set([group.ownerId, ...group.memberIds])].map((userId) => sql`(${row.id}, ${userId}, ${group.now})`);
+    await tx.run(sql`INSERT INTO group_members (group_id, user_id, joined_at) VALUES ${sql.join(members)} ON CONFLICT DO NOTHING`);
+    return row;
+  });
 }
 
-export function groupById(db: Database, id: number): GroupRow | undefined {
-  return statement(db, `SELECT ${GROUP_COLUMNS} FROM groups WHERE id = ?`).get(id) as GroupRow | undefined;
+/** The group, and whether the user is one of its members. */
+export async function groupWithMembership(db: Database, groupId: number, userId: number): Promise<{ group: GroupRow; member: boolean } | undefined> {
+  const row = await db.one(sql<GroupRow & { member: number | boolean }>`
+    SELECT ${groupColumns('g')}, EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ${userId}) AS member
+    FROM groups g WHERE g.id = ${groupId}`);
+  if (!row) return undefined;
+  const { member, ...group } = row;
+  return { group, member: Boolean(member) };
 }
 
-export function isGroupMember(db: Database, groupId: number, userId: number): boolean {
-  return statement(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
+export function groupMembers(db: Database, groupId: number): Promise<GroupMemberRow[]> {
+  return db.all(sql<GroupMemberRow>`
+    SELECT u.id AS "userId", u.username, u.display_name AS "displayName", u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
+    WHERE m.group_id = ${groupId} ORDER BY m.joined_at, u.id`);
 }
 
-export function groupMemberIds(db: Database, groupId: number): number[] {
-  return statement(db, 'SELECT user_id FROM group_members WHERE group_id = ? ORDER BY joined_at, user_id').pluck().all(groupId) as number[];
-}
-
-export function groupMembers(db: Database, groupId: number): GroupMemberRow[] {
-  return statement(db, 
-      `SELECT u.id AS userId, u.username, u.display_name AS displayName, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ? ORDER BY m.joined_at, u.id`,
-    )
-    .all(groupId) as GroupMemberRow[];
-}
-
-export function groupMemberCount(db: Database, groupId: number): number {
-  return statement(db, 'SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck().get(groupId) as number;
-}
-
-/** The user's groups, most recently active first. */
-export function groupsOf(db: Database, userId: number): GroupRow[] {
-  return statement(db, 
-      `SELECT ${GROUP_COLUMNS.split(', ').map((column) => `g.${column}`).join(', ')} FROM groups g
-       JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
-       ORDER BY COALESCE((SELECT MAX(id) FROM group_messages WHERE group_id = g.id), 0) DESC, g.id DESC`,
-    )
-    .all(userId) as GroupRow[];
+export async function groupMemberCount(db: Database, groupId: number): Promise<number> {
+  return (await db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM group_members WHERE group_id = ${groupId}`))!.n;
 }
 
 /** Everyone who shares at least one group with the user. */
-export function groupPeerIds(db: Database, userId: number): number[] {
-  return statement(db, 
-      `SELECT DISTINCT other.user_id FROM group_members mine JOIN group_members other ON other.group_id = mine.group_id
-       WHERE mine.user_id = ? AND other.user_id != ?`,
-    )
-    .pluck()
-    .all(userId, userId) as number[];
+export async function groupPeerIds(db: Database, userId: number): Promise<number[]> {
+  const rows = await db.all(sql<{ id: number }>`
+    SELECT DISTINCT other.user_id AS id FROM group_members mine JOIN group_members other ON other.group_id = mine.group_id
+    WHERE mine.user_id = ${userId} AND other.user_id <> ${userId}`);
+  return rows.map((row) => row.id);
 }
 
-export function insertGroupMessage(db: Database, message: { groupId: number; fromId: number; kind: string; body: string; ts: number }): GroupMessage {
-  const result = statement(db, 'INSERT INTO group_messages (group_id, from_id, kind, body, ts) VALUES (?, ?, ?, ?, ?)')
-    .run(message.groupId, message.fromId, message.kind, message.body, message.ts);
-  return groupMessageById(db, Number(result.lastInsertRowid))!;
+export interface NewGroupMessage {
+  groupId: number;
+  fromId: number;
+  fromName: string;
+  fromDisplay: string;
+  kind: string;
+  body: string;
+  ts: number;
 }
 
-export function groupMessageById(db: Database, id: number): GroupMessage | undefined {
-  const row = statement(db, `${MESSAGE_SELECT} WHERE g.id = ?`).get(id) as GroupMessageRow | undefined;
-  return row && toMessage(row, groupMemberCount(db, row.groupId));
+/** Stores the message; its counts start at zero until marks move over it. */
+export async function insertGroupMessage(db: Database, message: NewGroupMessage, memberCount: number): Promise<GroupMessage> {
+  const row = await db.one(sql<{ id: number }>`
+    INSERT INTO group_messages (group_id, from_id, kind, body, ts) VALUES (${message.groupId}, ${message.fromId}, ${message.kind}, ${message.body}, ${message.ts})
+    RETURNING id`);
+  return toGroupMessage({ ...message, id: row!.id, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null }, memberCount);
+}
+
+export async function groupMessageById(db: Database, id: number): Promise<GroupMessage | undefined> {
+  const row = await db.one(sql<GroupMessageRow & { memberCount: number }>`
+    SELECT ${MESSAGE_COLUMNS}, (SELECT COUNT(*) FROM group_members c WHERE c.group_id = g.group_id) AS "memberCount"
+    FROM ${MESSAGE_FROM} WHERE g.id = ${id}`);
+  return row && toGroupMessage(row, row.memberCount);
 }
 
 /** Messages above both `after` and `since` (the user's hide mark), oldest first; the latest ones when `after` is 0. */
-export function groupHistory(db: Database, groupId: number, after: number, since: number): GroupMessage[] {
+export async function groupHistory(db: Database, groupId: number, after: number, since: number): Promise<GroupMessage[]> {
   const floor = Math.max(after, since);
   const rows = after > 0
-    ? statement(db, `${MESSAGE_SELECT} WHERE g.group_id = ? AND g.id > ? ORDER BY g.id`).all(groupId, floor)
-    : statement(db, `SELECT * FROM (${MESSAGE_SELECT} WHERE g.group_id = ? AND g.id > ? ORDER BY g.id DESC LIMIT ?) ORDER BY id`)
-        .all(groupId, floor, GROUP_HISTORY_LIMIT);
-  const memberCount = groupMemberCount(db, groupId);
-  return (rows as GroupMessageRow[]).map((row) => toMessage(row, memberCount));
+    ? await db.all(sql<GroupMessageRow>`SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE g.group_id = ${groupId} AND g.id > ${floor} ORDER BY g.id`)
+    : await db.all(sql<GroupMessageRow>`SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE g.group_id = ${groupId} AND g.id > ${floor}
+        ORDER BY g.id DESC LIMIT ${GROUP_HISTORY_LIMIT}) AS latest ORDER BY id`);
+  const memberCount = await groupMemberCount(db, groupId);
+  return rows.map((row) => toGroupMessage(row, memberCount));
 }
 
-export function lastGroupMessage(db: Database, groupId: number): GroupMessage | undefined {
-  const row = statement(db, `${MESSAGE_SELECT} WHERE g.group_id = ? ORDER BY g.id DESC LIMIT 1`).get(groupId) as GroupMessageRow | undefined;
-  return row && toMessage(row, groupMemberCount(db, groupId));
+export async function latestGroupMessageId(db: Database, groupId: number): Promise<number> {
+  return (await db.one(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM group_messages WHERE group_id = ${groupId}`))?.id ?? 0;
 }
 
-export function latestGroupMessageId(db: Database, groupId: number): number {
-  return (statement(db, 'SELECT MAX(id) FROM group_messages WHERE group_id = ?').pluck().get(groupId) as number | null) ?? 0;
-}
-
-/** Other members' messages the user has not read, above `since`. */
-export function groupUnread(db: Database, groupId: number, userId: number, since: number): number {
-  return statement(db, 
-      `SELECT COUNT(*) FROM group_messages g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = ?
-       WHERE g.group_id = ? AND g.from_id != ? AND g.id > MAX(m.read_upto, ?)`,
-    )
-    .pluck()
-    .get(userId, groupId, userId, since) as number;
-}
-
-type Mark = 'delivered_upto' | 'read_upto';
+export type Mark = 'delivered_upto' | 'read_upto';
 const COUNTER: Record<Mark, string> = { delivered_upto: 'delivered_count', read_upto: 'read_count' };
 
-/**
- * Moves the member's mark up to `upTo`, counting the member once on every other member's message
- * it passes. Answers the ids of the senders of those messages (empty when the mark did not move).
- */
 /** A member's mark moved from `from` to `upTo`; `senders` wrote the messages in between. */
 export interface MarkAdvance { from: number; senders: number[] }
 
-function advanceMark(db: Database, mark: Mark, groupId: number, userId: number, upTo: number): MarkAdvance {
-  const from = statement(db, `SELECT ${mark} FROM group_members WHERE group_id = ? AND user_id = ?`).pluck().get(groupId, userId) as number | undefined;
-  if (from === undefined || from >= upTo) return { from: from ?? upTo, senders: [] };
-  const range = 'group_id = ? AND id > ? AND id <= ? AND from_id != ?';
-  const senders = statement(db, `SELECT DISTINCT from_id FROM group_messages WHERE ${range}`).pluck().all(groupId, from, upTo, userId) as number[];
-  statement(db, `UPDATE group_messages SET ${COUNTER[mark]} = ${COUNTER[mark]} + 1 WHERE ${range}`).run(groupId, from, upTo, userId);
-  statement(db, `UPDATE group_members SET ${mark} = ? WHERE group_id = ? AND user_id = ?`).run(upTo, groupId, userId);
-  return { from, senders };
-}
-
-export function advanceGroupDelivered(db: Database, groupId: number, userId: number, upTo: number): MarkAdvance {
-  return db.transaction(() => advanceMark(db, 'delivered_upto', groupId, userId, upTo))();
-}
-
-/** A read also counts as a delivery. Answers the senders whose messages were delivered and read. */
-export function advanceGroupRead(db: Database, groupId: number, userId: number, upTo: number): { delivered: MarkAdvance; read: MarkAdvance } {
-  return db.transaction(() => ({
-    delivered: advanceMark(db, 'delivered_upto', groupId, userId, upTo),
-    read: advanceMark(db, 'read_upto', groupId, userId, upTo),
-  }))();
+/**
+ * Moves the marks of the members up to `upTo`, counting each member once on every other member's
+ * message it passes, for all of them at once. Answers the members whose mark moved. The caller
+ * holds the group's room (see Db.lockRooms) so two writers never move one mark at once.
+ */
+export async function advanceMarks(db: Database, mark: Mark, groupId: number, userIds: number[], upTo: number): Promise<Map<number, MarkAdvance>> {
+  const moved = new Map<number, MarkAdvance>();
+  if (userIds.length === 0) return moved;
+  const column = sql.raw(mark);
+  const counter = sql.raw(COUNTER[mark]);
+  const marks = await db.all(sql<{ userId: number; from: number }>`
+    SELECT user_id AS "userId", ${column} AS "from" FROM group_members
+    WHERE group_id = ${groupId} AND user_id IN (${sql.join(userIds)}) AND ${column} < ${upTo}`);
+  if (marks.length === 0) return moved;
+  const lowest = Math.min(...marks.map((row) => row.from));
+  const covered = await db.all(sql<{ id: number; fromId: number }>`
+    SELECT id, from_id AS "fromId" FROM group_messages WHERE group_id = ${groupId} AND id > ${lowest} AND id <= ${upTo}`);
+  const added = new Map<number, number>();
+  for (const { userId, from } of marks) {
+    const senders = new Set<number>();
+    for (const message of covered) {
+      if (message.id <= from || message.fromId === userId) continue;
+      senders.add(message.fromId);
+      added.set(message.id, (added.get(message.id) ?? 0) + 1);
+    }
+    moved.set(userId, { from, senders: [...senders] });
+  }
+  // Usually every passed message gains the same number of members: one statement per distinct number.
+  const byAmount = new Map<number, number[]>();
+  for (const [id, amount] of added) byAmount.set(amount, [...(byAmount.get(amount) ?? []), id]);
+  for (const [amount, ids] of byAmount) {
+    await db.run(sql`UPDATE group_messages SET ${counter} = ${counter} + ${amount} WHERE id IN (${sql.join(ids)})`);
+  }
+  await db.run(sql`UPDATE group_members SET ${column} = ${upTo} WHERE group_id = ${groupId} AND user_id IN (${sql.join([...moved.keys()])})`);
+  return moved;
 }
 
 /** For each of the user's groups, the newest message id above the member's delivered mark. */
-export function undeliveredGroupTips(db: Database, userId: number): { groupId: number; upTo: number }[] {
-  return statement(db, 
-      `SELECT m.group_id AS groupId, MAX(g.id) AS upTo FROM group_members m
-       JOIN group_messages g ON g.group_id = m.group_id AND g.id > m.delivered_upto
-       WHERE m.user_id = ? GROUP BY m.group_id`,
-    )
-    .all(userId) as { groupId: number; upTo: number }[];
+export function undeliveredGroupTips(db: Database, userId: number): Promise<{ groupId: number; upTo: number }[]> {
+  return db.all(sql<{ groupId: number; upTo: number }>`
+    SELECT m.group_id AS "groupId", MAX(g.id) AS "upTo" FROM group_members m
+    JOIN group_messages g ON g.group_id = m.group_id AND g.id > m.delivered_upto
+    WHERE m.user_id = ${userId} GROUP BY m.group_id`);
 }

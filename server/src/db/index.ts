@@ -1,32 +1,43 @@
-// Opens the SQLite database and brings its schema up to date.
-import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { MIGRATIONS, type Migration } from './migrations';
+// Opens the database named by the setting and brings its schema up to date.
+import { sql } from 'kysely';
+import { connect, type Db } from './engine';
+import { MIGRATIONS, sqlFor, type Migration } from './migrations';
 
-export type Database = BetterSqlite3.Database;
+export type { Db } from './engine';
+/** The handle every data module takes. */
+export type Database = Db;
 
-export function openDb(path: string, migrations: Migration[] = MIGRATIONS): Database {
-  const inMemory = path === ':memory:';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
-  if (!inMemory) db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
+export async function openDb(address: string, options: { schema?: string; migrations?: Migration[] } = {}): Promise<Db> {
+  const db = connect(address, options);
+  try {
+    // The name was checked by connect(): plain letters, digits and underscores.
+    if (db.dialect === 'postgres' && options.schema) await db.raw(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+    await migrate(db, options.migrations ?? MIGRATIONS);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-export function migrate(db: Database, migrations: Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+/** Applies each migration not yet recorded, each in its own transaction, in list order. */
+export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
+  await db.raw(sqlFor(db.dialect, 'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)'));
+  const applied = new Set((await db.all(sql<{ name: string }>`SELECT name FROM schema_migrations`)).map((row) => row.name));
   for (const migration of migrations) {
     if (applied.has(migration.name)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.name, Date.now());
-    })();
+    await db.transaction(async (tx) => {
+      // Several nodes may start at once on one PostgreSQL: the first applies, the others wait and skip.
+      if (tx.dialect === 'postgres') await tx.raw('SELECT pg_advisory_xact_lock(7170731)');
+      const done = await tx.one(sql`SELECT 1 AS done FROM schema_migrations WHERE name = ${migration.name}`);
+      if (done) return;
+      for (const statement of splitStatements(sqlFor(tx.dialect, migration.sql))) await tx.raw(statement);
+      await tx.run(sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${migration.name}, ${Date.now()})`);
+    });
   }
+}
+
+/** One migration text holds several statements; none of ours has a ";" inside a literal. */
+function splitStatements(text: string): string[] {
+  return text.split(';').map((part) => part.trim()).filter(Boolean);
 }

@@ -1,8 +1,8 @@
 // Direct messages and their receipts.
-import { messageFields, type MessageFields } from './message-record';
-import type { Database } from './index';
-import { statement } from './statements';
+import { sql } from 'kysely';
 import { pairOf } from './conversations';
+import type { Database } from './index';
+import { messageFields, type MessageFields } from './message-record';
 
 /** A direct message as the API hands it out. */
 export interface DirectMessage extends MessageFields {
@@ -13,8 +13,6 @@ export interface DirectMessage extends MessageFields {
 
 interface DirectRow {
   id: number;
-  fromId: number;
-  toId: number;
   fromName: string;
   toName: string;
   kind: string;
@@ -26,14 +24,14 @@ interface DirectRow {
   editedAt: number | null;
 }
 
-const SELECT = `SELECT m.id, m.from_id AS fromId, m.to_id AS toId, f.username AS fromName, t.username AS toName, m.kind, m.body,
-  m.ts, m.delivered_at AS deliveredAt, m.read_at AS readAt, m.deleted, m.edited_at AS editedAt
-  FROM messages m JOIN users f ON f.id = m.from_id JOIN users t ON t.id = m.to_id`;
+const COLUMNS = sql.raw(`m.id, f.username AS "fromName", t.username AS "toName", m.kind, m.body,
+  m.ts, m.delivered_at AS "deliveredAt", m.read_at AS "readAt", m.deleted, m.edited_at AS "editedAt"`);
+const FROM = sql.raw('messages m JOIN users f ON f.id = m.from_id JOIN users t ON t.id = m.to_id');
 
 /** Most recent messages a history load returns. */
 export const HISTORY_LIMIT = 200;
 
-function toMessage(row: DirectRow): DirectMessage {
+export function toDirectMessage(row: DirectRow): DirectMessage {
   return {
     ...messageFields(row),
     to: row.toName,
@@ -42,67 +40,69 @@ function toMessage(row: DirectRow): DirectMessage {
   };
 }
 
-export interface NewDirectMessage { fromId: number; toId: number; kind: string; body: string; ts: number }
-
-export function insertDirectMessage(db: Database, message: NewDirectMessage): DirectMessage {
-  const [lo, hi] = pairOf(message.fromId, message.toId);
-  const result = statement(db, 'INSERT INTO messages (user_lo, user_hi, from_id, to_id, kind, body, ts) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(lo, hi, message.fromId, message.toId, message.kind, message.body, message.ts);
-  return directMessageById(db, Number(result.lastInsertRowid))!;
+export interface NewDirectMessage {
+  fromId: number;
+  toId: number;
+  /** Usernames of both sides, which the stored row refers to by id. */
+  fromName: string;
+  toName: string;
+  kind: string;
+  body: string;
+  ts: number;
+  /** Set when the recipient has a socket open as the message is stored. */
+  deliveredAt?: number | null;
 }
 
-export function directMessageById(db: Database, id: number): DirectMessage | undefined {
-  const row = statement(db, `${SELECT} WHERE m.id = ?`).get(id) as DirectRow | undefined;
-  return row && toMessage(row);
+export async function insertDirectMessage(db: Database, message: NewDirectMessage): Promise<DirectMessage> {
+  const [lo, hi] = pairOf(message.fromId, message.toId);
+  const row = await db.one(sql<{ id: number }>`
+    INSERT INTO messages (user_lo, user_hi, from_id, to_id, kind, body, ts, delivered_at)
+    VALUES (${lo}, ${hi}, ${message.fromId}, ${message.toId}, ${message.kind}, ${message.body}, ${message.ts}, ${message.deliveredAt ?? null})
+    RETURNING id`);
+  return {
+    ...messageFields({ id: row!.id, fromName: message.fromName, kind: message.kind, body: message.body, ts: message.ts, deleted: 0, editedAt: null }),
+    to: message.toName,
+    readAt: null,
+    deliveredAt: message.deliveredAt ?? null,
+  };
+}
+
+export async function directMessageById(db: Database, id: number): Promise<DirectMessage | undefined> {
+  const row = await db.one(sql<DirectRow>`SELECT ${COLUMNS} FROM ${FROM} WHERE m.id = ${id}`);
+  return row && toDirectMessage(row);
 }
 
 /**
  * The conversation's messages above both `after` and `since` (the user's hide mark), oldest first:
  * the latest HISTORY_LIMIT of them when `after` is 0, all newer ones otherwise.
  */
-export function directHistory(db: Database, a: number, b: number, after: number, since: number): DirectMessage[] {
+export async function directHistory(db: Database, a: number, b: number, after: number, since: number): Promise<DirectMessage[]> {
   const [lo, hi] = pairOf(a, b);
   const floor = Math.max(after, since);
   const rows = after > 0
-    ? statement(db, `${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? AND m.id > ? ORDER BY m.id`).all(lo, hi, floor)
-    : statement(db, `SELECT * FROM (${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? AND m.id > ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`)
-        .all(lo, hi, floor, HISTORY_LIMIT);
-  return (rows as DirectRow[]).map(toMessage);
+    ? await db.all(sql<DirectRow>`SELECT ${COLUMNS} FROM ${FROM} WHERE m.user_lo = ${lo} AND m.user_hi = ${hi} AND m.id > ${floor} ORDER BY m.id`)
+    : await db.all(sql<DirectRow>`SELECT * FROM (SELECT ${COLUMNS} FROM ${FROM} WHERE m.user_lo = ${lo} AND m.user_hi = ${hi} AND m.id > ${floor}
+        ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}) AS latest ORDER BY id`);
+  return rows.map(toDirectMessage);
 }
 
-export function lastDirectMessage(db: Database, a: number, b: number): DirectMessage | undefined {
+export async function lastDirectMessage(db: Database, a: number, b: number): Promise<DirectMessage | undefined> {
   const [lo, hi] = pairOf(a, b);
-  const row = statement(db, `${SELECT} WHERE m.user_lo = ? AND m.user_hi = ? ORDER BY m.id DESC LIMIT 1`).get(lo, hi) as DirectRow | undefined;
-  return row && toMessage(row);
-}
-
-/** Messages from the peer to the user, above `since`, not read yet. */
-export function unreadFrom(db: Database, userId: number, peerId: number, since: number): number {
-  return statement(db, 'SELECT COUNT(*) FROM messages WHERE to_id = ? AND from_id = ? AND read_at IS NULL AND id > ?')
-    .pluck()
-    .get(userId, peerId, since) as number;
-}
-
-export function markDelivered(db: Database, messageId: number, at: number): boolean {
-  return statement(db, 'UPDATE messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(at, messageId).changes > 0;
+  const row = await db.one(sql<DirectRow>`SELECT ${COLUMNS} FROM ${FROM} WHERE m.user_lo = ${lo} AND m.user_hi = ${hi} ORDER BY m.id DESC LIMIT 1`);
+  return row && toDirectMessage(row);
 }
 
 /** Marks everything waiting for the user as delivered; answers the ids of the senders concerned. */
-export function markAllDeliveredTo(db: Database, userId: number, at: number): number[] {
-  return db.transaction(() => {
-    const senders = statement(db, 'SELECT DISTINCT from_id FROM messages WHERE to_id = ? AND delivered_at IS NULL')
-      .pluck()
-      .all(userId) as number[];
-    if (senders.length) statement(db, 'UPDATE messages SET delivered_at = ? WHERE to_id = ? AND delivered_at IS NULL').run(at, userId);
-    return senders;
-  })();
+export async function markAllDeliveredTo(db: Database, userId: number, at: number): Promise<number[]> {
+  const rows = await db.all(sql<{ id: number }>`
+    UPDATE messages SET delivered_at = ${at} WHERE to_id = ${userId} AND delivered_at IS NULL RETURNING from_id AS id`);
+  return [...new Set(rows.map((row) => row.id))];
 }
 
 /** Marks the peer's messages to the reader as read (and delivered); true when any changed. */
-export function markReadFrom(db: Database, readerId: number, peerId: number, at: number): boolean {
-  return statement(db, 
-      `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
-       WHERE to_id = ? AND from_id = ? AND read_at IS NULL`,
-    )
-    .run(at, at, readerId, peerId).changes > 0;
+export async function markReadFrom(db: Database, readerId: number, peerId: number, at: number): Promise<boolean> {
+  const changed = await db.run(sql`
+    UPDATE messages SET read_at = ${at}, delivered_at = COALESCE(delivered_at, ${at})
+    WHERE to_id = ${readerId} AND from_id = ${peerId} AND read_at IS NULL`);
+  return changed > 0;
 }

@@ -1,6 +1,6 @@
 // Chat requests: a stranger's first message, held until the addressee accepts or rejects it.
+import { sql } from 'kysely';
 import type { Database } from './index';
-import { statement } from './statements';
 
 export type RequestStatus = 'pending' | 'accepted' | 'rejected';
 
@@ -14,53 +14,35 @@ export interface ChatRequestRow {
   status: RequestStatus;
 }
 
-const COLUMNS = 'id, from_id AS fromId, to_id AS toId, kind, body, ts, status';
+const COLUMNS = sql.raw('id, from_id AS "fromId", to_id AS "toId", kind, body, ts, status');
 
-export function createChatRequest(db: Database, request: { fromId: number; toId: number; kind: string; body: string; ts: number }): ChatRequestRow {
-  const result = statement(db, 'INSERT INTO chat_requests (from_id, to_id, kind, body, ts) VALUES (?, ?, ?, ?, ?)')
-    .run(request.fromId, request.toId, request.kind, request.body, request.ts);
-  return chatRequestById(db, Number(result.lastInsertRowid))!;
+export async function createChatRequest(db: Database, request: { fromId: number; toId: number; kind: string; body: string; ts: number }): Promise<ChatRequestRow> {
+  const row = await db.one(sql<ChatRequestRow>`
+    INSERT INTO chat_requests (from_id, to_id, kind, body, ts) VALUES (${request.fromId}, ${request.toId}, ${request.kind}, ${request.body}, ${request.ts})
+    RETURNING ${COLUMNS}`);
+  return row!;
 }
 
-export function chatRequestById(db: Database, id: number): ChatRequestRow | undefined {
-  return statement(db, `SELECT ${COLUMNS} FROM chat_requests WHERE id = ?`).get(id) as ChatRequestRow | undefined;
-}
-
-/**
- * True while the sender's request to the addressee is undecided, and also after a rejection:
- * the sender is never told, so to them it keeps waiting.
- */
-export function hasOpenRequest(db: Database, fromId: number, toId: number): boolean {
-  return statement(db, "SELECT 1 FROM chat_requests WHERE from_id = ? AND to_id = ? AND status IN ('pending', 'rejected') LIMIT 1")
-    .get(fromId, toId) !== undefined;
+export function chatRequestById(db: Database, id: number): Promise<ChatRequestRow | undefined> {
+  return db.one(sql<ChatRequestRow>`SELECT ${COLUMNS} FROM chat_requests WHERE id = ${id}`);
 }
 
 /** Pending requests addressed to the user, oldest first. */
-export function incomingRequests(db: Database, toId: number): ChatRequestRow[] {
-  return statement(db, `SELECT ${COLUMNS} FROM chat_requests WHERE to_id = ? AND status = 'pending' ORDER BY id`).all(toId) as ChatRequestRow[];
+export function incomingRequests(db: Database, toId: number): Promise<ChatRequestRow[]> {
+  return db.all(sql<ChatRequestRow>`SELECT ${COLUMNS} FROM chat_requests WHERE to_id = ${toId} AND status = 'pending' ORDER BY id`);
 }
 
 /** Pending requests in either direction between the two, oldest first. */
-export function pendingRequestsBetween(db: Database, a: number, b: number): ChatRequestRow[] {
-  return statement(db, 
-      `SELECT ${COLUMNS} FROM chat_requests
-       WHERE status = 'pending' AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)) ORDER BY id`,
-    )
-    .all(a, b, b, a) as ChatRequestRow[];
+export function pendingRequestsBetween(db: Database, a: number, b: number): Promise<ChatRequestRow[]> {
+  return db.all(sql<ChatRequestRow>`
+    SELECT ${COLUMNS} FROM chat_requests
+    WHERE status = 'pending' AND ((from_id = ${a} AND to_id = ${b}) OR (from_id = ${b} AND to_id = ${a})) ORDER BY id`);
 }
 
 /**
  * Records the decision and forgets the held message: an accepted one now lives among the
  * messages, a rejected one is dropped. False when the request was no longer pending.
  */
-export function decideRequest(db: Database, id: number, status: Exclude<RequestStatus, 'pending'>, now: number): boolean {
-  return statement(db, "UPDATE chat_requests SET status = ?, decided_at = ?, body = '' WHERE id = ? AND status = 'pending'")
-    .run(status, now, id).changes > 0;
-}
-
-/** Ids of the users the sender's requests still wait on (rejected ones included: the sender is never told). */
-export function waitingRequestPeerIds(db: Database, fromId: number): number[] {
-  return statement(db, "SELECT DISTINCT to_id FROM chat_requests WHERE from_id = ? AND status IN ('pending', 'rejected')")
-    .pluck()
-    .all(fromId) as number[];
+export async function decideRequest(db: Database, id: number, status: Exclude<RequestStatus, 'pending'>, now: number): Promise<boolean> {
+  return (await db.run(sql`UPDATE chat_requests SET status = ${status}, decided_at = ${now}, body = '' WHERE id = ${id} AND status = 'pending'`)) > 0;
 }

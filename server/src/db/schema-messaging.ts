@@ -106,4 +106,5 @@ export const messagingMigrations: string[] = [
      up_to INTEGER NOT NULL,
      PRIMARY KEY (user_id, kind, ref)
    ) WITHOUT ROWID;`,
+  `CREATE UNIQUE INDEX groups_username_lower ON groups (lower(username))`,
 ];

@@ -27,30 +27,30 @@ const SYSTEM_ACCOUNTS: { seed: Seed; password: (settings: Settings) => string | 
  * the sessions it opened end too. An unchanged password keeps its hash.
  */
 async function applyPassword(db: Database, userId: number, password: string | undefined): Promise<void> {
-  const stored = passwordHashOf(db, userId);
+  const stored = await passwordHashOf(db, userId);
   if (password === undefined) {
     if (stored !== null) {
-      setPasswordHash(db, userId, null);
-      deleteUserSessions(db, userId);
+      await setPasswordHash(db, userId, null);
+      await deleteUserSessions(db, userId);
     }
     return;
   }
   if (stored !== null && (await verifyPassword(password, stored))) return;
-  setPasswordHash(db, userId, await hashPassword(password));
+  await setPasswordHash(db, userId, await hashPassword(password));
 }
 
 async function ensureAccount(db: Database, seed: Seed, password: string | undefined, now: number): Promise<void> {
-  const existing = findUserByUsername(db, seed.username);
+  const existing = await findUserByUsername(db, seed.username);
   // A real account that took a demo name before demo mode was switched on is left alone.
   if (existing && seed.demo && !existing.demo) return;
-  const user = existing ?? createUser(db, { ...seed, passwordHash: null, now });
+  const user = existing ?? (await createUser(db, { ...seed, passwordHash: null, now }));
   await applyPassword(db, user.id, password);
 }
 
 /** With demo mode off, demo accounts from an earlier run stay but can no longer be signed in to. */
 async function closeDemoAccounts(db: Database): Promise<void> {
   for (const demo of DEMO_USERS) {
-    const existing = findUserByUsername(db, demo.username);
+    const existing = await findUserByUsername(db, demo.username);
     if (existing?.demo) await applyPassword(db, existing.id, undefined);
   }
 }
@@ -60,5 +60,5 @@ export async function seedAccounts(db: Database, settings: Settings, now: number
   if (!settings.demo) return closeDemoAccounts(db);
   // Demo people take chats from anyone, so a visitor can start talking at once.
   for (const demo of DEMO_USERS) await ensureAccount(db, { ...demo, demo: true, chatMode: 'open' }, settings.demoPassword, now);
-  seedDemoChats(db, DEMO_USERS.map((demo) => demo.username), now);
+  await seedDemoChats(db, DEMO_USERS.map((demo) => demo.username), now);
 }

@@ -1,8 +1,8 @@
 // Sign-in sessions. Only the SHA-256 of a token is stored, so a copy of the database signs nobody in.
-import { statement } from './statements';
+import { sql } from 'kysely';
 import { hashToken, newSessionToken } from './credentials';
 import type { Database } from './index';
-import { getUserById, type UserRow } from './users';
+import { userColumns, type UserRow } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -12,38 +12,39 @@ export interface SessionAuth {
 }
 
 /** Starts a session and returns its token (shown to the client once, never stored). */
-export function createSession(db: Database, userId: number, opts: { now: number; days: number; hint?: string }): { token: string; sessionId: number } {
+export async function createSession(db: Database, userId: number, opts: { now: number; days: number; hint?: string }): Promise<{ token: string; sessionId: number }> {
   const token = newSessionToken();
-  const result = db
-    .prepare('INSERT INTO sessions (user_id, token_hash, hint, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, hashToken(token), (opts.hint ?? '').slice(0, 120), opts.now, opts.now + opts.days * DAY_MS);
-  return { token, sessionId: Number(result.lastInsertRowid) };
+  const row = await db.one(sql<{ id: number }>`
+    INSERT INTO sessions (user_id, token_hash, hint, created_at, expires_at)
+    VALUES (${userId}, ${hashToken(token)}, ${(opts.hint ?? '').slice(0, 120)}, ${opts.now}, ${opts.now + opts.days * DAY_MS})
+    RETURNING id`);
+  return { token, sessionId: row!.id };
 }
 
 /** The session's user while the token is known and not expired; an expired session is removed. */
-export function sessionFromToken(db: Database, token: string, now: number): SessionAuth | null {
+export async function sessionFromToken(db: Database, token: string, now: number): Promise<SessionAuth | null> {
   if (!token) return null;
-  const session = statement(db, 'SELECT id, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { id: number; userId: number; expiresAt: number }
-    | undefined;
-  if (!session) return null;
-  if (session.expiresAt <= now) {
-    deleteSession(db, session.id);
+  const row = await db.one(sql<UserRow & { sessionId: number; expiresAt: number }>`
+    SELECT s.id AS "sessionId", s.expires_at AS "expiresAt", ${userColumns('u')}
+    FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${hashToken(token)}`);
+  if (!row) return null;
+  const { sessionId, expiresAt, ...user } = row;
+  if (expiresAt <= now) {
+    await deleteSession(db, sessionId);
     return null;
   }
-  const user = getUserById(db, session.userId);
-  return user ? { user, sessionId: session.id } : null;
+  return { user, sessionId };
 }
 
-export function deleteSession(db: Database, sessionId: number): void {
-  statement(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+export async function deleteSession(db: Database, sessionId: number): Promise<void> {
+  await db.run(sql`DELETE FROM sessions WHERE id = ${sessionId}`);
 }
 
 /** Ends every session of an account, for when its password is taken away. */
-export function deleteUserSessions(db: Database, userId: number): void {
-  statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function deleteUserSessions(db: Database, userId: number): Promise<void> {
+  await db.run(sql`DELETE FROM sessions WHERE user_id = ${userId}`);
 }
 
-export function deleteExpiredSessions(db: Database, now: number): number {
-  return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+export function deleteExpiredSessions(db: Database, now: number): Promise<number> {
+  return db.run(sql`DELETE FROM sessions WHERE expires_at <= ${now}`);
 }

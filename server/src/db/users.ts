@@ -1,5 +1,5 @@
 // Accounts: lookup, creation, and the records the API hands out.
-import { statement } from './statements';
+import { sql } from 'kysely';
 import type { Database } from './index';
 
 export type ChatMode = 'open' | 'approval' | 'closed';
@@ -35,9 +35,18 @@ export interface UserRow {
   createdAt: number;
 }
 
-export const USER_COLUMNS = `id, username, display_name AS displayName, avatar, bio, birthdate, email, phone, role, verified,
-  privacy, chat_mode AS chatMode, tutorial_seen AS tutorialSeen, cards_hidden AS cardsHidden, cards_featured AS cardsFeatured,
-  cover, demo, last_seen AS lastSeen, created_at AS createdAt`;
+/** The columns of a UserRow, for a users table named `alias` (none in a RETURNING clause). */
+export function userColumns(alias = 'users') {
+  const c = (column: string, as?: string) => `${alias ? `${alias}.` : ''}${column}${as ? ` AS "${as}"` : ''}`;
+  return sql.raw([
+    c('id'), c('username'), c('display_name', 'displayName'), c('avatar'), c('bio'), c('birthdate'), c('email'), c('phone'),
+    c('role'), c('verified'), c('privacy'), c('chat_mode', 'chatMode'), c('tutorial_seen', 'tutorialSeen'),
+    c('cards_hidden', 'cardsHidden'), c('cards_featured', 'cardsFeatured'), c('cover'), c('demo'),
+    c('last_seen', 'lastSeen'), c('created_at', 'createdAt'),
+  ].join(', '));
+}
+
+const USER_COLUMNS = userColumns();
 
 export const PRIVACY_DEFAULTS: Privacy = { lastSeen: 'all', avatar: 'all', bio: 'all', phone: 'contacts' };
 const PRIVACY_CHOICES: PrivacyChoice[] = ['all', 'contacts', 'none'];
@@ -47,21 +56,24 @@ export const CARD_KEYS = ['founder', 'id', 'verified', 'early', 'beta'] as const
 const FOUNDER_ROLE = 'founder';
 const EARLY_USER_MAX_ID = 10;
 
-export function findUserByUsername(db: Database, username: string): UserRow | undefined {
-  return statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE username = ? COLLATE NOCASE`).get(username) as UserRow | undefined;
+export function findUserByUsername(db: Database, username: string): Promise<UserRow | undefined> {
+  return db.one(sql<UserRow>`SELECT ${USER_COLUMNS} FROM users WHERE lower(username) = lower(${username})`);
 }
 
-export function getUserById(db: Database, id: number): UserRow | undefined {
-  return statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+export function getUserById(db: Database, id: number): Promise<UserRow | undefined> {
+  return db.one(sql<UserRow>`SELECT ${USER_COLUMNS} FROM users WHERE id = ${id}`);
 }
 
-export function passwordHashOf(db: Database, id: number): string | null {
-  const hash = statement(db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string | null | undefined;
-  return hash ?? null;
+export async function passwordHashOf(db: Database, id: number): Promise<string | null> {
+  return (await db.one(sql<{ hash: string | null }>`SELECT password_hash AS hash FROM users WHERE id = ${id}`))?.hash ?? null;
 }
 
-export function setPasswordHash(db: Database, id: number, hash: string | null): void {
-  statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+export async function setPasswordHash(db: Database, id: number, hash: string | null): Promise<void> {
+  await db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${id}`);
+}
+
+export async function recordLastSeen(db: Database, id: number, at: number): Promise<void> {
+  await db.run(sql`UPDATE users SET last_seen = ${at} WHERE id = ${id}`);
 }
 
 export interface NewUser {
@@ -76,27 +88,21 @@ export interface NewUser {
 }
 
 /** Inserts an account; the display name defaults to the username. Fails on a taken username (any case). */
-export function createUser(db: Database, user: NewUser): UserRow {
-  const result = db
-    .prepare(
-      `INSERT INTO users (username, display_name, password_hash, role, verified, chat_mode, demo, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.username,
-      user.displayName?.trim() || user.username,
-      user.passwordHash,
-      user.role ?? 'user',
-      user.verified ? 1 : 0,
-      user.chatMode ?? 'approval',
-      user.demo ? 1 : 0,
-      user.now,
-    );
-  return getUserById(db, Number(result.lastInsertRowid))!;
+export async function createUser(db: Database, user: NewUser): Promise<UserRow> {
+  const row = await db.one(sql<UserRow>`
+    INSERT INTO users (username, display_name, password_hash, role, verified, chat_mode, demo, created_at)
+    VALUES (${user.username}, ${user.displayName?.trim() || user.username}, ${user.passwordHash}, ${user.role ?? 'user'},
+      ${user.verified ? 1 : 0}, ${user.chatMode ?? 'approval'}, ${user.demo ? 1 : 0}, ${user.now})
+    RETURNING ${userColumns('')}`);
+  return row!;
 }
 
+/** A second account under a taken name, as either engine reports it. */
 export function isUsernameTakenError(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.username');
+  if (!(error instanceof Error)) return false;
+  const { code, constraint } = error as { code?: string; constraint?: string };
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return /users\.username|users_username_lower/.test(error.message);
+  return code === '23505' && (constraint === 'users_username_key' || constraint === 'users_username_lower');
 }
 
 function parseJson(text: string): unknown {

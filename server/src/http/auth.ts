@@ -1,9 +1,8 @@
 // Session check for signed-in routes: "Authorization: Bearer <token>".
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/index';
+import type { FastifyRequest } from 'fastify';
 import { sessionFromToken } from '../db/sessions';
 import type { UserRow } from '../db/users';
-import { fail } from './errors';
+import { Refusal } from './errors';
 
 export const TEXT_SESSION_ENDED = 'Sesi berakhir, silakan masuk lagi';
 
@@ -22,16 +21,12 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-export function userFromToken(db: Database, token: string, now: number = Date.now()): UserRow | null {
-  return sessionFromToken(db, token, now)?.user ?? null;
-}
-
-/** Hook for signed-in routes: sets request.user and request.sessionId, or answers 401. As an onRequest hook it refuses strangers before their body is read. */
-export async function requireAuth(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+/** The signed-in scope's hook: sets request.user and request.sessionId, or refuses with 401. As an onRequest hook it refuses strangers before their body is read. */
+export async function requireAuth(request: FastifyRequest): Promise<void> {
   const { ctx } = request.server;
   const token = bearerToken(request);
-  const auth = token ? sessionFromToken(ctx.db, token, ctx.now()) : null;
-  if (!auth) return fail(reply, 401, TEXT_SESSION_ENDED);
+  const auth = token ? await sessionFromToken(ctx.db, token, ctx.now()) : null;
+  if (!auth) throw new Refusal(401, TEXT_SESSION_ENDED);
   request.user = auth.user;
   request.sessionId = auth.sessionId;
 }

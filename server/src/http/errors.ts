@@ -1,5 +1,6 @@
 // Every failure leaves the server as { error: "<text>" } with an Indonesian text the client shows as it is.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failedField } from './validation';
 
 export const TEXT_BAD_JSON = 'Format data tidak valid — kirim JSON yang benar.';
 export const TEXT_TOO_LARGE = 'Data terlalu besar untuk dikirim.';
@@ -8,22 +9,23 @@ export const TEXT_NOT_FOUND = 'Alamat tidak ditemukan.';
 export const TEXT_SERVER_ERROR = 'Terjadi kesalahan di server. Coba lagi sebentar lagi.';
 export const TEXT_BAD_REQUEST = 'Permintaan tidak valid.';
 
+/**
+ * A refusal to show the user as it is, with the HTTP status a REST caller gets. Thrown anywhere
+ * below a route; the error handler answers it, and the socket answers it as an `error` frame.
+ */
+export class Refusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
 /** Ends a request with a refusal the user can read. */
 export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error });
 }
 
-/** Which field a schema refusal is about ("username", "body.token"), for the error text. */
-function fieldOf(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return '';
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return [path, missing].filter(Boolean).join('.');
-}
-
 export function validationText(error: FastifyError): string {
-  const field = fieldOf(error);
+  const field = failedField(error.validation);
   return field ? `Data yang dikirim tidak valid (${field}).` : 'Data yang dikirim tidak valid.';
 }
 
@@ -41,7 +43,8 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return fail(reply, error.status, error.message);
     if (error.validation) return fail(reply, 400, validationText(error));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, TEXT_BY_CODE[error.code] ?? TEXT_BAD_REQUEST);

@@ -1,16 +1,20 @@
 // Who is connected: every open socket by user, and sending frames to them.
 import type { WebSocket } from 'ws';
+import type { ServerFrame } from '../../../common/protocol';
+import type { UserRow } from '../db/users';
 
 export interface Client {
   socket: WebSocket;
+  /** The account as it was when the socket opened; frames are sent as this user. */
+  user: UserRow;
   userId: number;
   username: string;
   sessionId: number;
   /** Cleared before each ping, set again by the pong; a socket still cleared at the next ping is gone. */
   alive: boolean;
+  /** The frame being handled; the next one waits for it. */
+  turn: Promise<void>;
 }
-
-export type Frame = { type: string; [field: string]: unknown };
 
 export class Hub {
   private readonly byUser = new Map<number, Set<Client>>();
@@ -44,7 +48,7 @@ export class Hub {
   }
 
   /** Sends to every open socket of the user but `except`; answers how many it reached. */
-  sendToUser(userId: number, frame: Frame, except?: Client): number {
+  sendToUser(userId: number, frame: ServerFrame, except?: Client): number {
     const set = this.byUser.get(userId);
     if (!set) return 0;
     const text = JSON.stringify(frame);
@@ -62,7 +66,7 @@ export class Hub {
     }
   }
 
-  sendToClient(client: Client, frame: Frame): void {
+  sendToClient(client: Client, frame: ServerFrame): void {
     send(client, JSON.stringify(frame));
   }
 }

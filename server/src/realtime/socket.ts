@@ -1,81 +1,115 @@
 // One WebSocket connection: what happens when it opens and closes, and the frames a client sends.
 import type { RawData, WebSocket } from 'ws';
-import { advanceGroupDelivered, undeliveredGroupTips } from '../db/groups';
+import type { ClientFrameOf } from '../../../common/protocol';
+import { undeliveredGroupTips } from '../db/groups';
 import { markAllDeliveredTo } from '../db/messages';
-import { getUserById, type UserRow } from '../db/users';
-import { Refusal, type Messaging } from './context';
-import { relayTyping, sendDirect, type Origin } from './direct';
-import { sendGroup, tellReceipt } from './groups';
+import type { UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
+import { relayTyping, sendDirect, type Origin } from '../messaging/direct';
+import { advanceMember, sendGroup, tellReceipt } from '../messaging/groups';
+import { broadcastPresence, recordLastSeen } from '../messaging/presence';
+import type { Messaging } from '../messaging/service';
+import { checkFrame, isFrameType, type FrameType } from './frames';
 import type { Client } from './hub';
-import { broadcastPresence, recordLastSeen } from './presence';
 
-const CID_MAX = 64;
 const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
+const TEXT_UNKNOWN_FRAME = 'Jenis pesan tidak dikenal';
 
 export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, sessionId: number): void {
-  const client: Client = { socket, userId: user.id, username: user.username, sessionId, alive: true };
+  const client: Client = { socket, user, userId: user.id, username: user.username, sessionId, alive: true, turn: Promise.resolve() };
   socket.on('pong', () => { client.alive = true; });
   socket.on('message', (data, isBinary) => { if (!isBinary) handleFrame(m, client, data); });
   socket.on('close', () => closeConnection(m, client));
   socket.on('error', () => socket.terminate());
-  if (m.hub.add(client)) broadcastPresence(m, user.id);
-  deliverWaiting(m, user);
+  const firstHere = m.hub.add(client);
+  background(m, 'socket open', async () => {
+    // Online for everyone once no node held a socket of the user before.
+    if (firstHere && (await m.bus.presence.join(user.id))) await broadcastPresence(m, user.id);
+    await deliverWaiting(m, user);
+  });
 }
 
 function closeConnection(m: Messaging, client: Client): void {
-  if (!m.hub.remove(client) || !m.ctx.db.open) return;
-  recordLastSeen(m, client.userId);
-  broadcastPresence(m, client.userId);
+  if (!m.hub.remove(client)) return;
+  background(m, 'socket close', async () => {
+    if (m.hub.isOnline(client.userId)) return;
+    if (await m.bus.presence.leave(client.userId)) await wentOffline(m, [client.userId]);
+  });
+}
+
+/** Users no node holds a socket of any more: their last-seen time, and everyone who sees them is told. */
+export async function wentOffline(m: Messaging, userIds: number[]): Promise<void> {
+  for (const userId of userIds) {
+    await recordLastSeen(m, userId);
+    await broadcastPresence(m, userId);
+  }
+}
+
+/** Work a socket event starts and nobody awaits: a failure is logged, never thrown into the socket. */
+function background(m: Messaging, what: string, work: () => Promise<void>): void {
+  if (!m.ctx.db.open) return;
+  work().catch((error: unknown) => {
+    if (m.ctx.db.open) m.log.error({ err: error }, `${what} failed`);
+  });
 }
 
 /** Everything stored for the user while away now reached a socket: tell the senders. */
-function deliverWaiting(m: Messaging, user: UserRow): void {
+async function deliverWaiting(m: Messaging, user: UserRow): Promise<void> {
   const { db } = m.ctx;
   const at = m.ctx.now();
-  for (const senderId of markAllDeliveredTo(db, user.id, at)) {
-    m.hub.sendToUser(senderId, { type: 'delivered', from: user.username, at });
+  for (const senderId of await markAllDeliveredTo(db, user.id, at)) {
+    m.relay.sendToUser(senderId, { type: 'delivered', from: user.username, at });
   }
-  for (const { groupId, upTo } of undeliveredGroupTips(db, user.id)) {
-    tellReceipt(m, 'gdelivered', groupId, user.username, advanceGroupDelivered(db, groupId, user.id, upTo), upTo);
+  for (const { groupId, upTo } of await undeliveredGroupTips(db, user.id)) {
+    const { advances: [delivered] } = await advanceMember(m, groupId, user.id, ['delivered_upto'], upTo);
+    if (delivered) tellReceipt(m, 'gdelivered', groupId, user.username, delivered, upTo);
   }
 }
 
-type FrameHandler = (m: Messaging, sender: UserRow, frame: Record<string, unknown>, origin: Origin | null) => void;
+type FrameHandler<T extends FrameType> = (m: Messaging, sender: UserRow, frame: ClientFrameOf<T>, origin: Origin | null) => Promise<unknown>;
 
 /** Client frames; sending ones need a client id to be answered under. */
-const HANDLERS: Record<string, { needsCid: boolean; handle: FrameHandler }> = {
-  msg: { needsCid: true, handle: (m, sender, f, origin) => { sendDirect(m, sender, f.to, f.kind, f.body, origin!); } },
-  gmsg: { needsCid: true, handle: (m, sender, f, origin) => { sendGroup(m, sender, f.to, f.kind, f.body, origin!); } },
+const HANDLERS: { [T in FrameType]: { needsCid: boolean; handle: FrameHandler<T> } } = {
+  msg: { needsCid: true, handle: (m, sender, f, origin) => sendDirect(m, sender, f.to, f.kind, f.body, origin!) },
+  gmsg: { needsCid: true, handle: (m, sender, f, origin) => sendGroup(m, sender, f.to, f.kind, f.body, origin!) },
   typing: { needsCid: false, handle: (m, sender, f) => relayTyping(m, sender, f.to) },
 };
 
 /**
  * Frames that are not JSON objects are dropped. A frame of unknown type or with bad fields is
  * answered with `error` when it names a client id, else dropped; the connection stays up either way.
+ * One socket's frames are handled one after another, so its messages are stored in the order sent.
  */
 export function handleFrame(m: Messaging, client: Client, data: RawData): void {
   const frame = parseFrame(data);
   if (!frame) return;
-  const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= CID_MAX ? frame.cid : null;
-  const refuse = (message: string) => { if (cid) m.hub.sendToClient(client, { type: 'error', message, cid }); };
-  const handler = typeof frame.type === 'string' && Object.hasOwn(HANDLERS, frame.type) ? HANDLERS[frame.type] : undefined;
-  if (!handler) return refuse('Jenis pesan tidak dikenal');
-  if (handler.needsCid && !cid) return;
-  const sender = getUserById(m.ctx.db, client.userId);
-  if (!sender) return client.socket.close(1008, 'account gone');
+  client.turn = client.turn.then(() => handleParsed(m, client, frame));
+}
+
+async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>): Promise<void> {
+  const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
+  const refuse = (message: string) => { if (cid) m.relay.sendToClient(client, { type: 'error', message, cid }); };
+  if (!isFrameType(frame.type)) return refuse(TEXT_UNKNOWN_FRAME);
+  const type = frame.type;
+  if (HANDLERS[type].needsCid && !cid) return;
+  const checked = checkFrame(type, frame);
+  if ('refusal' in checked) return refuse(checked.refusal);
   try {
-    handler.handle(m, sender, frame, cid ? { client, cid } : null);
+    await dispatch(m, type, checked.frame, client.user, cid ? { client, cid } : null);
   } catch (error) {
-    if (!(error instanceof Refusal)) m.log.error({ err: error, frame: frame.type }, 'socket frame failed');
+    if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error, frame: type }, 'socket frame failed');
     refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED);
   }
+}
+
+function dispatch<T extends FrameType>(m: Messaging, type: T, frame: ClientFrameOf<T>, sender: UserRow, origin: Origin | null): Promise<unknown> {
+  return (HANDLERS[type] as { handle: FrameHandler<T> }).handle(m, sender, frame, origin);
 }
 
 function parseFrame(data: RawData): Record<string, unknown> | null {
   try {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
-    const text = bytes.toString('utf8');
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;

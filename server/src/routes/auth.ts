@@ -1,13 +1,13 @@
 // Sign-in options, registration, sign-in and sign-out.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../db/credentials';
 import { createSession, deleteSession } from '../db/sessions';
 import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from '../db/users';
-import { requireAuth } from '../http/auth';
-import { fail } from '../http/errors';
+import { Refusal } from '../http/errors';
+import { RATE_LIMITS } from '../http/rate-limits';
 import {
-  LoginThrottle,
   MAX_FAILURES_PER_ACCOUNT,
   MAX_FAILURES_PER_ADDRESS,
   TEXT_USERNAME_TAKEN,
@@ -22,83 +22,83 @@ export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
 export const TEXT_TICKET_INVALID = 'Tiket pendaftaran tidak berlaku lagi — ulangi verifikasi email.';
 const DISPLAY_NAME_MAX = 60;
 
-interface Credentials {
-  username?: string;
-  password?: string;
-}
-
-interface Registration extends Credentials {
-  ticket?: string;
-  displayName?: string;
-}
-
-const credentialProperties = {
-  username: { type: 'string', maxLength: 200 },
-  password: { type: 'string', maxLength: 1000 },
-} as const;
-
-const loginSchema = { body: { type: 'object', properties: credentialProperties } };
-const registerSchema = {
-  body: {
-    type: 'object',
-    properties: { ...credentialProperties, ticket: { type: 'string', maxLength: 1000 }, displayName: { type: 'string', maxLength: 1000 } },
-  },
+const CREDENTIALS = {
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  password: Type.Optional(Type.String({ maxLength: 1000 })),
 };
 
-export async function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const throttle = new LoginThrottle(() => ctx.now());
+/** Fields are optional, and so is the body: what is missing gets the form's own text, not a schema refusal. */
+const LOGIN_BODY = Type.Object(CREDENTIALS);
+const REGISTER_BODY = Type.Object({
+  ...CREDENTIALS,
+  ticket: Type.Optional(Type.String({ maxLength: 1000 })),
+  displayName: Type.Optional(Type.String({ maxLength: 1000 })),
+});
 
-  function signedIn(request: FastifyRequest, user: UserRow) {
-    const { token } = createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
+/** Sign-in options, registration and sign-in, open to anyone. */
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  const { throttle } = app.messaging.bus;
+
+  async function signedIn(request: FastifyRequest, user: UserRow) {
+    const { token } = await createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
     return { token, user: accountRecord(user) };
   }
 
   // Sign-in with Google or e-mail codes arrives with its own providers; until then neither is offered.
   app.get('/api/auth/config', async () => ({ googleAvailable: false, otpAvailable: false }));
 
-  app.post<{ Body: Registration }>('/api/register', { schema: registerSchema }, async (request, reply) => {
+  app.post('/api/register', { schema: { body: REGISTER_BODY }, config: { rateLimit: RATE_LIMITS.register } }, async (request) => {
     const username = (request.body?.username ?? '').trim();
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
-    if (problem) return fail(reply, 400, problem);
-    if (request.body?.ticket) return fail(reply, 400, TEXT_TICKET_INVALID);
+    if (problem) throw new Refusal(400, problem);
+    if (request.body?.ticket) throw new Refusal(400, TEXT_TICKET_INVALID);
     const displayName = (request.body?.displayName ?? '').trim();
-    if (displayName.length > DISPLAY_NAME_MAX) return fail(reply, 400, TEXT_LONG_DISPLAY_NAME);
-    if (isReservedUsername(username)) return fail(reply, 409, TEXT_USERNAME_RESERVED);
-    if (findUserByUsername(ctx.db, username)) return fail(reply, 409, TEXT_USERNAME_TAKEN);
+    if (displayName.length > DISPLAY_NAME_MAX) throw new Refusal(400, TEXT_LONG_DISPLAY_NAME);
+    if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
+    if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
     const passwordHash = await hashPassword(password);
     try {
-      return signedIn(request, createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
+      return await signedIn(request, await createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
     } catch (error) {
       // Two registrations of one name at the same moment: the second finds it taken here.
-      if (isUsernameTakenError(error)) return fail(reply, 409, TEXT_USERNAME_TAKEN);
+      if (isUsernameTakenError(error)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
       throw error;
     }
   });
 
-  app.post<{ Body: Credentials }>('/api/login', { schema: loginSchema }, async (request, reply) => {
+  app.post('/api/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const username = (request.body?.username ?? '').trim();
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
-    if (problem) return fail(reply, 400, problem);
+    if (problem) throw new Refusal(400, problem);
     const accountKey = `account:${username.toLowerCase()}`;
     const addressKey = `address:${request.ip}`;
-    const wait = Math.max(throttle.waitFor(accountKey, MAX_FAILURES_PER_ACCOUNT), throttle.waitFor(addressKey, MAX_FAILURES_PER_ADDRESS));
-    if (wait > 0) return fail(reply.header('Retry-After', String(Math.ceil(wait / 1000))), 429, tooManyAttemptsText(wait));
-    const user = findUserByUsername(ctx.db, username);
-    const matches = await verifyPassword(password, user ? passwordHashOf(ctx.db, user.id) : null);
-    if (!user || !matches) {
-      throttle.fail(accountKey);
-      throttle.fail(addressKey);
-      return fail(reply, 401, TEXT_WRONG_CREDENTIALS);
+    const wait = Math.max(await throttle.waitFor(accountKey, MAX_FAILURES_PER_ACCOUNT), await throttle.waitFor(addressKey, MAX_FAILURES_PER_ADDRESS));
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new Refusal(429, tooManyAttemptsText(wait));
     }
-    throttle.clear(accountKey);
+    const user = await findUserByUsername(ctx.db, username);
+    const matches = await verifyPassword(password, user ? await passwordHashOf(ctx.db, user.id) : null);
+    if (!user || !matches) {
+      await throttle.fail(accountKey);
+      await throttle.fail(addressKey);
+      throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+    }
+    await throttle.clear(accountKey);
     return signedIn(request, user);
   });
 
-  app.post('/api/logout', { onRequest: requireAuth }, async (request) => {
-    deleteSession(ctx.db, request.sessionId);
+};
+
+/** Signing out, in the signed-in scope. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  app.post('/api/logout', async (request) => {
+    await deleteSession(ctx.db, request.sessionId);
     for (const ended of ctx.sessionEnded) ended(request.sessionId);
     return { ok: true };
   });
-}
+};

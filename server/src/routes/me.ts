@@ -1,9 +1,7 @@
 // The signed-in account's own record.
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRecord } from '../db/users';
-import { requireAuth } from '../http/auth';
 
-export async function registerMeRoutes(app: FastifyInstance, _ctx: AppContext): Promise<void> {
-  app.get('/api/me', { onRequest: requireAuth }, async (request) => ({ user: accountRecord(request.user) }));
-}
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/me', async (request) => ({ user: accountRecord(request.user) }));
+};

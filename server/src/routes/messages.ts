@@ -1,45 +1,31 @@
 // Direct-message history, sending over REST while the socket is down, and read marks.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { directHistory } from '../db/messages';
 import { hideMark } from '../db/pins';
-import { requireAuth } from '../http/auth';
-import { answer, type Messaging } from '../realtime/context';
-import { directPeer, markConversationRead, sendDirect } from '../realtime/direct';
+import { RATE_LIMITS } from '../http/rate-limits';
+import { directPeer, markConversationRead, sendDirect } from '../messaging/direct';
+import { DIRECT_SEND, USERNAME } from '../messaging/schemas';
 
-const USERNAME = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const HISTORY_QUERY = Type.Object({ with: USERNAME, after: Type.Optional(Type.Integer({ minimum: 0 })) });
+const READ_BODY = Type.Object({ with: USERNAME });
 
-export async function registerMessageRoutes(app: FastifyInstance, m: Messaging): Promise<void> {
-  app.get<{ Querystring: { with: string; after?: number } }>('/api/messages', {
-    onRequest: requireAuth,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['with'],
-        properties: { with: USERNAME, after: { type: 'integer', minimum: 0 } },
-      },
-    },
-  }, async (request, reply) => answer(reply, () => {
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
+  const { db } = m.ctx;
+
+  app.get('/api/messages', { schema: { querystring: HISTORY_QUERY } }, async (request) => {
     const me = request.user;
-    const peer = directPeer(m, me, request.query.with);
-    return { messages: directHistory(m.ctx.db, me.id, peer.id, request.query.after ?? 0, hideMark(m.ctx.db, me.id, 'dm', String(peer.id))) };
-  }));
+    const peer = await directPeer(m, me, request.query.with);
+    const since = await hideMark(db, me.id, 'dm', String(peer.id));
+    return { messages: await directHistory(db, me.id, peer.id, request.query.after ?? 0, since) };
+  });
 
-  app.post<{ Body: { to: string; kind: string; body: string } }>('/api/messages', {
-    onRequest: requireAuth,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['to', 'kind', 'body'],
-        properties: { to: USERNAME, kind: { type: 'string', maxLength: 32 }, body: { type: 'string' } },
-      },
-    },
-  }, async (request, reply) => answer(reply, () => sendDirect(m, request.user, request.body.to, request.body.kind, request.body.body)));
+  app.post('/api/messages', { schema: { body: DIRECT_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
+    sendDirect(m, request.user, request.body.to, request.body.kind, request.body.body));
 
-  app.post<{ Body: { with: string } }>('/api/read', {
-    onRequest: requireAuth,
-    schema: { body: { type: 'object', required: ['with'], properties: { with: USERNAME } } },
-  }, async (request, reply) => answer(reply, () => {
-    markConversationRead(m, request.user, request.body.with);
+  app.post('/api/read', { schema: { body: READ_BODY } }, async (request) => {
+    await markConversationRead(m, request.user, request.body.with);
     return { ok: true };
-  }));
-}
+  });
+};

@@ -1,49 +1,46 @@
 // Pinning a chat to the top of the home list (at most five per user).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { latestGroupMessageId } from '../db/groups';
 import { lastDirectMessage } from '../db/messages';
 import { isPinned, pinCount, setPinned, type ChatKind } from '../db/pins';
 import type { UserRow } from '../db/users';
-import { requireAuth } from '../http/auth';
-import { answer, Refusal, type Messaging } from '../realtime/context';
-import { directPeer } from '../realtime/direct';
-import { memberGroup } from '../realtime/groups';
+import { Refusal } from '../http/errors';
+import { directPeer } from '../messaging/direct';
+import { memberGroup } from '../messaging/groups';
+import type { Messaging } from '../messaging/service';
 
 export const PIN_LIMIT = 5;
 
-export const CHAT_BODY = {
-  type: 'object',
-  required: ['kind', 'ref'],
-  properties: { kind: { type: 'string', maxLength: 20 }, ref: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+/** A chat named by kind ("dm", "group") and reference (username or group id). */
+export const CHAT_FIELDS = { kind: Type.String({ maxLength: 20 }), ref: Type.String({ minLength: 1, maxLength: 64 }) };
+const PIN_BODY = Type.Object({ ...CHAT_FIELDS, pin: Type.Boolean() });
 
 /** A chat of the user named by kind and reference, with its stored reference and newest message id. */
-export function resolveChat(m: Messaging, me: UserRow, kind: string, ref: string): { kind: ChatKind; ref: string; lastId: number } {
+export async function resolveChat(m: Messaging, me: UserRow, kind: string, ref: string): Promise<{ kind: ChatKind; ref: string; lastId: number }> {
   if (kind === 'dm') {
-    const peer = directPeer(m, me, ref);
-    return { kind, ref: String(peer.id), lastId: lastDirectMessage(m.ctx.db, me.id, peer.id)?.id ?? 0 };
+    const peer = await directPeer(m, me, ref);
+    return { kind, ref: String(peer.id), lastId: (await lastDirectMessage(m.ctx.db, me.id, peer.id))?.id ?? 0 };
   }
   if (kind === 'group') {
-    const group = memberGroup(m, me, ref);
-    return { kind, ref: String(group.id), lastId: latestGroupMessageId(m.ctx.db, group.id) };
+    const group = await memberGroup(m, me, ref);
+    return { kind, ref: String(group.id), lastId: await latestGroupMessageId(m.ctx.db, group.id) };
   }
   throw new Refusal(400, 'Jenis chat tidak dikenal');
 }
 
-export async function registerPinRoutes(app: FastifyInstance, m: Messaging): Promise<void> {
-  app.post<{ Body: { kind: string; ref: string; pin: boolean } }>('/api/pins/chat', {
-    onRequest: requireAuth,
-    schema: { body: { ...CHAT_BODY, required: [...CHAT_BODY.required, 'pin'], properties: { ...CHAT_BODY.properties, pin: { type: 'boolean' } } } },
-  }, async (request, reply) => answer(reply, () => {
+export const pinRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
+  app.post('/api/pins/chat', { schema: { body: PIN_BODY } }, async (request) => {
     const me = request.user;
-    const chat = resolveChat(m, me, request.body.kind, request.body.ref);
+    const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
     const { db } = m.ctx;
     const pin = request.body.pin;
-    if (pin && !isPinned(db, me.id, chat.kind, chat.ref) && pinCount(db, me.id) >= PIN_LIMIT) {
+    if (pin && !(await isPinned(db, me.id, chat.kind, chat.ref)) && (await pinCount(db, me.id)) >= PIN_LIMIT) {
       throw new Refusal(400, `Maksimal ${PIN_LIMIT} chat yang bisa disematkan. Lepas semat chat lain dulu.`);
     }
-    setPinned(db, me.id, chat.kind, chat.ref, pin, m.ctx.now());
-    m.hub.sendToUser(me.id, { type: 'chatpin' });
+    await setPinned(db, me.id, chat.kind, chat.ref, pin, m.ctx.now());
+    m.relay.sendToUser(me.id, { type: 'chatpin' });
     return { ok: true, pinned: pin };
-  }));
-}
+  });
+};

@@ -1,9 +1,10 @@
-// The built client, served from this server's own origin. Any GET that no route answers lands here.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// The built client, served from this server's own origin: any GET that no route answers lands
+// here. Files written compressed at build time (.br, .gz) go out as they are to clients that take them.
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import type { AppContext } from '../context';
 import { fail, TEXT_NOT_FOUND } from '../http/errors';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -16,23 +17,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
   '.oga': 'audio/ogg',
-  '.wav': 'audio/wav',
   '.m4a': 'audio/mp4',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
 };
 
 /** Vite's hashed bundles never change under one name. */
@@ -46,50 +32,55 @@ function isServerPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path === '/ws';
 }
 
-/** The request path as a file inside `root`, or null when it is malformed or points outside. */
-export function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string;
+/** True when the file the path names stays inside `root`, links resolved. */
+function staysInside(root: string, path: string): boolean {
+  if (path.includes('\0') || path.includes('\\')) return false;
+  const file = resolve(root, '.' + (path.endsWith('/') ? path + 'index.html' : path));
+  if (!file.startsWith(root + sep)) return false;
   try {
-    decoded = decodeURIComponent(urlPath);
+    return realpathSync(file).startsWith(root + sep);
   } catch {
-    return null;
+    // Missing: the static handler answers not found itself.
+    return true;
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const file = resolve(root, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
-  return file.startsWith(root + sep) ? file : null;
 }
 
-async function sendFile(request: FastifyRequest, reply: FastifyReply, root: string, urlPath: string): Promise<FastifyReply | null> {
-  const candidate = resolveInside(root, urlPath);
-  if (!candidate) return null;
-  // A link inside the folder must not lead out of it either.
-  const file = await realpath(candidate).catch(() => null);
-  if (!file || !file.startsWith(root + sep)) return null;
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) return null;
-
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  reply
-    .header('Content-Type', CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Cache-Control', urlPath.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache')
-    .header('ETag', etag)
-    .header('Last-Modified', info.mtime.toUTCString());
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  reply.header('Content-Length', info.size);
-  if (request.method === 'HEAD') return reply.send();
-  return reply.send(createReadStream(file));
+/** The type by the name the client asked for; the compressed variant keeps the type of what it holds. */
+function contentTypeFor(path: string): string | undefined {
+  return CONTENT_TYPES[path.endsWith('/') ? '.html' : extname(path).toLowerCase()];
 }
 
-export async function registerStaticClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const configured = resolve(ctx.settings.clientDir);
+export async function staticClient(app: FastifyInstance): Promise<void> {
+  const configured = resolve(app.ctx.settings.clientDir);
   const root = existsSync(configured) ? await realpath(configured) : configured;
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || isServerPath(path)) return fail(reply, 404, TEXT_NOT_FOUND);
-    const sent = await sendFile(request, reply, root, path);
-    if (sent) return sent;
-    if (path === '/') return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(TEXT_CLIENT_NOT_BUILT);
+    if (path === '/' && (request.method === 'GET' || request.method === 'HEAD') && !existsSync(resolve(root, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(TEXT_CLIENT_NOT_BUILT);
+    }
     return fail(reply, 404, TEXT_NOT_FOUND);
+  });
+
+  await app.register(async (files) => {
+    // A path the file server refuses (dots, odd escapes) is simply not there.
+    files.setErrorHandler((error: FastifyError, _request, reply) => {
+      if ((error.statusCode ?? 500) < 500) return fail(reply, 404, TEXT_NOT_FOUND);
+      throw error;
+    });
+    files.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (reply.statusCode >= 400) return;
+      const path = request.url.split('?')[0]!;
+      const type = contentTypeFor(path);
+      if (type) reply.header('Content-Type', type);
+      reply.header('Cache-Control', path.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache');
+    });
+    await files.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      allowedPath: (path) => !isServerPath(path) && staysInside(root, path),
+    });
   });
 }

@@ -1,28 +1,28 @@
 // Another user's record as the room and its chat gate need it.
-import type { FastifyInstance } from 'fastify';
-import { findUserByUsername, isFounder } from '../db/users';
-import { requireAuth } from '../http/auth';
-import { fail } from '../http/errors';
-import { accessBetween } from '../rules/chat-gate';
-import type { Messaging } from '../realtime/context';
-import { presenceRecord } from '../realtime/presence';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { peerWithRelation } from '../db/relations';
+import { isFounder } from '../db/users';
+import { Refusal } from '../http/errors';
+import { accessBetween } from '../messaging/chat-gate';
+import { presenceRecord } from '../messaging/presence';
+import { USERNAME } from '../messaging/schemas';
 
-export async function registerUserRoutes(app: FastifyInstance, m: Messaging): Promise<void> {
-  app.get<{ Params: { username: string } }>('/api/users/:username', {
-    onRequest: requireAuth,
-    schema: { params: { type: 'object', properties: { username: { type: 'string', minLength: 1, maxLength: 64 } } } },
-  }, async (request, reply) => {
-    const user = findUserByUsername(m.ctx.db, request.params.username);
-    if (!user) return fail(reply, 404, 'Pengguna tidak ditemukan');
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
+  app.get('/api/users/:username', { schema: { params: Type.Object({ username: USERNAME }) } }, async (request) => {
+    const found = await peerWithRelation(m.ctx.db, request.user.id, request.params.username);
+    if (!found) throw new Refusal(404, 'Pengguna tidak ditemukan');
+    const { peer: user, relation } = found;
     return {
       user: {
-        ...presenceRecord(m, user),
+        ...presenceRecord(user, await m.bus.presence.isOnline(user.id)),
         bio: user.bio,
         verified: Boolean(user.verified) || isFounder(user),
         role: user.role,
         chatMode: user.chatMode,
-        access: accessBetween(m.ctx.db, request.user, user, m.botUsername),
+        access: accessBetween(request.user, user, relation, m.botUsername),
       },
     };
   });
-}
+};

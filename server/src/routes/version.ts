@@ -1,6 +1,5 @@
 // The update manifest the client compares its own version code with.
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Settings } from '../settings';
 
 export function updateManifest(settings: Settings) {
@@ -14,9 +13,9 @@ export function updateManifest(settings: Settings) {
   };
 }
 
-export async function registerVersionRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/version.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return updateManifest(ctx.settings);
+    return updateManifest(app.ctx.settings);
   });
-}
+};

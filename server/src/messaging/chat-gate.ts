@@ -1,11 +1,7 @@
 // The chat gate: whether a user may write to a direct peer freely, only as a first request, not
 // until a request is answered, or not at all.
-import type { Database } from '../db/index';
+import type { Relation } from '../db/relations';
 import type { ChatMode, UserRow } from '../db/users';
-import { hasBlocked } from '../db/blocks';
-import { contactState } from '../db/contacts';
-import { conversationExists } from '../db/conversations';
-import { hasOpenRequest } from '../db/requests';
 
 export type AccessState = 'open' | 'request' | 'pending' | 'closed';
 
@@ -29,18 +25,21 @@ export function gateState(facts: GateFacts): AccessState {
   return facts.peerMode === 'closed' ? 'closed' : 'request';
 }
 
-/** The gate from `me` towards `peer`. */
-export function accessBetween(db: Database, me: UserRow, peer: UserRow, botUsername: string): AccessState {
-  return gateState(gateFacts(db, me, peer, botUsername));
-}
+/** Who the two are, as far as the gate asks. */
+export type GateUser = Pick<UserRow, 'id' | 'username' | 'chatMode'>;
 
-export function gateFacts(db: Database, me: UserRow, peer: UserRow, botUsername: string): GateFacts {
-  const isBot = (user: UserRow) => user.username.toLowerCase() === botUsername.toLowerCase();
+export function gateFacts(me: GateUser, peer: GateUser, relation: Relation, botUsername: string): GateFacts {
+  const isBot = (user: GateUser) => user.username.toLowerCase() === botUsername.toLowerCase();
   return {
     alwaysOpen: me.id === peer.id || isBot(me) || isBot(peer),
-    blocked: hasBlocked(db, peer.id, me.id) || hasBlocked(db, me.id, peer.id),
-    connected: contactState(db, me.id, peer.id) === 'confirmed' || conversationExists(db, me.id, peer.id),
+    blocked: relation.blockedByPeer || relation.blockedPeer,
+    connected: relation.contact || relation.conversation,
     peerMode: peer.chatMode,
-    requestWaiting: hasOpenRequest(db, me.id, peer.id),
+    requestWaiting: relation.requestWaiting,
   };
+}
+
+/** The gate from `me` towards `peer`, given what stands between them (db/relations). */
+export function accessBetween(me: GateUser, peer: GateUser, relation: Relation, botUsername: string): AccessState {
+  return gateState(gateFacts(me, peer, relation, botUsername));
 }

@@ -1,0 +1,41 @@
+// One node alone: nothing travels, presence is this node's sockets, tickets and the throttle live
+// in memory as they always did.
+import { randomUUID } from 'node:crypto';
+import { LoginThrottle } from '../rules/accounts';
+import { TicketStore } from '../realtime/tickets';
+import type { Bus, BusOptions } from './types';
+
+export function createLocalBus(options: BusOptions): Bus {
+  const online = new Set<number>();
+  const tickets = new TicketStore(options.now);
+  const throttle = new LoginThrottle(options.now);
+  return {
+    kind: 'local',
+    nodeId: randomUUID(),
+    publish: () => {},
+    onEvent: () => {},
+    presence: {
+      join: async (userId) => {
+        const first = !online.has(userId);
+        online.add(userId);
+        return first;
+      },
+      leave: async (userId) => online.delete(userId),
+      isOnline: async (userId) => online.has(userId),
+      onlineAmong: async (userIds) => new Set([...userIds].filter((id) => online.has(id))),
+      onExpired: () => {},
+      onRevived: () => {},
+    },
+    tickets: {
+      issue: async (owner) => tickets.issue(owner),
+      redeem: async (ticket) => tickets.redeem(ticket),
+    },
+    throttle: {
+      waitFor: async (key, limit) => throttle.waitFor(key, limit),
+      fail: async (key) => throttle.fail(key),
+      clear: async (key) => throttle.clear(key),
+    },
+    rateLimit: {},
+    close: async () => {},
+  };
+}

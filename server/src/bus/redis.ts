@@ -1,0 +1,183 @@
+// Several nodes on one Redis server. Events travel on one pub/sub channel (each node keeps what is
+// meant for its sockets); presence, tickets and the throttle are keys that every node reads, changed
+// by small Lua scripts so that two nodes never both see "first socket" or both report a user gone.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { Redis } from 'ioredis';
+import { THROTTLE_WINDOW_MS } from '../rules/accounts';
+import { TICKET_TTL_MS } from '../realtime/tickets';
+import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './types';
+import { PRESENCE_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';
+
+const CONNECT_TIMEOUT_MS = 10_000;
+/** Users per refresh script call, so one call never holds Redis for long. */
+const REFRESH_CHUNK = 1000;
+/** Expired entries one reap call handles; it repeats while there are more. */
+const REAP_CHUNK = 500;
+
+interface Wire { node: string; event: BusEvent }
+
+export async function createRedisBus(address: string, options: BusOptions): Promise<Bus> {
+  const prefix = options.prefix ?? 'velunca:';
+  const ttlMs = options.presenceTtlMs ?? DEFAULT_PRESENCE_TTL_MS;
+  const nodeId = randomUUID();
+  const channel = `${prefix}events`;
+  const report = (details: object, message: string) => options.log?.error(details, message);
+
+  // A request waiting on a lost Redis fails after a few reconnection attempts rather than hanging.
+  const redis = new Redis(address, { enableAutoPipelining: true, lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS, maxRetriesPerRequest: 3 });
+  const subscriber = redis.duplicate();
+  for (const connection of [redis, subscriber]) connection.on('error', (err: Error) => report({ err }, 'Redis bus connection failed'));
+  try {
+    await withTimeout(Promise.all([redis.connect(), subscriber.connect()]), CONNECT_TIMEOUT_MS);
+    await withTimeout(subscriber.subscribe(channel), CONNECT_TIMEOUT_MS);
+  } catch (error) {
+    redis.disconnect();
+    subscriber.disconnect();
+    throw new Error(`Tidak dapat terhubung ke Redis di ${redactAddress(address)}: ${error instanceof Error ? error.message : error}`);
+  }
+
+  const eventHandlers: ((event: BusEvent) => void)[] = [];
+  subscriber.on('message', (from: string, text: string) => {
+    if (from !== channel) return;
+    let wire: Wire;
+    try {
+      wire = JSON.parse(text) as Wire;
+    } catch {
+      return;
+    }
+    if (wire.node === nodeId) return;
+    for (const handler of eventHandlers) {
+      try {
+        handler(wire.event);
+      } catch (err) {
+        report({ err, event: wire.event.type }, 'bus event handler failed');
+      }
+    }
+  });
+
+  // Users with a socket on this node: refreshed together, and online without asking Redis.
+  const held = new Set<number>();
+  const userKey = (userId: number) => `${prefix}presence:${userId}`;
+  const indexKey = `${prefix}presence`;
+  const expiredHandlers: ((userIds: number[]) => void)[] = [];
+  const revivedHandlers: ((userIds: number[]) => void)[] = [];
+  const tell = (handlers: ((userIds: number[]) => void)[], userIds: number[]) => {
+    if (!userIds.length) return;
+    for (const handler of handlers) {
+      try {
+        handler(userIds);
+      } catch (err) {
+        report({ err }, 'presence handler failed');
+      }
+    }
+  };
+
+  function refresh(): void {
+    const users = [...held];
+    // Sent in one go, in call order with join/leave, so a refresh never revives a user who left.
+    for (let start = 0; start < users.length; start += REFRESH_CHUNK) {
+      PRESENCE_SCRIPTS.refresh.run(redis, [indexKey], [prefix, nodeId, ttlMs, ...users.slice(start, start + REFRESH_CHUNK)])
+        // A user who left since the refresh was sent is not back.
+        .then((revived) => tell(revivedHandlers, (revived as string[]).map(Number).filter((id) => held.has(id))))
+        .catch((err: unknown) => report({ err }, 'presence refresh failed'));
+    }
+  }
+
+  async function reap(): Promise<void> {
+    for (;;) {
+      const [gone, handled] = (await PRESENCE_SCRIPTS.reap.run(redis, [indexKey], [prefix, REAP_CHUNK])) as [string[], number];
+      tell(expiredHandlers, gone.map(Number));
+      if (handled < REAP_CHUNK) return;
+    }
+  }
+
+  let reaping = false;
+  const timer = setInterval(() => {
+    refresh();
+    if (reaping) return;
+    reaping = true;
+    reap().catch((err: unknown) => report({ err }, 'presence reap failed')).finally(() => { reaping = false; });
+  }, Math.max(50, Math.floor(ttlMs / 3)));
+  timer.unref();
+
+  const ticketKey = (ticket: string) => `${prefix}ticket:${createHash('sha256').update(ticket).digest('base64url')}`;
+  const throttleKey = (key: string) => `${prefix}throttle:${key}`;
+
+  return {
+    kind: 'redis',
+    nodeId,
+    publish(event) {
+      redis.publish(channel, JSON.stringify({ node: nodeId, event } satisfies Wire))
+        .catch((err: unknown) => report({ err, event: event.type }, 'bus publish failed'));
+    },
+    onEvent(handler) {
+      eventHandlers.push(handler);
+    },
+    presence: {
+      async join(userId) {
+        held.add(userId);
+        return (await PRESENCE_SCRIPTS.join.run(redis, [userKey(userId), indexKey], [nodeId, ttlMs, userId])) === 1;
+      },
+      async leave(userId) {
+        if (!held.delete(userId)) return false;
+        return (await PRESENCE_SCRIPTS.leave.run(redis, [userKey(userId), indexKey], [nodeId, userId])) === 1;
+      },
+      async isOnline(userId) {
+        return held.has(userId) || (await PRESENCE_SCRIPTS.online.run(redis, [], [prefix, userId]) as number[])[0] === 1;
+      },
+      async onlineAmong(userIds) {
+        const online = new Set<number>();
+        const ask: number[] = [];
+        for (const id of userIds) (held.has(id) ? online.add(id) : ask.push(id));
+        if (ask.length) {
+          const flags = (await PRESENCE_SCRIPTS.online.run(redis, [], [prefix, ...ask])) as number[];
+          ask.forEach((id, i) => { if (flags[i] === 1) online.add(id); });
+        }
+        return online;
+      },
+      onExpired(handler) {
+        expiredHandlers.push(handler);
+      },
+      onRevived(handler) {
+        revivedHandlers.push(handler);
+      },
+    },
+    tickets: {
+      async issue(owner) {
+        const ticket = randomBytes(32).toString('base64url');
+        const entry = { userId: owner.userId, sessionId: owner.sessionId, expiresAt: options.now() + TICKET_TTL_MS };
+        await redis.set(ticketKey(ticket), JSON.stringify(entry), 'PX', TICKET_TTL_MS);
+        return ticket;
+      },
+      async redeem(ticket) {
+        const text = await redis.getdel(ticketKey(ticket));
+        if (!text) return null;
+        const entry = JSON.parse(text) as TicketOwner & { expiresAt: number };
+        return entry.expiresAt > options.now() ? { userId: entry.userId, sessionId: entry.sessionId } : null;
+      },
+    },
+    throttle: {
+      async waitFor(key, limit) {
+        return Number(await THROTTLE_SCRIPTS.waitFor.run(redis, [throttleKey(key)], [options.now(), THROTTLE_WINDOW_MS, limit]));
+      },
+      async fail(key) {
+        const now = options.now();
+        await THROTTLE_SCRIPTS.fail.run(redis, [throttleKey(key)], [now, THROTTLE_WINDOW_MS, `${now}:${randomBytes(6).toString('base64url')}`]);
+      },
+      async clear(key) {
+        await redis.del(throttleKey(key));
+      },
+    },
+    rateLimit: { redis, nameSpace: `${prefix}rate:` },
+    async close() {
+      clearInterval(timer);
+      await Promise.allSettled([subscriber.quit(), redis.quit()]);
+    },
+  };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms); });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,70 @@
+// Group commit: writes that arrive close together share one transaction. Each write's promise
+// settles only after that transaction commits, so nobody is told of a write that is not stored.
+import type { Db } from './engine';
+
+interface Job {
+  rooms: string[];
+  work: (tx: Db) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A bound on one transaction, so a burst still commits in pieces and the first waits little. */
+const BATCH_MAX = 256;
+
+export class GroupCommit {
+  private queue: Job[] = [];
+  private scheduled = false;
+  private flushing = false;
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Queues `work` for the next batch, which starts once the current event-loop turn has handed
+   * over everything that arrived with it. `rooms` are taken for the whole batch (Db.lockRooms).
+   */
+  run<T>(rooms: string[], work: (tx: Db) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ rooms, work, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.flushing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    const batch = this.queue.splice(0, BATCH_MAX);
+    try {
+      const results = await this.db.transaction(async (tx) => {
+        await tx.lockRooms(batch.flatMap((job) => job.rooms));
+        const out: unknown[] = [];
+        for (const job of batch) out.push(await job.work(tx));
+        return out;
+      });
+      batch.forEach((job, i) => job.resolve(results[i]));
+    } catch {
+      // One write failed and took the batch with it: each alone, so only the faulty one fails.
+      for (const job of batch) {
+        try {
+          job.resolve(await this.db.transaction(async (tx) => {
+            await tx.lockRooms(job.rooms);
+            return job.work(tx);
+          }));
+        } catch (error) {
+          job.reject(error);
+        }
+      }
+    } finally {
+      this.flushing = false;
+      if (this.queue.length > 0) this.schedule();
+    }
+  }
+}

@@ -1,0 +1,30 @@
+// Limits on requests that cost the server or other users something when repeated: registering,
+// socket tickets and messages sent over REST. Wrong passwords have their own throttle (rules/accounts).
+import rateLimit, { type RateLimitOptions, type RateLimitPluginOptions } from '@fastify/rate-limit';
+import type { RateLimitStore } from '../bus/index';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tooManyAttemptsText } from '../rules/accounts';
+import { Refusal } from './errors';
+
+const MINUTE = 60_000;
+
+/** Signed-in limits count per account, after the session check has named it. */
+const perAccount = { hook: 'preHandler', keyGenerator: (request: FastifyRequest) => `user:${request.user.id}` } as const;
+
+export const RATE_LIMITS = {
+  /** Per client address. */
+  register: { max: 10, timeWindow: 10 * MINUTE },
+  /** A reconnecting client asks one per attempt, with a back-off of at least a second. */
+  ticket: { max: 30, timeWindow: MINUTE, ...perAccount },
+  /** Sending over REST is the fallback while the socket is down. */
+  send: { max: 60, timeWindow: MINUTE, ...perAccount },
+} satisfies Record<string, RateLimitOptions>;
+
+/** `store` is the bus's: counters in this process, or in Redis shared by every node. */
+export async function installRateLimits(app: FastifyInstance, store: RateLimitStore): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    ...(store.redis ? { redis: store.redis as NonNullable<RateLimitPluginOptions['redis']>, nameSpace: store.nameSpace } : {}),
+    errorResponseBuilder: (_request, context) => new Refusal(context.statusCode, tooManyAttemptsText(context.ttl)),
+  });
+}

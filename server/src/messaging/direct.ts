@@ -1,0 +1,206 @@
+// Direct messages end to end: the gate, holding a stranger's first message as a chat request,
+// storing, fan-out to every socket concerned, delivery and read receipts, typing, and the bot.
+import { botReplyFor } from '../bot/cs-bot';
+import { openConversation, pairRoom } from '../db/conversations';
+import { insertDirectMessage, markReadFrom, type DirectMessage } from '../db/messages';
+import { peerWithRelation, type Relation } from '../db/relations';
+import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
+import { findUserByUsername, getUserById, isFounder, type UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
+import type { Client } from '../realtime/hub';
+import { messageBodyError } from '../rules/limits';
+import { accessBetween } from './chat-gate';
+import { introducePresence } from './presence';
+import { previewOf } from './preview';
+import type { Messaging } from './service';
+
+/** The socket a send came from, to be answered with `ack` or `request_sent` under its client id. */
+export interface Origin { client: Client; cid: string }
+
+export type RequestRecord = Awaited<ReturnType<typeof requestRecord>>;
+export type DirectSendResult = { msg: DirectMessage } | { request: RequestRecord };
+
+const TEXT_NO_USER = 'Pengguna tidak ditemukan';
+const TEXT_SELF = 'Kamu tidak bisa mengirim pesan ke dirimu sendiri';
+
+export async function requestRecord(m: Messaging, request: ChatRequestRow, knownSender?: UserRow) {
+  const sender = knownSender ?? (await getUserById(m.ctx.db, request.fromId));
+  return {
+    id: request.id,
+    from: {
+      username: sender?.username ?? '',
+      displayName: sender ? sender.displayName || sender.username : '',
+      avatar: sender?.avatar ?? '',
+      verified: sender ? Boolean(sender.verified) || isFounder(sender) : false,
+      id: sender?.id ?? 0,
+    },
+    ts: request.ts,
+    kind: request.kind,
+    // Media bodies stay with the held message; the request lists only read a text.
+    body: request.kind === 'text' ? request.body : '',
+    preview: previewOf(request.kind, request.body),
+  };
+}
+
+function isName(username: unknown): username is string {
+  return typeof username === 'string' && username.length <= 64;
+}
+
+/** The peer named by a username; refused when unknown or the sender himself. */
+export async function directPeer(m: Messaging, sender: UserRow, username: unknown): Promise<UserRow> {
+  const peer = isName(username) ? await findUserByUsername(m.ctx.db, username) : undefined;
+  if (!peer) throw new Refusal(404, TEXT_NO_USER);
+  if (peer.id === sender.id) throw new Refusal(400, TEXT_SELF);
+  return peer;
+}
+
+/** The peer and what stands between the two, read at once. */
+async function gatedPeer(m: Messaging, sender: UserRow, username: unknown): Promise<{ peer: UserRow; relation: Relation }> {
+  const found = isName(username) ? await peerWithRelation(m.ctx.db, sender.id, username) : undefined;
+  if (!found) throw new Refusal(404, TEXT_NO_USER);
+  if (found.peer.id === sender.id) throw new Refusal(400, TEXT_SELF);
+  return found;
+}
+
+export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin): Promise<DirectSendResult> {
+  const problem = messageBodyError(kind, body);
+  if (problem) throw new Refusal(400, problem);
+  const { peer, relation } = await gatedPeer(m, sender, to);
+  if (relation.blockedByPeer) throw new Refusal(403, `Pesan tidak terkirim — @${peer.username} memblokirmu.`);
+  if (relation.blockedPeer) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu untuk mengirim pesan.`);
+  const access = accessBetween(sender, peer, relation, m.botUsername);
+  if (access === 'pending') {
+    throw new Refusal(403, `Permintaan chatmu ke @${peer.username} masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.`);
+  }
+  if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
+  if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin);
+
+  const held = relation.conversation ? [] : await connectPair(m, sender, peer);
+  const ts = m.ctx.now();
+  const deliveredAt = await deliveryTime(m, peer.id);
+  const msg = await m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertDirectMessage(tx, {
+    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
+  }));
+  announceHeld(m, held, sender.id);
+  if (!relation.conversation) await introducePresence(m, sender, peer);
+  if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
+  fanOut(m, msg, sender.id, peer.id, origin?.client);
+  if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer, sender, msg);
+  return { msg };
+}
+
+/**
+ * A message counts as delivered when the recipient has a socket open as it is stored: it goes out
+ * on that socket right after the commit, and the time is stored with the message in one write.
+ */
+async function deliveryTime(m: Messaging, recipientId: number): Promise<number | null> {
+  return (await m.bus.presence.isOnline(recipientId)) ? m.ctx.now() : null;
+}
+
+async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin): Promise<DirectSendResult> {
+  const row = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now() });
+  const request = await requestRecord(m, row, sender);
+  m.relay.sendToUser(peer.id, { type: 'chat_request', request });
+  if (origin) m.relay.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });
+  return { request };
+}
+
+type Held = { request: ChatRequestRow; msg: DirectMessage };
+
+/**
+ * Opens the conversation; requests still waiting between the two become messages first, so
+ * nothing a stranger wrote before the pair connected is lost.
+ */
+async function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
+  const names = new Map([[a.id, a.username], [b.id, b.username]]);
+  const deliveredAt = new Map([[a.id, await deliveryTime(m, a.id)], [b.id, await deliveryTime(m, b.id)]]);
+  return m.ctx.db.transaction(async (tx) => {
+    await tx.lockRooms([pairRoom(a.id, b.id)]);
+    const now = m.ctx.now();
+    await openConversation(tx, a.id, b.id, now);
+    const held: Held[] = [];
+    for (const request of await pendingRequestsBetween(tx, a.id, b.id)) {
+      const msg = await insertDirectMessage(tx, {
+        fromId: request.fromId, toId: request.toId, fromName: names.get(request.fromId)!, toName: names.get(request.toId)!,
+        kind: request.kind, body: request.body, ts: request.ts, deliveredAt: deliveredAt.get(request.toId) ?? null,
+      });
+      await decideRequest(tx, request.id, 'accepted', now);
+      held.push({ request, msg });
+    }
+    return held;
+  });
+}
+
+/** Delivers messages that were held as requests, and tells each requester (but the one acting) it was accepted. */
+function announceHeld(m: Messaging, held: Held[], actorId: number): void {
+  for (const { request, msg } of held) {
+    fanOut(m, msg, request.fromId, request.toId);
+    if (request.fromId !== actorId) m.relay.sendToUser(request.fromId, { type: 'request_accepted', by: msg.to });
+  }
+}
+
+/** The message as the sender's acknowledgement and the copies show it: the receipts follow as their own frames. */
+function beforeReceipts(msg: DirectMessage): DirectMessage {
+  return { ...msg, deliveredAt: null };
+}
+
+/** Sends the stored message to the recipient's sockets and the sender's other ones, and tells the sender when it was delivered. */
+function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): void {
+  const frame = { type: 'msg', msg: beforeReceipts(msg) } as const;
+  m.relay.sendToUser(toId, frame);
+  m.relay.sendToUser(fromId, frame, except);
+  if (msg.deliveredAt !== null) m.relay.sendToUser(fromId, { type: 'delivered', from: msg.to, at: msg.deliveredAt });
+}
+
+/** The bot reads the message and answers after the sender has had the acknowledgement. */
+function scheduleBotAnswer(m: Messaging, bot: UserRow, user: UserRow, msg: DirectMessage): void {
+  setImmediate(async () => {
+    try {
+      if (!m.ctx.db.open) return;
+      const at = m.ctx.now();
+      if (await markReadFrom(m.ctx.db, bot.id, user.id, at)) m.relay.sendToUser(user.id, { type: 'read', from: bot.username, at });
+      await sendDirect(m, bot, user.username, 'text', botReplyFor(msg.kind, msg.body));
+    } catch (error) {
+      // A user who blocked the bot gets no answer.
+      if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error }, 'bot answer failed');
+    }
+  });
+}
+
+/** The reader has seen everything the peer sent; the peer's sockets hear `read`. */
+export async function markConversationRead(m: Messaging, reader: UserRow, peerUsername: unknown): Promise<void> {
+  const peer = await directPeer(m, reader, peerUsername);
+  const at = m.ctx.now();
+  if (await markReadFrom(m.ctx.db, reader.id, peer.id, at)) m.relay.sendToUser(peer.id, { type: 'read', from: reader.username, at });
+}
+
+/** Passes a typing signal on, only where the two may chat. */
+export async function relayTyping(m: Messaging, sender: UserRow, to: unknown): Promise<void> {
+  const found = isName(to) ? await peerWithRelation(m.ctx.db, sender.id, to) : undefined;
+  if (!found || found.peer.id === sender.id) return;
+  const { peer, relation } = found;
+  if (relation.blockedByPeer || relation.blockedPeer || accessBetween(sender, peer, relation, m.botUsername) !== 'open') return;
+  m.relay.sendToUser(peer.id, { type: 'typing', from: sender.username });
+}
+
+async function pendingRequestFor(m: Messaging, me: UserRow, requestId: number): Promise<ChatRequestRow> {
+  const request = await chatRequestById(m.ctx.db, requestId);
+  if (!request || request.toId !== me.id || request.status !== 'pending') {
+    throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
+  }
+  return request;
+}
+
+/** Accepting connects the two for good, delivers what was held, and shows each the other's presence. */
+export async function acceptRequest(m: Messaging, me: UserRow, requestId: number): Promise<void> {
+  const request = await pendingRequestFor(m, me, requestId);
+  const requester = await getUserById(m.ctx.db, request.fromId);
+  if (!requester) throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
+  announceHeld(m, await connectPair(m, me, requester), me.id);
+  await introducePresence(m, me, requester);
+}
+
+/** Rejecting drops the held message; the sender is not told. */
+export async function rejectRequest(m: Messaging, me: UserRow, requestId: number): Promise<void> {
+  await decideRequest(m.ctx.db, (await pendingRequestFor(m, me, requestId)).id, 'rejected', m.ctx.now());
+}

@@ -1,0 +1,99 @@
+// Group messages end to end: membership, storing, fan-out, mentions, and room receipts counted
+// once per member.
+import {
+  advanceMarks,
+  groupMembers,
+  groupRoom,
+  groupWithMembership,
+  insertGroupMessage,
+  latestGroupMessageId,
+  type GroupMemberRow,
+  type GroupMessage,
+  type GroupRow,
+  type MarkAdvance,
+} from '../db/groups';
+import type { UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
+import { messageBodyError } from '../rules/limits';
+import { findMentions } from '../rules/mentions';
+import type { Origin } from './direct';
+import { previewOf } from './preview';
+import type { Messaging } from './service';
+
+/** The group, when the user is a member; refused otherwise. */
+export async function memberGroup(m: Messaging, user: UserRow, groupId: unknown): Promise<GroupRow> {
+  const id = typeof groupId === 'string' && /^\d{1,15}$/.test(groupId) ? Number(groupId) : groupId;
+  const found = typeof id === 'number' && Number.isSafeInteger(id) ? await groupWithMembership(m.ctx.db, id, user.id) : undefined;
+  if (!found) throw new Refusal(404, 'Grup tidak ditemukan');
+  if (!found.member) throw new Refusal(403, 'Kamu bukan anggota grup ini');
+  return found.group;
+}
+
+/**
+ * Stores the message and, in the same transaction, counts it delivered to every member with a
+ * socket open, in one pass for all of them. Answers the message as stored with its counts.
+ */
+export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin): Promise<GroupMessage> {
+  const problem = messageBodyError(kind, body);
+  if (problem) throw new Refusal(400, problem);
+  const group = await memberGroup(m, sender, groupId);
+  const members = await groupMembers(m.ctx.db, group.id);
+  const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
+  const reached = [...online];
+  const { msg, delivered } = await m.writer.run([groupRoom(group.id)], async (tx) => {
+    const stored = await insertGroupMessage(tx, {
+      groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
+    }, members.length);
+    return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
+  });
+  // The acknowledgement and the copies carry the counts before this send's receipts, which follow
+  // as gdelivered, so a client that applies both counts each member once.
+  if (origin) m.relay.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });
+  const frame = { type: 'gmsg', msg } as const;
+  m.relay.sendToUsers(members.map((member) => member.userId), frame, origin?.client);
+  const byId = new Map(members.map((member) => [member.userId, member]));
+  for (const [userId, advance] of delivered) tellReceipt(m, 'gdelivered', group.id, byId.get(userId)!.username, advance, msg.id);
+  if (msg.kind === 'text') sendMentions(m, group, sender, msg, members);
+  return { ...msg, deliveredCount: msg.deliveredCount + delivered.size };
+}
+
+/**
+ * `from` is the member's previous mark: only messages above it are newly covered, so a
+ * client that drew its bubbles with the stored counts never counts this member twice.
+ */
+export function tellReceipt(m: Messaging, type: 'gdelivered' | 'gread', groupId: number, username: string, advance: MarkAdvance, upTo: number): void {
+  const frame = { type, groupId, username, upTo, from: advance.from };
+  for (const senderId of advance.senders) m.relay.sendToUser(senderId, frame);
+}
+
+function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: GroupMessage, members: GroupMemberRow[]): void {
+  const { usernames, everyone } = findMentions(msg.body);
+  if (!everyone && usernames.size === 0) return;
+  const preview = previewOf(msg.kind, msg.body);
+  for (const member of members) {
+    if (member.userId === sender.id) continue;
+    if (!everyone && !usernames.has(member.username.toLowerCase())) continue;
+    m.relay.sendToUser(member.userId, {
+      type: 'mention', scope: 'group', groupId: group.id, groupName: group.name, from: sender.username, everyone, preview,
+    });
+  }
+}
+
+/** Moves one member's marks in a group up to its newest message; answers the advances that happened. */
+export function advanceMember(m: Messaging, groupId: number, userId: number, marks: ('delivered_upto' | 'read_upto')[], upTo?: number) {
+  return m.ctx.db.transaction(async (tx) => {
+    await tx.lockRooms([groupRoom(groupId)]);
+    const tip = upTo ?? (await latestGroupMessageId(tx, groupId));
+    const advances: (MarkAdvance | undefined)[] = [];
+    for (const mark of marks) advances.push((await advanceMarks(tx, mark, groupId, [userId], tip)).get(userId));
+    return { tip, advances };
+  });
+}
+
+/** The reader has seen the whole group (a read also counts as a delivery); senders of the messages it covers hear it. */
+export async function markGroupRead(m: Messaging, reader: UserRow, groupId: unknown): Promise<void> {
+  const group = await memberGroup(m, reader, groupId);
+  const { tip, advances: [delivered, read] } = await advanceMember(m, group.id, reader.id, ['delivered_upto', 'read_upto']);
+  if (delivered) tellReceipt(m, 'gdelivered', group.id, reader.username, delivered, tip);
+  if (read) tellReceipt(m, 'gread', group.id, reader.username, read, tip);
+}

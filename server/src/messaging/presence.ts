@@ -1,0 +1,61 @@
+// Presence: online while a user has an open socket, last seen from the last close, told to
+// everyone who shares a conversation, a contact or a group with them. Profile changes travel the
+// same way.
+import type { ServerFrameOf } from '../../../common/protocol';
+import { contactIdsOf } from '../db/contacts';
+import { conversationPeerIds } from '../db/conversations';
+import { groupPeerIds } from '../db/groups';
+import { getUserById, recordLastSeen as storeLastSeen, type UserRow } from '../db/users';
+import type { Messaging } from './service';
+
+/** Everyone who may see the user's presence. */
+export async function presenceAudience(m: Messaging, userId: number): Promise<Set<number>> {
+  const { db } = m.ctx;
+  const [conversations, contacts, groups] = await Promise.all([conversationPeerIds(db, userId), contactIdsOf(db, userId), groupPeerIds(db, userId)]);
+  return new Set([...conversations, ...contacts, ...groups]);
+}
+
+/** The user as presence and conversation rows show them; `online` is the bus's word for it. */
+export function presenceRecord(user: Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen'>, online: boolean) {
+  return {
+    username: user.username,
+    online,
+    lastSeen: user.lastSeen,
+    displayName: user.displayName || user.username,
+    avatar: user.avatar,
+    id: user.id,
+  };
+}
+
+async function tellAudience(m: Messaging, userId: number, frame: ServerFrameOf<'presence' | 'profile'>, includeSelf: boolean): Promise<void> {
+  const audience = await presenceAudience(m, userId);
+  if (includeSelf) audience.add(userId);
+  m.relay.sendToUsers(audience, frame);
+}
+
+export async function broadcastPresence(m: Messaging, userId: number): Promise<void> {
+  const user = await getUserById(m.ctx.db, userId);
+  if (!user) return;
+  const online = await m.bus.presence.isOnline(userId);
+  await tellAudience(m, userId, { type: 'presence', user: presenceRecord(user, online) }, false);
+}
+
+/** Two users who just came to share a conversation each learn the other's presence at once. */
+export async function introducePresence(m: Messaging, a: UserRow, b: UserRow): Promise<void> {
+  const online = await m.bus.presence.onlineAmong([a.id, b.id]);
+  m.relay.sendToUser(a.id, { type: 'presence', user: presenceRecord(b, online.has(b.id)) });
+  m.relay.sendToUser(b.id, { type: 'presence', user: presenceRecord(a, online.has(a.id)) });
+}
+
+/** Tells the user's audience and the user's own other devices that the profile changed. */
+export async function broadcastProfile(m: Messaging, userId: number): Promise<void> {
+  const user = await getUserById(m.ctx.db, userId);
+  if (!user) return;
+  const record = { username: user.username, displayName: user.displayName || user.username, avatar: user.avatar, id: user.id, bio: user.bio };
+  await tellAudience(m, userId, { type: 'profile', user: record }, true);
+}
+
+/** Records the moment the user's last socket closed. */
+export function recordLastSeen(m: Messaging, userId: number): Promise<void> {
+  return storeLastSeen(m.ctx.db, userId, m.ctx.now());
+}

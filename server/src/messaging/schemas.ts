@@ -1,0 +1,10 @@
+// Bodies of the messaging requests, shared by the REST routes and the socket frames that do the same.
+import { Type } from 'typebox';
+
+export const USERNAME = Type.String({ minLength: 1, maxLength: 64 });
+
+/** What a sent message holds; the kind and size rules are checked after the shape. */
+export const MESSAGE_CONTENT = { kind: Type.String({ maxLength: 32 }), body: Type.String() };
+
+export const DIRECT_SEND = Type.Object({ to: USERNAME, ...MESSAGE_CONTENT });
+export const GROUP_SEND = Type.Object(MESSAGE_CONTENT);

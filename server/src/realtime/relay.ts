@@ -1,0 +1,41 @@
+// Frames for users wherever their sockets are: this node's own at once, the other nodes' through
+// the bus. With the in-process bus there are no other nodes and nothing travels.
+import type { ServerFrame } from '../../../common/protocol';
+import type { Bus } from '../bus/index';
+import type { Client, Hub } from './hub';
+
+export class Relay {
+  private readonly spans: boolean;
+
+  constructor(private readonly hub: Hub, private readonly bus: Bus) {
+    this.spans = bus.kind !== 'local';
+    bus.onEvent((event) => {
+      if (event.type === 'frame') for (const userId of event.userIds) hub.sendToUser(userId, event.frame);
+      else if (event.type === 'session-ended') hub.closeSession(event.sessionId);
+    });
+  }
+
+  /** Every socket of the user but `except` (a socket of this node). */
+  sendToUser(userId: number, frame: ServerFrame, except?: Client): void {
+    this.hub.sendToUser(userId, frame, except);
+    if (this.spans) this.bus.publish({ type: 'frame', userIds: [userId], frame });
+  }
+
+  /** One frame for several users, in one message between nodes; `except` is a socket of this node. */
+  sendToUsers(userIds: Iterable<number>, frame: ServerFrame, except?: Client): void {
+    const ids = [...userIds];
+    if (ids.length === 0) return;
+    for (const userId of ids) this.hub.sendToUser(userId, frame, except);
+    if (this.spans) this.bus.publish({ type: 'frame', userIds: ids, frame });
+  }
+
+  sendToClient(client: Client, frame: ServerFrame): void {
+    this.hub.sendToClient(client, frame);
+  }
+
+  /** Closes the session's sockets on every node. */
+  closeSession(sessionId: number): void {
+    this.hub.closeSession(sessionId);
+    if (this.spans) this.bus.publish({ type: 'session-ended', sessionId });
+  }
+}

@@ -1,0 +1,33 @@
+// Every route of the server, registered in one place: what anyone may call, then the signed-in
+// scope whose one hook checks the session before any of its routes runs.
+import type { FastifyInstance } from 'fastify';
+import { requireAuth } from '../http/auth';
+import { socketRoutes, ticketRoutes } from '../realtime/index';
+import { authRoutes, sessionRoutes } from './auth';
+import { chatRoutes } from './chats';
+import { conversationRoutes } from './conversations';
+import { groupRoutes } from './groups';
+import { meRoutes } from './me';
+import { messageRoutes } from './messages';
+import { pinRoutes } from './pins';
+import { pushRoutes } from './push';
+import { requestRoutes } from './requests';
+import { staticClient } from './static';
+import { userRoutes } from './users';
+import { versionRoutes } from './version';
+
+const SIGNED_IN = [
+  sessionRoutes, meRoutes, pushRoutes, ticketRoutes,
+  conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes,
+];
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(authRoutes);
+  await app.register(versionRoutes);
+  await app.register(socketRoutes);
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireAuth);
+    for (const routes of SIGNED_IN) await signedIn.register(routes);
+  });
+  await app.register(staticClient);
+}

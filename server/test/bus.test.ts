@@ -1,0 +1,266 @@
+// The bus between server nodes: the in-process one, and the Redis one on a real throw-away Redis
+// (VELUNCA_TEST_REDIS, else one started here; without redis-server those cases are skipped).
+import { randomUUID } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
+import { LoginThrottle, MAX_FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS } from '../src/rules/accounts';
+import { TICKET_TTL_MS } from '../src/realtime/tickets';
+import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
+
+const configured = process.env.VELUNCA_TEST_REDIS;
+const redisAvailable = Boolean(configured || findRedis());
+if (!redisAvailable) console.warn('redis-server not found: the Redis bus cases are skipped');
+
+let started: RunningService | null = null;
+let redisUrl = configured ?? '';
+const opened: Bus[] = [];
+
+beforeAll(async () => {
+  if (!configured && redisAvailable) {
+    started = await startRedis();
+    redisUrl = started.url;
+  }
+}, 20_000);
+
+afterAll(async () => {
+  await Promise.all(opened.map((bus) => bus.close()));
+  started?.stop();
+});
+
+class Clock {
+  at = 1_700_000_000_000;
+  now = () => this.at;
+}
+
+/** Several nodes of one service: their own bus each, on one Redis and one key prefix. */
+async function nodes(count: number, options: Partial<BusOptions> = {}): Promise<Bus[]> {
+  const clock = new Clock();
+  const prefix = `test-${randomUUID()}:`;
+  const buses = await Promise.all(Array.from({ length: count }, () => createBus(redisUrl, { now: clock.now, prefix, ...options })));
+  opened.push(...buses);
+  return buses;
+}
+
+function eventsOf(bus: Bus): BusEvent[] {
+  const seen: BusEvent[] = [];
+  bus.onEvent((event) => seen.push(event));
+  return seen;
+}
+
+async function until(condition: () => boolean, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('bus address', () => {
+  it.each([
+    ['http://localhost:6379'],
+    ['localhost:6379'],
+    ['redis://'],
+  ])('refuses %s with the setting named', async (address) => {
+    await expect(createBus(address, { now: Date.now })).rejects.toThrow('VELUNCA_BUS harus alamat redis://');
+  });
+
+  it('without an address runs in process', async () => {
+    const bus = await createBus(undefined, { now: Date.now });
+    expect(bus.kind).toBe('local');
+  });
+
+  it.runIf(redisAvailable)('names an unreachable server without its password', async () => {
+    const { freePort } = await import('../../scripts/lib/services.mjs');
+    const port = await freePort();
+    const failure = createBus(`redis://user:geheim@127.0.0.1:${port}`, { now: Date.now });
+    await expect(failure).rejects.toThrow(`127.0.0.1:${port}`);
+    await expect(failure).rejects.not.toThrow('geheim');
+  }, 20_000);
+});
+
+describe('in-process bus', () => {
+  it('is online from the first join until the matching leave', async () => {
+    const { presence } = await createBus(undefined, { now: Date.now });
+    expect(await presence.join(7)).toBe(true);
+    expect(await presence.isOnline(7)).toBe(true);
+    expect([...(await presence.onlineAmong([7, 8]))]).toEqual([7]);
+    expect(await presence.leave(7)).toBe(true);
+    expect(await presence.isOnline(7)).toBe(false);
+    expect(await presence.leave(7)).toBe(false);
+  });
+
+  it('redeems a ticket once and not after it expired', async () => {
+    const clock = new Clock();
+    const { tickets } = await createBus(undefined, { now: clock.now });
+    const first = await tickets.issue({ userId: 1, sessionId: 2 });
+    expect(await tickets.redeem(first)).toEqual({ userId: 1, sessionId: 2 });
+    expect(await tickets.redeem(first)).toBeNull();
+    const late = await tickets.issue({ userId: 1, sessionId: 2 });
+    clock.at += TICKET_TTL_MS;
+    expect(await tickets.redeem(late)).toBeNull();
+  });
+});
+
+describe.runIf(redisAvailable)('Redis bus', () => {
+  it('carries events to every other node, not back to the sender', async () => {
+    const [a, b, c] = await nodes(3);
+    const [atA, atB, atC] = [eventsOf(a), eventsOf(b), eventsOf(c)];
+    const frame = { type: 'msg', msg: { id: 5, from: 'ana', to: 'budi', kind: 'text', body: 'halo ✓ "kutip"', ts: 1 } } as const;
+    a.publish({ type: 'frame', userIds: [2, 3], frame });
+    b.publish({ type: 'session-ended', sessionId: 9 });
+    await until(() => atB.length === 1 && atC.length === 2 && atA.length === 1);
+    expect(atB).toEqual([{ type: 'frame', userIds: [2, 3], frame }]);
+    expect(atC).toEqual([{ type: 'frame', userIds: [2, 3], frame }, { type: 'session-ended', sessionId: 9 }]);
+    expect(atA).toEqual([{ type: 'session-ended', sessionId: 9 }]);
+  });
+
+  it('keeps events of other services (another prefix) apart', async () => {
+    const [a] = await nodes(1);
+    const [b] = await nodes(1);
+    const atB = eventsOf(b);
+    a.publish({ type: 'session-ended', sessionId: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(atB).toEqual([]);
+  });
+
+  it('is online while any node holds a socket; only the first join and the last leave say so', async () => {
+    const [a, b] = await nodes(2);
+    expect(await a.presence.join(1)).toBe(true);
+    expect(await b.presence.join(1)).toBe(false);
+    expect(await b.presence.isOnline(1)).toBe(true);
+    expect(await a.presence.leave(1)).toBe(false);
+    expect(await a.presence.isOnline(1)).toBe(true);
+    expect(await b.presence.join(2)).toBe(true);
+    expect([...(await a.presence.onlineAmong([1, 2, 3]))].sort()).toEqual([1, 2]);
+    expect(await b.presence.leave(1)).toBe(true);
+    expect(await a.presence.isOnline(1)).toBe(false);
+    // A leave for a user this node never held changes nothing.
+    expect(await a.presence.leave(2)).toBe(false);
+    expect(await a.presence.isOnline(2)).toBe(true);
+  });
+
+  it('a node that stops refreshing takes its users offline, reported once by one live node', async () => {
+    const ttl = 300;
+    const [live1, live2, doomed] = await nodes(3, { presenceTtlMs: ttl });
+    const reported: number[][] = [];
+    for (const bus of [live1, live2]) bus.presence.onExpired((ids) => reported.push(ids));
+    await doomed.presence.join(10);
+    await doomed.presence.join(11);
+    await live1.presence.join(11);
+    const died = Date.now();
+    await doomed.close();
+    await until(() => reported.flat().includes(10), 2000);
+    const took = Date.now() - died;
+    expect(took).toBeLessThanOrEqual(ttl + ttl / 3 + 200);
+    await new Promise((resolve) => setTimeout(resolve, ttl));
+    // User 11 still has a socket on a live node: not reported, still online.
+    expect(reported.flat()).toEqual([10]);
+    expect(await live2.presence.isOnline(10)).toBe(false);
+    expect(await live2.presence.isOnline(11)).toBe(true);
+  });
+
+  it('a live node keeps its users online past the lifetime by refreshing', async () => {
+    const ttl = 200;
+    const [holder, other] = await nodes(2, { presenceTtlMs: ttl });
+    const reported: number[][] = [];
+    other.presence.onExpired((ids) => reported.push(ids));
+    await holder.presence.join(20);
+    await new Promise((resolve) => setTimeout(resolve, ttl * 4));
+    expect(await other.presence.isOnline(20)).toBe(true);
+    expect(reported).toEqual([]);
+  });
+
+  it('users whose presence Redis lost come back online on the next refresh, and are told', async () => {
+    const ttl = 300;
+    const prefix = `test-${randomUUID()}:`;
+    const [holder, other] = await nodes(2, { presenceTtlMs: ttl, prefix });
+    const revived: number[][] = [];
+    holder.presence.onRevived((ids) => revived.push(ids));
+    await holder.presence.join(30);
+    await holder.presence.join(31);
+    await holder.presence.leave(31);
+    // As after a Redis restart: every key gone.
+    const raw = new Redis(redisUrl);
+    await raw.del(`${prefix}presence`, `${prefix}presence:30`);
+    await raw.quit();
+    expect(await other.presence.isOnline(30)).toBe(false);
+    await until(() => revived.length > 0, 2000);
+    expect(revived).toEqual([[30]]);
+    expect(await other.presence.isOnline(30)).toBe(true);
+    expect(await other.presence.isOnline(31)).toBe(false);
+  });
+
+  it('a ticket issued on one node is redeemed on another once', async () => {
+    const [a, b] = await nodes(2);
+    const ticket = await a.tickets.issue({ userId: 3, sessionId: 4 });
+    const redeemed = await Promise.all([b.tickets.redeem(ticket), a.tickets.redeem(ticket), b.tickets.redeem(ticket)]);
+    expect(redeemed.filter(Boolean)).toEqual([{ userId: 3, sessionId: 4 }]);
+    expect(await a.tickets.redeem('tidak-ada')).toBeNull();
+  });
+
+  it('an expired ticket is refused', async () => {
+    const clock = new Clock();
+    const [a, b] = await nodes(2, { now: clock.now });
+    const ticket = await a.tickets.issue({ userId: 3, sessionId: 4 });
+    clock.at += TICKET_TTL_MS;
+    expect(await b.tickets.redeem(ticket)).toBeNull();
+  });
+
+  it('the throttle counts failures from every node and answers as the in-memory one does', async () => {
+    const clock = new Clock();
+    const [a, b] = await nodes(2, { now: clock.now });
+    const reference = new LoginThrottle(clock.now);
+    const key = 'account:ana';
+    const limit = MAX_FAILURES_PER_ACCOUNT;
+    // Failures a minute apart alternate between nodes; then time passes until the first ages out.
+    const steps: ['fail' | 'wait', number][] = [
+      ['fail', 0], ['fail', 60_000], ['wait', 0], ['fail', 60_000], ['fail', 60_000], ['wait', 30_000],
+      ['fail', 60_000], ['wait', 0], ['wait', 1_000], ['fail', 0], ['wait', 0],
+      ['wait', THROTTLE_WINDOW_MS - 5 * 60_000 - 31_000], ['wait', 1], ['wait', 60_000], ['wait', THROTTLE_WINDOW_MS],
+    ];
+    let turn = 0;
+    const waits: number[] = [];
+    for (const [what, advance] of steps) {
+      clock.at += advance;
+      const bus = turn++ % 2 ? a : b;
+      if (what === 'fail') {
+        await bus.throttle.fail(key);
+        reference.fail(key);
+      } else {
+        const wait = await bus.throttle.waitFor(key, limit);
+        expect(wait, `after ${turn} steps`).toBe(reference.waitFor(key, limit));
+        waits.push(wait);
+      }
+    }
+    expect(waits.some((wait) => wait > 0) && waits.some((wait) => wait === 0)).toBe(true);
+  });
+
+  it('clearing on one node frees the key on all', async () => {
+    const clock = new Clock();
+    const [a, b] = await nodes(2, { now: clock.now });
+    for (let i = 0; i < 3; i += 1) await a.throttle.fail('address:10.0.0.1');
+    expect(await b.throttle.waitFor('address:10.0.0.1', 3)).toBe(THROTTLE_WINDOW_MS);
+    await b.throttle.clear('address:10.0.0.1');
+    expect(await a.throttle.waitFor('address:10.0.0.1', 3)).toBe(0);
+  });
+
+  it('rate limits count requests on every node against one budget', async () => {
+    const buses = await nodes(2);
+    const apps = await Promise.all(buses.map(async (bus) => {
+      const app = Fastify();
+      await app.register(rateLimit, { max: 3, timeWindow: 60_000, ...bus.rateLimit });
+      app.get('/x', async () => ({ ok: true }));
+      await app.ready();
+      return app;
+    }));
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await apps[i % 2]!.inject({ url: '/x', remoteAddress: '10.1.1.1' })).statusCode);
+    const other = await apps[1]!.inject({ url: '/x', remoteAddress: '10.1.1.2' });
+    await Promise.all(apps.map((app) => app.close()));
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(other.statusCode).toBe(200);
+  });
+});
