@@ -1,5 +1,6 @@
 // Card entrances: cards fade and rise in the first time they scroll into sight. Keyed
 // cards animate once per session, so redraws of the same list never replay the motion.
+import './card-entrance.css';
 
 const VISIBLE_SHARE = 0.08;
 const STAGGER_MS = 45;

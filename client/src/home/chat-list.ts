@@ -2,6 +2,7 @@
 // guards that keep it calm under bursts of events: a signature of what it shows (no
 // redraw when unchanged) and 300 ms coalescing of event-driven draws. A draw touches only
 // the cards whose content changed, matched by their chat's key, and moves the others.
+import './chat-list.css';
 import { conversationsLoadFailed, getConversations, getGroups, onChatsChanged, type ChatsChange } from '../chats';
 import { byId, h, replaceChildren, show } from '../core/dom';
 import { CS_USER, fmtListTime, nameOf, previewText } from '../core/format';

@@ -1,4 +1,5 @@
 // The chat sheet of a long-pressed card: pin or unpin the chat, or hide it from the list.
+import './chat-sheet.css';
 import { refreshConversations, reloadAllChats, requestListRedraw } from '../chats';
 import { api } from '../core/api';
 import { h } from '../core/dom';

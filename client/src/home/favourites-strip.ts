@@ -1,4 +1,5 @@
 // The strip of up to three favourite messages above the list.
+import './favourites-strip.css';
 import { FAVOURITE_PREVIEWS } from '../../../common/message-kinds';
 import { byId, h, replaceChildren } from '../core/dom';
 import { fmtListTime, gradFor, initials } from '../core/format';

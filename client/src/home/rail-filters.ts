@@ -1,4 +1,5 @@
 // The home rail's filter buttons: one per kind of chat, each with its unread badge.
+import './rail-filters.css';
 import { getConversations, getGroups } from '../chats';
 import { byId, h } from '../core/dom';
 import { state, type HomeFilter } from '../core/state';

@@ -1,4 +1,5 @@
 // The home entry for pending chat requests and group invitations, and their loader.
+import './request-entry.css';
 import { api } from '../core/api';
 import { byId, h, replaceChildren } from '../core/dom';
 import { state } from '../core/state';
