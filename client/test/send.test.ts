@@ -68,7 +68,7 @@ describe('sendMessage', () => {
     server.on('POST /api/messages', (req) => ({ body: { msg: message({ id: 900, from: ME, to: 'budi', body: JSON.parse(req.body!).body, deliveredAt: 5 }) } }));
     sendMessage('text', 'lewat REST');
     await settle();
-    expect(JSON.parse(server.requests('POST /api/messages')[0].body!)).toEqual({ to: 'budi', kind: 'text', body: 'lewat REST' });
+    expect(JSON.parse(server.requests('POST /api/messages')[0].body!)).toEqual({ to: 'budi', kind: 'text', body: 'lewat REST', cid: expect.stringMatching(/^c\d+-\d+$/) });
     expect(roomState.pendingCids.size).toBe(0);
     expect(roomState.renderedIds.has(900)).toBe(true);
     expect(levels()).toEqual(['2']);

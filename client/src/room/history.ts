@@ -8,6 +8,7 @@ import { isOpenRoom, openGroup } from '../core/open-room';
 import type { Message } from '../core/state';
 import { toast } from '../core/views';
 import { appendMessage, scrollToBottom } from './bubbles';
+import { historyDrawn } from './history-drawn';
 import { asMessage } from './message';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
@@ -52,8 +53,9 @@ export async function loadRoomMessages(username: string, incremental: boolean): 
   const after = cursor(incremental);
   const query = `with=${encodeURIComponent(username)}${after === null ? '' : `&after=${after}`}`;
   const messages = await fetchMessages(`/api/messages?${query}`, incremental);
+  if (messages) drawAll(messages);
+  if (!incremental && isOpenRoom('dm', username)) historyDrawn.run();
   if (!messages) return;
-  drawAll(messages);
   if (!isOpenRoom('dm', username)) return;
   if (username === CS_USER) showBotHint();
   if (messages.some((m) => m.from === username && !m.readAt)) void markRead(username);
@@ -65,6 +67,7 @@ export async function loadGroupMessages(incremental: boolean): Promise<void> {
   const after = cursor(incremental);
   const messages = await fetchMessages(`/api/groups/${group.id}/messages${after === null ? '' : `?after=${after}`}`, incremental);
   if (messages) drawAll(messages);
+  if (!incremental && isOpenRoom('group', group.id)) historyDrawn.run();
 }
 
 export async function markRead(username: string): Promise<void> {

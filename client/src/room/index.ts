@@ -30,7 +30,7 @@ import { applyRoomReceipt, markOwnDelivered, markOwnMessagesRead } from './recei
 import { backFromRoom, openGroupRoom, openRoom } from './room-open';
 import { buildRoomScreen, roomEls } from './room-screen';
 import { roomState } from './room-state';
-import { onGroupMessage, onIncomingMessage, onSendError, resolvePendingSend } from './send';
+import { initSending, onGroupMessage, onIncomingMessage, onSendError, resolvePendingSend } from './send';
 import { endPeerTyping, onTyping } from './typing';
 
 export { composerActions, headerActions, roomMenuEntries, type RoomAction, type RoomButton } from './actions';
@@ -156,6 +156,7 @@ export function initRoom(): void {
   buildRoomScreen(view);
   wireHeader();
   wireComposer();
+  initSending();
   if (registered) return;
   registered = true;
   registerRoom();

@@ -1,33 +1,52 @@
 // Carrying a message from the composer to the server and back: client ids, optimistic
 // bubbles, the socket or the REST fallback, acknowledgements, and incoming messages of the
-// open room (their sound and notification belong to the realtime layer).
+// open room (their sound and notification belong to the realtime layer). A send stays
+// pending in the outbox until the server acknowledges it: it goes again, with its same
+// client id, each time the link comes back, and shows as not sent once it has waited too long.
+import './send.css';
 import { applyChatEvent } from '../chats';
-import { api } from '../core/api';
+import { api, CONNECTION_TEXT } from '../core/api';
+import { h } from '../core/dom';
 import { createRegistry } from '../core/hooks';
+import { onSignOut } from '../core/lifecycle';
 import { getOpenRoom, isOpenRoom, type OpenGroup } from '../core/open-room';
 import { state, type Message } from '../core/state';
 import { toast } from '../core/views';
+import { onFrame } from '../realtime/dispatch';
+import { link } from '../realtime/link';
 import { playSent } from '../realtime/notify';
-import { wsSend } from '../realtime/ws';
+import { onSocketOpen, wsSend } from '../realtime/ws';
 import { appendMessage, isInList, refreshBubble, removeBubbleEl } from './bubbles';
 import { onRequestSent } from './chat-gate';
+import { historyDrawn } from './history-drawn';
 import { markGroupReadNow, markRead, removeBotHint } from './history';
 import { hideMentionPop } from './mentions';
-import { belongsToOpenRoom, isOwn } from './message';
+import { asMessage, belongsToOpenRoom, isOwn, msgScopeOf } from './message';
+import {
+  addToOutbox, clearOutbox, loadOutbox, outboxAccount, outboxEntries, outboxEntry, takeFromOutbox, updateOutboxEntry,
+  type OutboxEntry,
+} from './outbox';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 import { endPeerTyping, isPeerTyping } from './typing';
 
 export const SEND_FAILED_TEXT = 'Pesan gagal dikirim';
+export const NOT_SENT_TEXT = '⚠️ Belum terkirim · Ketuk untuk kirim ulang';
+/** How long a send waits for its acknowledgement before it shows as not sent. */
+export const PENDING_LIMIT_MS = 60_000;
+/** How often waiting sends are looked at: the bound above, and REST tries while the link is down. */
+export const OUTBOX_SWEEP_MS = 5_000;
 
 /**
  * How a send reaches the server from one kind of room. `frame` is the socket frame
- * (absent: REST only); `post` makes the REST call and hands its reply on.
+ * (absent: REST only); `rest` is the REST request, whose reply carries `msg` (or a
+ * channel's `post`, or a direct room's `request`). Both carry the client id, so the
+ * server answers a repeat with the message it already stored.
  */
 export interface SendRoute {
   fields(): Partial<Message>;
   frame?(kind: string, body: string, cid: string): Record<string, unknown>;
-  post(kind: string, body: string, cid: string): Promise<void>;
+  rest(kind: string, body: string, cid: string): { path: string; body: Record<string, unknown> };
 }
 
 type SpaceScope = 'community' | 'channel';
@@ -37,16 +56,13 @@ const spaceRoutes = createRegistry<SpaceScope, () => SendRoute>('send routes');
 export const registerSendRoute = spaceRoutes.register;
 
 interface Ack { cid?: string; msg?: Message }
+interface RestReply { msg?: unknown; post?: unknown; request?: unknown }
 
 function directRoute(peer: string): SendRoute {
   return {
     fields: () => ({ to: peer, readAt: null, deliveredAt: null }),
     frame: (kind, body, cid) => ({ type: 'msg', to: peer, kind, body, cid }),
-    async post(kind, body, cid) {
-      const reply = await api<{ msg?: Message; request?: unknown }>('/api/messages', { method: 'POST', body: { to: peer, kind, body } });
-      if (reply.request) onRequestSent(cid, peer);
-      else onRestAck('dm', cid, reply.msg);
-    },
+    rest: (kind, body, cid) => ({ path: '/api/messages', body: { to: peer, kind, body, cid } }),
   };
 }
 
@@ -58,10 +74,7 @@ function groupRoute(group: OpenGroup): SendRoute {
   return {
     fields: () => ({ groupId: group.id, fromDisplay: ownDisplayName(), readCount: 0, deliveredCount: 0, memberCount: group.memberCount ?? 0 }),
     frame: (kind, body, cid) => ({ type: 'gmsg', to: group.id, kind, body, cid }),
-    async post(kind, body, cid) {
-      const reply = await api<{ msg?: Message }>(`/api/groups/${group.id}/messages`, { method: 'POST', body: { kind, body } });
-      onRestAck('group', cid, reply.msg);
-    },
+    rest: (kind, body, cid) => ({ path: `/api/groups/${group.id}/messages`, body: { kind, body, cid } }),
   };
 }
 
@@ -95,12 +108,106 @@ function restoreDraft(msg: Message): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** A refused send ends: its bubble goes and a text gets back into the composer. */
 function dropPending(cid: string): void {
+  const entry = outboxEntry(cid);
+  takeFromOutbox(cid);
+  const bubble = roomState.pendingCids.get(cid);
+  roomState.pendingCids.delete(cid);
+  if (bubble) removeBubbleEl(bubble);
+  const copy = bubble?.msg ?? entry?.copy;
+  if (copy) restoreDraft(copy);
+}
+
+/** The not-sent mark under a bubble that waited past the bound; a tap sends it again. */
+function markNotSent(cid: string): void {
+  const bubble = roomState.pendingCids.get(cid);
+  if (!bubble || !isInList(bubble) || bubble.el.querySelector('.send-retry')) return;
+  bubble.el.classList.add('not-sent');
+  bubble.el.appendChild(h('button', { type: 'button', class: 'send-retry', onclick: () => sendAgain(cid) }, NOT_SENT_TEXT));
+}
+
+function unmarkNotSent(cid: string): void {
   const bubble = roomState.pendingCids.get(cid);
   if (!bubble) return;
-  roomState.pendingCids.delete(cid);
-  removeBubbleEl(bubble);
-  restoreDraft(bubble.msg);
+  bubble.el.classList.remove('not-sent');
+  bubble.el.querySelector('.send-retry')?.remove();
+}
+
+/** Only a connection that never answered keeps a send waiting; a server's refusal ends it. */
+const isLinkFailure = (error: unknown): boolean => error instanceof Error && error.message === CONNECTION_TEXT;
+
+const restInFlight = new Set<string>();
+
+async function postEntry(entry: OutboxEntry): Promise<void> {
+  if (restInFlight.has(entry.cid)) return;
+  restInFlight.add(entry.cid);
+  try {
+    const reply = await api<RestReply>(entry.rest.path, { method: 'POST', body: entry.rest.body });
+    onRestReply(entry, reply);
+  } catch (error) {
+    if (isLinkFailure(error) || !outboxEntry(entry.cid)) return;
+    toast(error instanceof Error && error.message ? error.message : SEND_FAILED_TEXT);
+    dropPending(entry.cid);
+  } finally {
+    restInFlight.delete(entry.cid);
+  }
+}
+
+/** Over the socket when it is open, else over REST. */
+function transmit(entry: OutboxEntry): void {
+  if (entry.frame && wsSend(entry.frame)) return;
+  void postEntry(entry);
+}
+
+let sweepTimer: ReturnType<typeof setInterval> | null = null;
+
+function stopSweep(): void {
+  if (sweepTimer) clearInterval(sweepTimer);
+  sweepTimer = null;
+}
+
+/** Sends past the bound show as not sent; while the link is down the others go over REST. */
+export function sweepOutbox(now: number = Date.now()): void {
+  const waiting = outboxEntries().filter((entry) => !entry.failed);
+  for (const entry of waiting) {
+    if (now - entry.since >= PENDING_LIMIT_MS) {
+      updateOutboxEntry(entry.cid, { failed: true });
+      markNotSent(entry.cid);
+    } else if (!entry.frame || !link.wsOpen) {
+      void postEntry(entry);
+    }
+  }
+  if (!outboxEntries().some((entry) => !entry.failed)) stopSweep();
+}
+
+function startSweep(): void {
+  sweepTimer ??= setInterval(() => sweepOutbox(), OUTBOX_SWEEP_MS);
+}
+
+/** A send the user asked to repeat: pending again, with a fresh bound and the same client id. */
+function sendAgain(cid: string): void {
+  const entry = outboxEntry(cid);
+  if (!entry) return;
+  updateOutboxEntry(cid, { failed: false, since: Date.now() });
+  unmarkNotSent(cid);
+  startSweep();
+  transmit(entry);
+}
+
+/** The link is back: every send still pending goes again. */
+function resendPending(): void {
+  for (const entry of outboxEntries()) if (!entry.failed) transmit(entry);
+}
+
+/** After a room's history: its waiting sends are drawn below it, pending or marked not sent. */
+function drawWaitingSends(): void {
+  for (const entry of outboxEntries()) {
+    const drawn = roomState.pendingCids.get(entry.cid);
+    if (drawn && isInList(drawn)) continue;
+    if (!appendMessage(entry.copy, true)) continue;
+    if (entry.failed) markNotSent(entry.cid);
+  }
 }
 
 export function sendMessage(kind: string, body: string): void {
@@ -111,12 +218,12 @@ export function sendMessage(kind: string, body: string): void {
   playSent();
   if (getOpenRoom()?.kind === 'dm') hideMentionPop();
   const copy: Message = { cid, from: state.me ?? '', kind, body, ts: Date.now(), reactions: [], ...route.fields() };
+  if (state.me && outboxAccount() !== state.me) loadOutbox(state.me);
+  const entry: OutboxEntry = { cid, copy, frame: route.frame?.(kind, body, cid), rest: route.rest(kind, body, cid), since: Date.now(), failed: false };
+  addToOutbox(entry);
   appendMessage(copy, true);
-  if (route.frame && wsSend(route.frame(kind, body, cid))) return;
-  route.post(kind, body, cid).catch((error: unknown) => {
-    toast(error instanceof Error && error.message ? error.message : SEND_FAILED_TEXT);
-    dropPending(cid);
-  });
+  startSweep();
+  transmit(entry);
 }
 
 /** Sends the composer's text: trimmed, and nothing at all when only white space. */
@@ -136,8 +243,13 @@ export function trySendText(): void {
  * and the message is drawn if its room is open again.
  */
 export function resolvePendingSend({ cid, msg }: Ack): void {
-  const bubble = cid ? roomState.pendingCids.get(cid) : undefined;
-  if (!cid || !bubble || !msg) return;
+  if (!cid || !msg) return;
+  const waited = takeFromOutbox(cid);
+  const bubble = roomState.pendingCids.get(cid);
+  if (!bubble) {
+    if (waited) appendMessage(msg, false);
+    return;
+  }
   roomState.pendingCids.delete(cid);
   if (msg.id !== undefined && roomState.renderedIds.has(msg.id)) {
     removeBubbleEl(bubble);
@@ -151,17 +263,54 @@ export function resolvePendingSend({ cid, msg }: Ack): void {
 
 /**
  * A send answered over REST: the bubble resolves as for the socket's acknowledgement, and
- * the chats store takes the reply as it takes an `ack` frame.
+ * the chats store takes the reply as it takes an `ack` frame. A reply for a send no longer
+ * waiting (answered meanwhile, or of an account signed out since) changes nothing.
  */
-function onRestAck(scope: 'dm' | 'group', cid: string, msg: Message | undefined): void {
+function onRestReply(entry: OutboxEntry, reply: RestReply): void {
+  const { cid, copy } = entry;
+  if (!outboxEntry(cid)) return;
+  const scope = msgScopeOf(copy);
+  if (scope === 'dm' && reply.request && copy.to) {
+    takeFromOutbox(cid);
+    onRequestSent(cid, copy.to);
+    return;
+  }
+  const msg = asMessage(reply.msg ?? reply.post) ?? undefined;
   resolvePendingSend({ cid, msg });
-  if (msg) applyChatEvent({ kind: 'ack', scope, cid, msg });
+  if (msg && (scope === 'dm' || scope === 'group')) applyChatEvent({ kind: 'ack', scope, cid, msg });
 }
 
 /** An `error` frame: its text (or the default) and the end of the send it names. */
 export function onSendError(frame: { message?: unknown; cid?: unknown }): void {
   toast(typeof frame.message === 'string' && frame.message ? frame.message : SEND_FAILED_TEXT);
   if (typeof frame.cid === 'string') dropPending(frame.cid);
+}
+
+/** Sign-out: the account's waiting sends are forgotten, on the device too. */
+function forgetSends(): void {
+  stopSweep();
+  restInFlight.clear();
+  clearOutbox();
+}
+
+let sendingRegistered = false;
+
+/**
+ * Takes the signed-in account's waiting sends from the device (a fresh page) and, the
+ * first time, registers what moves them on: the link coming back, the room's history
+ * drawn, a send held as a request, sign-out.
+ */
+export function initSending(): void {
+  if (state.me) loadOutbox(state.me);
+  if (outboxEntries().some((entry) => !entry.failed)) startSweep();
+  if (!sendingRegistered) {
+    sendingRegistered = true;
+    onSocketOpen(resendPending);
+    historyDrawn.on(drawWaitingSends);
+    onFrame('request_sent', (f) => { if (typeof f.cid === 'string') takeFromOutbox(f.cid); });
+    onSignOut(forgetSends);
+  }
+  if (link.wsOpen) resendPending();
 }
 
 /** A direct message of the open room is drawn; one from the peer marks the room read. */

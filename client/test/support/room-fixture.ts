@@ -60,6 +60,7 @@ export function setUpRoom(): void {
   });
   server.sent = fake.sent;
   vi.stubGlobal('fetch', fake.fetch);
+  localStorage.removeItem('velunca_outbox');
   initRoom();
 }
 
