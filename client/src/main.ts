@@ -19,6 +19,7 @@ import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
 import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
+import { initCalls } from './calls';
 import { initFavourites } from './room/favourites';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './realtime/presence';
@@ -71,6 +72,7 @@ function start(): void {
   initShellBridge();
   initRealtime();
   initHome();
+  initCalls();
   initFavourites();
   // A user's new name, picture or presence shows in the lists.
   onUsersChanged(() => requestListRedraw());
