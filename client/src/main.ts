@@ -20,6 +20,9 @@ import { askNotificationPermission } from './realtime/notify';
 import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
 import { initCalls } from './calls';
+import { initDataSaver } from './appearance';
+import { initPeople } from './people';
+import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './realtime/presence';
@@ -73,6 +76,9 @@ function start(): void {
   initRealtime();
   initHome();
   initCalls();
+  initDataSaver();
+  initPeople();
+  initGroups();
   initFavourites();
   // A user's new name, picture or presence shows in the lists.
   onUsersChanged(() => requestListRedraw());

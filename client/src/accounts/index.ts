@@ -20,3 +20,4 @@ export function initAccounts(): void {
   registerRelationFrames();
 }
 export { registerPushToken } from './push';
+export { refreshProfile } from './boot';

@@ -1,0 +1,99 @@
+// People: contacts and search, contact requests, chat requests and group invitations,
+// invite links, the peer sheet, blocks and reports. The views and sheets load when first
+// needed; what is registered here is small.
+import type { ServerFrameOf } from '../../../common/protocol';
+import { svg } from '../core/dom';
+import { onBoot, onSignOut, onViewShown } from '../core/lifecycle';
+import { registerSettingsRow } from '../core/settings';
+import { activeViewName, toast } from '../core/views';
+import { onFrame } from '../realtime/dispatch';
+import { notifyIncoming, playNotify } from '../realtime/notify';
+import { onSocketOpen } from '../realtime/ws';
+import { refreshContacts } from './contacts-data';
+import { captureInviteCode, handleInviteCode } from './invites';
+import { resetPeople } from './people-state';
+
+export { founderBadge } from './badges';
+export { refreshContacts } from './contacts-data';
+export { registerCreateCard, type CreateCard } from './create-cards';
+export { copyTextGeneric, inviteLinkFor, invitedRoomOpeners, isInviteCode } from './invites';
+export { peerSections, type PeerSection } from './peer-sections';
+export { roomResultActions, type FoundRoom, type RoomResultActions } from './room-results';
+
+const loadContactsView = () => import('./contacts-view');
+const loadRequestsPage = () => import('./requests-page');
+const loadPeerSheet = () => import('./peer-sheet');
+
+/** Opens another user's profile sheet (the direct room's header, a post's author). */
+export function openPeerSheet(username: string): Promise<void> {
+  return loadPeerSheet().then((sheet) => sheet.openPeerSheet(username));
+}
+
+export function openBlocks(): Promise<void> {
+  return import('./block-list').then((list) => list.openBlocks());
+}
+
+async function showRequestsPage(): Promise<void> {
+  const page = await loadRequestsPage();
+  page.renderRequestsView();
+  await page.refreshRequestsView();
+}
+
+/** The requests page follows every reload of the lists while it is shown. */
+function refreshShownRequestsPage(): void {
+  if (activeViewName() === 'requests') void loadRequestsPage().then((page) => page.refreshRequestsView());
+}
+
+function onGroupInvite(frame: ServerFrameOf<'group_invite'>): void {
+  const name = typeof frame.invite?.group?.name === 'string' && frame.invite.group.name ? frame.invite.group.name : 'Grup';
+  playNotify();
+  toast(`👥 Undangan grup baru: "${name}"`);
+  notifyIncoming('Undangan grup baru', `Kamu diundang ke grup "${name}"`);
+  void loadRequestsPage().then((page) => page.refreshRequestsView());
+}
+
+function blockIcon(): SVGElement {
+  return svg('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' },
+    svg('circle', { cx: 12, cy: 12, r: 8.5, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 }),
+    svg('path', { d: 'M6 6l12 12', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round' }));
+}
+
+let roomPlugged = false;
+
+/** The direct room's name and avatar open the peer sheet; registered once the room is loaded. */
+function plugIntoRoom(): Promise<void> | void {
+  if (roomPlugged) return;
+  roomPlugged = true;
+  return import('../room').then((room) => {
+    room.roomInfoOpeners.register('dm', (open) => {
+      if (open.kind === 'dm') void openPeerSheet(open.peer);
+    });
+  });
+}
+
+export function initPeople(): void {
+  // An invite address opened while signed out waits in the tab until sign-in.
+  captureInviteCode();
+  onBoot('background', handleInviteCode);
+
+  onViewShown('contacts', async () => {
+    const view = await loadContactsView();
+    view.ensureContactsView();
+    await refreshContacts();
+  });
+  onViewShown('requests', showRequestsPage);
+  onViewShown('room', plugIntoRoom);
+
+  onFrame('contact_request', () => void refreshContacts());
+  onFrame('contact_accepted', () => void refreshContacts());
+  onFrame('group_invite', onGroupInvite);
+  onFrame('chat_request', refreshShownRequestsPage);
+  onSocketOpen(refreshShownRequestsPage);
+
+  registerSettingsRow({
+    key: 'blocks', title: 'Daftar Blokir', sub: 'Pengguna yang kamu blokir', icon: blockIcon, order: 55,
+    action: () => void openBlocks(),
+  });
+
+  onSignOut(resetPeople);
+}

@@ -1,0 +1,96 @@
+// Invite links: the address form that carries a room's invite code, copying a link, and
+// redeeming a code that came in the page address (kept for the tab until signed in).
+import { refreshGroups } from '../chats';
+import { api } from '../core/api';
+import { createRegistry } from '../core/hooks';
+import { openGroupById } from '../core/open-room';
+import { state } from '../core/state';
+import { toast } from '../core/views';
+
+const INVITE_KEY = 'velunca_invite';
+const INVITE_CODE = /^[A-Za-z0-9_-]{8,24}$/;
+const INVITE_FRAGMENT = /^#gabung\/([A-Za-z0-9_-]{8,24})$/;
+
+export const isInviteCode = (code: unknown): code is string => typeof code === 'string' && INVITE_CODE.test(code);
+
+export function inviteLinkFor(code: string): string {
+  return `${state.server}/#gabung/${code}`;
+}
+
+function tabStore(): Storage | null {
+  try { return globalThis.sessionStorage ?? null; } catch { return null; }
+}
+
+/** The code of an invite address, stored for the tab; else the one stored before. */
+export function captureInviteCode(hash: string = location.hash): string | null {
+  const match = INVITE_FRAGMENT.exec(hash);
+  const store = tabStore();
+  if (match) {
+    try { store?.setItem(INVITE_KEY, match[1]); } catch { /* the code still serves this start */ }
+    return match[1];
+  }
+  try {
+    const stored = store?.getItem(INVITE_KEY) ?? null;
+    return isInviteCode(stored) ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How a room of another kind opens after joining it by its code (communities, channels). */
+export const invitedRoomOpeners = createRegistry<string, (record: Record<string, unknown>) => void>('invited room openers');
+
+interface JoinReply { kind?: unknown; group?: { id?: unknown; name?: unknown }; [record: string]: unknown }
+
+/** Once signed in: joins the room of a captured code; the code is used up either way. */
+export async function handleInviteCode(): Promise<void> {
+  const code = captureInviteCode();
+  if (!code || !state.token) return;
+  try { tabStore()?.removeItem(INVITE_KEY); } catch { /* ignored */ }
+  if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
+  let reply: JoinReply;
+  try {
+    reply = await api<JoinReply>(`/api/invites/${encodeURIComponent(code)}/join`, { method: 'POST', body: {} });
+  } catch (error) {
+    toast((error as Error).message);
+    return;
+  }
+  const group = reply.group;
+  if (reply.kind === 'group' && group && typeof group.id === 'number') {
+    const name = String(group.name ?? '');
+    toast(`Kamu bergabung ke grup ${name} 👥`);
+    void refreshGroups({ fresh: true });
+    void openGroupById({ id: group.id, name, memberCount: 0 });
+    return;
+  }
+  const kind = typeof reply.kind === 'string' ? reply.kind : '';
+  const record = reply[kind];
+  if (record && typeof record === 'object') invitedRoomOpeners.get(kind)?.(record as Record<string, unknown>);
+}
+
+/** The page's own copy when the clipboard interface is missing or refused (plain http). */
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.className = 'copy-buffer';
+  document.body.append(area);
+  area.select();
+  let copied = false;
+  try { copied = document.execCommand('copy'); } catch { copied = false; }
+  area.remove();
+  return copied;
+}
+
+export async function copyTextGeneric(text: string, message = 'Disalin 🔗'): Promise<boolean> {
+  let copied = false;
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      copied = true;
+    }
+  } catch { copied = false; }
+  if (!copied) copied = copyBySelection(text);
+  toast(copied ? message : 'Gagal menyalin — salin manual dari kolomnya');
+  return copied;
+}
