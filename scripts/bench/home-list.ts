@@ -308,7 +308,8 @@ try {
   const url = `http://127.0.0.1:${port}`;
   const serve = async (variant: Variant) => {
     await stopProcess(server);
-    server = await launchServer(port, dbPath, { VELUNCA_CLIENT_DIR: variant.dir });
+    // Seeding registers a thousand users and sends thousands of messages from one address.
+    server = await launchServer(port, dbPath, { VELUNCA_CLIENT_DIR: variant.dir, VELUNCA_RATE_LIMITS: '0' });
   };
   await serve(variants[variants.length - 1]);
   const api = apiOf(url);
