@@ -4,6 +4,7 @@
 import { h } from '../core/dom';
 import { colorFor, fmtClock, nameOf } from '../core/format';
 import { state, type Bubble, type Message, type Reaction } from '../core/state';
+import { userText } from '../core/user-text';
 import { tickLevelDm, tickLevelRoom, tickSvg } from '../core/ticks';
 import { reactionTap } from './extensions';
 import { kindClassName, kindContent } from './kinds/registry';
@@ -24,11 +25,11 @@ export function tickFor(msg: Message): SVGElement | null {
 
 function senderLabel(msg: Message): HTMLElement | null {
   if (msgScopeOf(msg) === 'dm' || isOwn(msg)) return null;
-  const label = h('div', { class: 'msg-sender' }, h('span', { class: 'msg-sender-name' }, msg.fromDisplay || nameOf(msg.from)));
+  const label = h('div', { class: 'msg-sender' }, userText(msg.fromDisplay || nameOf(msg.from), 'msg-sender-name'));
   label.style.color = colorFor(msg.from)[0];
   if (msgScopeOf(msg) === 'community') {
     for (const role of Array.isArray(msg.fromRoles) ? msg.fromRoles : []) {
-      const tag = h('span', { class: 'role-tag' }, `• ${String(role?.name ?? '')}`);
+      const tag = h('span', { class: 'role-tag' }, '• ', userText(String(role?.name ?? '')));
       tag.style.color = typeof role?.color === 'string' && HEX_COLOUR.test(role.color) ? role.color : DEFAULT_ROLE_COLOUR;
       label.appendChild(tag);
     }

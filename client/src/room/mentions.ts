@@ -4,6 +4,7 @@ import './mentions.css';
 import type { ServerFrameOf } from '../../../common/protocol';
 import { requestListRedraw } from '../chats';
 import { h, replaceChildren, show } from '../core/dom';
+import { userText } from '../core/user-text';
 import { isOpenRoom, openCommunity, openGroup } from '../core/open-room';
 import { state, type Member } from '../core/state';
 import { toast } from '../core/views';
@@ -55,7 +56,7 @@ function suggestionRow(candidate: Candidate): HTMLElement {
   };
   return h('button', { type: 'button', class: 'mention-row', role: 'option', tabindex: '-1', onpointerdown: pick, onmousedown: pick },
     h('b', null, `@${candidate.username}`),
-    candidate.subtitle ? h('span', { class: 'mention-sub' }, candidate.subtitle) : null);
+    candidate.subtitle ? userText(candidate.subtitle, 'mention-sub') : null);
 }
 
 /** Runs on every edit of the text field and on a tap into it. */

@@ -3,6 +3,7 @@ import { replaceChildren } from '../core/dom';
 import { CS_USER, avatarNode, gradFor, isRasterDataUrl, nameOf, presenceText } from '../core/format';
 import { getOpenRoom, openPeer, type OpenRoom } from '../core/open-room';
 import { state } from '../core/state';
+import { isolateUserText, userText } from '../core/user-text';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
@@ -14,7 +15,7 @@ interface HeaderLook {
   avatar: Node;
   background: string;
   /** Null for a direct room, whose line is the peer's presence. */
-  status: string | null;
+  status: (string | Node)[] | null;
 }
 
 function roomPicture(avatar: unknown, fallback: string): Node {
@@ -39,7 +40,7 @@ function headerLook(room: OpenRoom): HeaderLook {
         name: roomName ? `#${roomName}` : community.name,
         avatar: document.createTextNode(community.roomKind === 'announce' ? '📣' : '🌐'),
         background: gradFor(`komunitas${community.id}`),
-        status: roomName ? `Komunitas ${community.name} · ${members} anggota` : `${members} anggota · komunitas`,
+        status: roomName ? ['Komunitas ', userText(community.name), ` · ${members} anggota`] : [`${members} anggota · komunitas`],
       };
     }
     case 'channel': {
@@ -48,7 +49,7 @@ function headerLook(room: OpenRoom): HeaderLook {
         name: channel.name,
         avatar: roomPicture(channel.avatar, '📣'),
         background: gradFor(`channel${channel.id}`),
-        status: withUsername(`${Number(channel.memberCount) || 0} anggota · channel`, channel.username),
+        status: [withUsername(`${Number(channel.memberCount) || 0} anggota · channel`, channel.username)],
       };
     }
     case 'group': {
@@ -57,7 +58,7 @@ function headerLook(room: OpenRoom): HeaderLook {
         name: group.name,
         avatar: roomPicture(group.avatar, '👥'),
         background: gradFor(`grup${group.id}`),
-        status: withUsername(`${group.memberCount ?? 0} anggota`, group.username),
+        status: [withUsername(`${group.memberCount ?? 0} anggota`, group.username)],
       };
     }
     case 'dm': {
@@ -77,13 +78,13 @@ export function renderRoomHeader(): void {
   if (!room) return;
   const look = headerLook(room);
   const els = roomEls();
-  els.name.textContent = look.name;
+  isolateUserText(els.name).textContent = look.name;
   replaceChildren(els.avatar, look.avatar);
   els.avatar.style.background = look.background;
   if (look.status === null) renderRoomStatus();
   else {
     els.status.classList.remove('typing');
-    els.status.textContent = look.status;
+    replaceChildren(els.status, look.status);
   }
 }
 

@@ -2,10 +2,11 @@
 // features with the same first steps (`prepareRoomScreen`).
 import { findConversation, requestListRedraw } from '../chats';
 import { api } from '../core/api';
-import { show } from '../core/dom';
+import { replaceChildren, show } from '../core/dom';
 import { CS_USER } from '../core/format';
 import { getOpenRoom, isOpenRoom, setOpenRoom, type OpenGroup, type GroupToOpen } from '../core/open-room';
 import { state, type Member } from '../core/state';
+import { userText } from '../core/user-text';
 import { setMenuOpen, showView } from '../core/views';
 import { resetMessageList } from './bubbles';
 import { renderGateNote } from './chat-gate';
@@ -22,8 +23,9 @@ export const BOT_NOTE =
   '🤖 Dijawab otomatis oleh bot CS, laporanmu diteruskan ke developer. Bot ini bukan manusia — untuk hal mendesak, laporanmu dibaca developer dari tiket yang tersimpan.';
 export const DIRECT_NOTE = '💬 Pesan dikirim lewat server Velunca yang kamu pakai. Enkripsi end-to-end belum diterapkan di versi ini.';
 
-export function setRoomNote(text: string): void {
-  roomEls().note.textContent = text;
+/** The note's parts: texts, and user-given names as their own isolated runs. */
+export function setRoomNote(...parts: (string | Node)[]): void {
+  replaceChildren(roomEls().note, parts);
 }
 
 /** Forgets the room's unseen mentions; the lists then redraw in full to drop its mark. */
@@ -100,7 +102,7 @@ export function openGroupRoom(entry: GroupToOpen): void {
   };
   setOpenRoom({ kind: 'group', group });
   prepareRoomScreen(`g${group.id}`);
-  setRoomNote(`👥 Grup "${group.name}" — ${group.memberCount ?? 0} anggota. Ketuk nama grup untuk info & keluar grup.`);
+  setRoomNote('👥 Grup "', userText(group.name), `" — ${group.memberCount ?? 0} anggota. Ketuk nama grup untuk info & keluar grup.`);
   renderGateNote();
   showView('view-room');
   void loadGroupMessages(false);

@@ -2,6 +2,7 @@
 import './favourites.css';
 import { favPreview } from '../../home';
 import { h, replaceChildren } from '../../core/dom';
+import { userText } from '../../core/user-text';
 import { fmtClock, fmtListTime } from '../../core/format';
 import { state, type FavItem } from '../../core/state';
 import { createSheet } from '../../core/views';
@@ -21,9 +22,9 @@ const favouritesSheet = lazySheet(() => {
 
 function favRow(fav: FavItem, pick: () => void): HTMLButtonElement {
   const ts = Number(fav.ts) || 0;
-  const sender = fav.scope === 'group' ? h('span', { class: 'fav-row-from' }, `dari ${text(fav.fromDisplay) || text(fav.from)}`) : null;
+  const sender = fav.scope === 'group' ? h('span', { class: 'fav-row-from' }, 'dari ', userText(text(fav.fromDisplay) || text(fav.from))) : null;
   return h('button', { type: 'button', class: 'msg-sheet-row fav-row-entry', onclick: pick },
-    h('span', { class: 'fav-row-head' }, `★ ${text(fav.roomName)} · ${fmtListTime(ts)} ${fmtClock(ts)}`),
+    h('span', { class: 'fav-row-head' }, '★ ', userText(text(fav.roomName)), ` · ${fmtListTime(ts)} ${fmtClock(ts)}`),
     h('span', { class: 'fav-row-preview' }, favPreview(fav)),
     sender);
 }

@@ -2,6 +2,7 @@
 // file card, each with its download tap and the safety label.
 import './file.css';
 import { h } from '../../core/dom';
+import { userText } from '../../core/user-text';
 import { downloadFile, fileRisk, parseFileBody, type FileRecord } from '../file-safety';
 import { icon } from '../icons';
 import { fmtBytes } from '../text-format';
@@ -20,10 +21,10 @@ function fileContent(body: string): Node[] {
   const main = isPhotoDataUrl(file.data)
     ? [photoButton(file.data, 'file-photo'),
       h('button', { type: 'button', class: 'file-caption', onclick: download },
-        h('span', { class: 'file-name' }, file.name || 'Foto'), h('span', { class: 'file-size' }, size))]
+        userText(file.name || 'Foto', 'file-name'), h('span', { class: 'file-size' }, size))]
     : [h('button', { type: 'button', class: 'file-card', onclick: download },
         h('span', { class: 'file-icon' }, icon('file', 22)),
-        h('span', { class: 'file-text' }, h('span', { class: 'file-name' }, file.name || 'File'), h('span', { class: 'file-size' }, size)))];
+        h('span', { class: 'file-text' }, userText(file.name || 'File', 'file-name'), h('span', { class: 'file-size' }, size)))];
   return [...main, h('div', { class: `file-risk risk-${risk.cls}` }, risk.label)];
 }
 

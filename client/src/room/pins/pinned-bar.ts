@@ -4,6 +4,7 @@ import './pins.css';
 import { h, replaceChildren } from '../../core/dom';
 import { nameOf } from '../../core/format';
 import { state } from '../../core/state';
+import { userText } from '../../core/user-text';
 import { roomState } from '../room-state';
 import { roomEls } from '../room-screen';
 import { jumpToMsg } from './jump';
@@ -46,7 +47,7 @@ export function renderPinnedBar(): void {
       h('span', { class: 'pinned-icon', 'aria-hidden': 'true' }, '📌'),
       h('span', { class: 'pinned-texts' },
         h('span', { class: 'pinned-title' }, 'Pesan tersemat'),
-        h('span', { class: 'pinned-line' }, `${who}: ${typeof pin.body === 'string' ? pin.body : ''}`)),
+        h('span', { class: 'pinned-line' }, userText(who), `: ${typeof pin.body === 'string' ? pin.body : ''}`)),
       counter),
     h('button', { type: 'button', class: 'icon-btn pinned-unpin', 'aria-label': 'Lepas semat', title: 'Lepas semat', onclick: onUnpinTap }, '✕'));
   bar.hidden = false;
