@@ -19,6 +19,7 @@ import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
 import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
+import { initDataSaver } from './appearance';
 import { initCalls } from './calls';
 import { initDataSaver } from './appearance';
 import { initPeople } from './people';
@@ -75,6 +76,7 @@ function start(): void {
   initShellBridge();
   initRealtime();
   initHome();
+  initDataSaver();
   initCalls();
   initDataSaver();
   initPeople();

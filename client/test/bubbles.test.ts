@@ -323,9 +323,11 @@ describe('message kinds registry', () => {
 
   it('uses the data-saver rendition for stored messages only, and the full drawing when it declines', () => {
     let light = true;
-    undo.push(registerDataSaverRendition('image', () => (light ? document.createTextNode('⬇ Unduh foto') : null)));
-    const stored = appendMessage(message({ kind: 'image', body: png }))!;
-    const pending = appendMessage({ cid: 'c1-1', from: ME, to: 'budi', kind: 'image', body: png, ts: stored.msg.ts }, true)!;
+    // A kind of its own: the media features register the real kinds' renditions.
+    undo.push(registerMessageKind('snapshot', { render: ({ msg }) => [Object.assign(document.createElement('img'), { src: msg.body })] }));
+    undo.push(registerDataSaverRendition('snapshot', () => (light ? document.createTextNode('⬇ Unduh foto') : null)));
+    const stored = appendMessage(message({ kind: 'snapshot', body: png }))!;
+    const pending = appendMessage({ cid: 'c1-1', from: ME, to: 'budi', kind: 'snapshot', body: png, ts: stored.msg.ts }, true)!;
     expect(stored.el.querySelector('img')).toBeNull();
     expect(stored.el.textContent).toContain('⬇ Unduh foto');
     expect(pending.el.querySelector('img')?.getAttribute('src')).toBe(png);

@@ -306,8 +306,9 @@ describe('registered room buttons', () => {
   });
 
   it('refuses a second action for one button', () => {
-    undo.push(composerActions.provide('attach', () => undefined));
-    expect(() => composerActions.provide('attach', () => undefined)).toThrow(/already provided/);
+    undo.push(composerActions.register('gif', { label: 'GIF', icon: 'smile', order: 40 }));
+    undo.push(composerActions.provide('gif', () => undefined));
+    expect(() => composerActions.provide('gif', () => undefined)).toThrow(/already provided/);
   });
 
   it('closes the room menu before running its entry', () => {

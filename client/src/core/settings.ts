@@ -31,8 +31,16 @@ export interface SettingsCategory {
   tall?: boolean;
 }
 
+/** One feature's rows inside a category that several features fill (the "Chat" category). */
+export interface CategoryRows {
+  /** Place inside the category's group, lowest first. */
+  order: number;
+  render(group: HTMLElement): void;
+}
+
 const rows = createRegistry<string, SettingsRow>('settings rows');
 const categories = createRegistry<string, SettingsCategory>('settings categories');
+const categoryRows = createRegistry<string, CategoryRows & { category: string }>('settings category rows');
 
 export const registerSettingsRow = (row: SettingsRow): (() => void) => rows.register(row.key, row);
 export const registerSettingsCategory = (category: SettingsCategory): (() => void) => categories.register(category.key, category);
@@ -42,8 +50,15 @@ export function settingsRows(): SettingsRow[] {
   return rows.values().filter((row) => row.visible?.() ?? true).sort((a, b) => a.order - b.order);
 }
 
+/** Adds a feature's rows to a category's group, after the category's own content. */
+export const registerCategoryRows = (category: string, key: string, entry: CategoryRows): (() => void) =>
+  categoryRows.register(`${category}:${key}`, { ...entry, category });
+
 export function settingsCategory(key: string): SettingsCategory | undefined {
-  return categories.get(key);
+  const category = categories.get(key);
+  const extra = categoryRows.values().filter((entry) => entry.category === key).sort((a, b) => a.order - b.order);
+  if (!category || !extra.length) return category;
+  return { ...category, render: (group) => { category.render(group); for (const entry of extra) entry.render(group); } };
 }
 
 /** The category sheet's title for a key; any key without a category reads "Setelan". */

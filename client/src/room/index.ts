@@ -20,6 +20,9 @@ import { initPins } from './pins';
 import { initPolls } from './polls';
 import { onMsgDeleted, onMsgHidden } from './deletions';
 import { roomInfoOpeners } from './extensions';
+import { initCamera } from './camera';
+import { initStickers } from './stickers';
+import { initVoiceNotes } from './voice';
 import { loadRoomMessages } from './history';
 import { registerBuiltInKinds } from './kinds';
 import { hideMentionPop, onMention } from './mentions';
@@ -127,6 +130,8 @@ function resetRoom(): void {
 function registerRoom(): void {
   registerBuiltInKinds();
   registerBuiltInActions();
+  initCamera();
+  initVoiceNotes();
   registerFrames();
   initMessageActions();
   initPins();
@@ -157,6 +162,7 @@ export function initRoom(): void {
   wireHeader();
   wireComposer();
   initSending();
+  initStickers();
   if (registered) return;
   registered = true;
   registerRoom();

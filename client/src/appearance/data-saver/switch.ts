@@ -1,0 +1,59 @@
+// The "Mode Hemat" switch: its row in the settings page's "Chat" category, the flip with its
+// toast, and the redraw of everything that depends on the mode.
+import { requestListRedraw } from '../../chats';
+import { h, svg } from '../../core/dom';
+import { registerCategoryRows, registerSettingsCategory, registerSettingsRow, settingsCategory } from '../../core/settings';
+import { toast } from '../../core/views';
+import { hematActive, hematChanged, setHemat } from './store';
+
+export const HEMAT_ON_TEXT = 'Mode Hemat aktif — media tampil buram, unduh yang perlu saja';
+export const HEMAT_OFF_TEXT = 'Mode Hemat nonaktif';
+const HEMAT_SUB = 'Media tampil buram & hanya tampil jelas setelah diunduh — chat teks tetap jalan, hemat kuota';
+
+let switchButton: HTMLButtonElement | null = null;
+
+function renderSwitch(): void {
+  if (!switchButton?.isConnected) return;
+  const on = hematActive();
+  switchButton.textContent = on ? 'Nyala' : 'Mati';
+  switchButton.setAttribute('aria-checked', String(on));
+  switchButton.classList.toggle('on', on);
+}
+
+/** The conversation list and the open room redraw at once; stories, posts and the profile listen to `hematChanged`. */
+export function applyHematRerender(): void {
+  requestListRedraw({ force: true });
+  hematChanged.run(hematActive());
+}
+
+export function flipHemat(): void {
+  const on = !hematActive();
+  setHemat(on);
+  renderSwitch();
+  toast(on ? HEMAT_ON_TEXT : HEMAT_OFF_TEXT);
+  applyHematRerender();
+}
+
+function renderHematRow(group: HTMLElement): void {
+  switchButton = h('button', { type: 'button', class: 'switch', role: 'switch', 'aria-labelledby': 'hemat-row-title', onclick: flipHemat });
+  group.appendChild(h('div', { class: 'settings-row', 'data-key': 'hemat' },
+    h('div', { class: 'settings-row-text' },
+      h('div', { class: 'settings-row-title', id: 'hemat-row-title' }, 'Mode Hemat'),
+      h('div', { class: 'settings-row-sub' }, HEMAT_SUB)),
+    switchButton));
+  renderSwitch();
+}
+
+function chatIcon(): SVGElement {
+  return svg('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' },
+    svg('path', { d: 'M4.5 5.5h15a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H10l-4.5 3.5v-3.5h-1a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' }));
+}
+
+/** The page's "Chat" row and category (when no other feature made them) and the data-saver row inside it. */
+export function registerHematSettings(): void {
+  if (!settingsCategory('chat')) {
+    registerSettingsRow({ key: 'chat', title: 'Chat', sub: 'Pesan favorit, wallpaper ruang chat', icon: chatIcon, order: 60 });
+    registerSettingsCategory({ key: 'chat', title: 'Chat', render: () => undefined });
+  }
+  registerCategoryRows('chat', 'hemat', { order: 30, render: renderHematRow });
+}
