@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
-import { LoginThrottle, MAX_FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS } from '../src/rules/accounts';
+import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules } from '../src/rules/accounts';
 import { TICKET_TTL_MS } from '../src/realtime/tickets';
 import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 
@@ -214,7 +214,7 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     const [a, b] = await nodes(2, { now: clock.now });
     const reference = new LoginThrottle(clock.now);
     const key = 'account:ana';
-    const limit = MAX_FAILURES_PER_ACCOUNT;
+    const limit = MAX_FAILURES_PER_PAIR;
     // Failures a minute apart alternate between nodes; then time passes until the first ages out.
     const steps: ['fail' | 'wait', number][] = [
       ['fail', 0], ['fail', 60_000], ['wait', 0], ['fail', 60_000], ['fail', 60_000], ['wait', 30_000],
@@ -236,6 +236,17 @@ describe.runIf(redisAvailable)('Redis bus', () => {
       }
     }
     expect(waits.some((wait) => wait > 0) && waits.some((wait) => wait === 0)).toBe(true);
+  });
+
+  it('reserves no more attempts than the limit when they arrive at once on several nodes', async () => {
+    const clock = new Clock();
+    const [a, b] = await nodes(2, { now: clock.now });
+    const rules = signInRules('ana', '10.0.0.1');
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => (i % 2 ? a : b).throttle.reserve(rules, `try${i}`)));
+    expect(answers.filter((wait) => wait === 0)).toHaveLength(MAX_FAILURES_PER_PAIR);
+    await a.throttle.release(rules.map((rule) => rule.key), `try${answers.indexOf(0)}`);
+    expect(await b.throttle.reserve(rules, 'again')).toBe(0);
+    expect(await b.throttle.reserve(rules, 'once more')).toBe(THROTTLE_WINDOW_MS);
   });
 
   it('clearing on one node frees the key on all', async () => {

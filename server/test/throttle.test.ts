@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TEXT_WRONG_CREDENTIALS, tooManyAttemptsText } from '../src/rules/accounts';
+import {
+  ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_PAIR, TEXT_WRONG_CREDENTIALS, tooManyAttemptsText,
+} from '../src/rules/accounts';
 import { createTestApp, PASSWORD, type TestApp } from './helpers';
 
 const MINUTE = 60_000;
@@ -12,7 +14,7 @@ const login = (t: TestApp, username = 'budi', remoteAddress = '10.0.0.1', passwo
   t.request('POST', '/api/login', { body: { username, password }, remoteAddress });
 
 describe('slowing down wrong passwords', () => {
-  it('refuses an account after 5 wrong passwords in 15 minutes, even the right one, until the oldest ages out', async () => {
+  it('refuses an account from one address after 5 wrong passwords in 15 minutes, even the right one, until the oldest ages out', async () => {
     const t = await createTestApp();
     await t.register('budi');
     await failLogins(t, 1);
@@ -20,7 +22,7 @@ describe('slowing down wrong passwords', () => {
     await failLogins(t, 3);
     expect((await login(t, 'budi', '10.0.0.1', 'salah12345')).json()).toEqual({ error: TEXT_WRONG_CREDENTIALS });
 
-    const refused = await login(t, 'BUDI', '10.0.0.2');
+    const refused = await login(t, 'BUDI', '10.0.0.1');
     expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([429, { error: tooManyAttemptsText(10 * MINUTE) }, '600']);
     expect(refused.json().error).toBe('Terlalu banyak percobaan. Coba lagi dalam 10 menit.');
 
@@ -29,6 +31,49 @@ describe('slowing down wrong passwords', () => {
     t.advance(1);
     expect((await login(t)).statusCode).toBe(200);
   });
+
+  it('does not lock the owner out from another address', async () => {
+    const t = await createTestApp();
+    await t.register('budi');
+    await failLogins(t, 5, 'budi', '10.0.0.66');
+    expect((await login(t, 'budi', '10.0.0.66')).statusCode).toBe(429);
+    expect((await login(t, 'budi', '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('checks no more guesses than the limit when they all arrive at once', async () => {
+    const t = await createTestApp();
+    await t.register('budi');
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 249 ? PASSWORD : `salah${String(i).padStart(5, '0')}`));
+    const replies = await Promise.all(guesses.map((password) => login(t, 'budi', '10.0.0.1', password)));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_FAILURES_PER_PAIR);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(300 - MAX_FAILURES_PER_PAIR);
+  });
+
+  it('slows an account guessed at from many addresses with a growing delay, never a lock-out', async () => {
+    const t = await createTestApp();
+    await t.register('budi');
+    const addresses = Array.from({ length: MAX_FAILURES_PER_ACCOUNT / 4 }, (_, i) => `10.1.${i >> 8}.${i & 255}`);
+    for (const address of addresses) await failLogins(t, 4, 'budi', address);
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const refused = await login(t, 'budi', '10.9.9.9');
+      expect(refused.statusCode).toBe(429);
+      waits.push(Number(refused.headers['retry-after']));
+      t.advance(waits[i]! * 1000);
+      expect((await login(t, 'budi', `10.8.0.${i}`, 'salah12345')).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4].map((s) => s * ACCOUNT_DELAY_START_MS / 1000));
+    for (let i = 0; i < 10; i++) {
+      t.advance(ACCOUNT_DELAY_MAX_MS);
+      await login(t, 'budi', `10.7.0.${i}`, 'salah12345');
+    }
+    const owner = await login(t, 'budi', '10.9.9.9');
+    expect(owner.statusCode).toBe(429);
+    expect(Number(owner.headers['retry-after'])).toBeLessThanOrEqual(ACCOUNT_DELAY_MAX_MS / 1000);
+    t.advance(ACCOUNT_DELAY_MAX_MS);
+    expect((await login(t, 'budi', '10.9.9.9')).statusCode).toBe(200);
+  }, 60_000);
 
   it('clears the account counter on success, but not the address counter', async () => {
     const t = await createTestApp();

@@ -33,6 +33,8 @@ export function createLocalBus(options: BusOptions): Bus {
     throttle: {
       waitFor: async (key, limit) => throttle.waitFor(key, limit),
       fail: async (key) => throttle.fail(key),
+      reserve: async (rules, id) => throttle.reserve(rules, id),
+      release: async (keys, id) => throttle.release(keys, id),
       clear: async (key) => throttle.clear(key),
     },
     rateLimit: {},

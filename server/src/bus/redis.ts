@@ -3,7 +3,7 @@
 // by small Lua scripts so that two nodes never both see "first socket" or both report a user gone.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { THROTTLE_WINDOW_MS } from '../rules/accounts';
+import { ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, THROTTLE_KEEP, THROTTLE_WINDOW_MS } from '../rules/accounts';
 import { TICKET_TTL_MS } from '../realtime/tickets';
 import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './types';
 import { PRESENCE_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';
@@ -163,6 +163,14 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
       async fail(key) {
         const now = options.now();
         await THROTTLE_SCRIPTS.fail.run(redis, [throttleKey(key)], [now, THROTTLE_WINDOW_MS, `${now}:${randomBytes(6).toString('base64url')}`]);
+      },
+      async reserve(rules, id) {
+        const args = rules.flatMap((rule) => [rule.limit, rule.growing ? 1 : 0]);
+        return Number(await THROTTLE_SCRIPTS.reserve.run(redis, rules.map((rule) => throttleKey(rule.key)),
+          [options.now(), THROTTLE_WINDOW_MS, id, ACCOUNT_DELAY_START_MS, ACCOUNT_DELAY_MAX_MS, THROTTLE_KEEP, ...args]));
+      },
+      async release(keys, id) {
+        await Promise.all(keys.map((key) => redis.zrem(throttleKey(key), id)));
       },
       async clear(key) {
         await redis.del(throttleKey(key));

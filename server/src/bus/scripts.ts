@@ -98,6 +98,36 @@ if count < limit then return 0 end
 local filled = redis.call('ZRANGE', KEYS[1], count - limit, count - limit, 'WITHSCORES')
 return math.max(1, tonumber(filled[2]) + tonumber(ARGV[2]) - tonumber(ARGV[1]))`),
 
+  // KEYS: the rules' keys. ARGV: now, window, attempt id, delay start, delay most, kept, then a
+  // limit and a growing flag (1/0) per key. Answers the longest wait of any key, counting nothing;
+  // or 0 with the attempt counted on every key, all in one step.
+  reserve: new Script(`local now = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local wait = 0
+for i, key in ipairs(KEYS) do
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
+  local limit = tonumber(ARGV[5 + 2 * i])
+  local count = redis.call('ZCARD', key)
+  if count >= limit then
+    local w
+    if ARGV[6 + 2 * i] == '1' then
+      local newest = redis.call('ZRANGE', key, -1, -1, 'WITHSCORES')
+      w = tonumber(newest[2]) + math.min(tonumber(ARGV[4]) * 2 ^ (count - limit), tonumber(ARGV[5])) - now
+    else
+      local filled = redis.call('ZRANGE', key, count - limit, count - limit, 'WITHSCORES')
+      w = tonumber(filled[2]) + window - now
+    end
+    if w > wait then wait = w end
+  end
+end
+if wait > 0 then return math.ceil(wait) end
+for _, key in ipairs(KEYS) do
+  redis.call('ZADD', key, now, ARGV[3])
+  redis.call('ZREMRANGEBYRANK', key, 0, -(tonumber(ARGV[6]) + 1))
+  redis.call('PEXPIRE', key, window)
+end
+return 0`),
+
   // KEYS: failures. ARGV: now, window, unique member. Keeps the newest 64 within the window.
   fail: new Script(`redis.call('ZADD', KEYS[1], tonumber(ARGV[1]), ARGV[3])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', tonumber(ARGV[1]) - tonumber(ARGV[2]))

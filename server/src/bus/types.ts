@@ -1,5 +1,6 @@
 // The bus's contract, shared by its two implementations.
 import type { ServerFrame } from '../../../common/protocol';
+import type { ThrottleRule } from '../rules/accounts';
 
 /** The socket belongs to the session that asked for the ticket, so ending the session closes it. */
 export interface TicketOwner { userId: number; sessionId: number }
@@ -37,11 +38,18 @@ export interface Tickets {
   redeem(ticket: string): Promise<TicketOwner | null>;
 }
 
-/** Wrong passwords per key ("account:<name>", "address:<ip>") in a sliding window. */
+/** Sign-in attempts per key ("pair:<name>|<ip>", "address:<ip>", "account:<name>") in a sliding window. */
 export interface Throttle {
   /** Milliseconds until the key may try again; 0 when it may try now. */
   waitFor(key: string, limit: number): Promise<number>;
   fail(key: string): Promise<void>;
+  /**
+   * Counts the attempt `id` on every rule's key in one step, on every node, unless one of them
+   * must wait: answers that wait, else 0. The attempt stays counted unless released.
+   */
+  reserve(rules: ThrottleRule[], id: string): Promise<number>;
+  /** Takes the attempt back from the keys. */
+  release(keys: string[], id: string): Promise<void>;
   clear(key: string): Promise<void>;
 }
 

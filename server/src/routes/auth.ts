@@ -7,20 +7,24 @@ import { createSession, deleteSession } from '../db/sessions';
 import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
+import { randomUUID } from 'node:crypto';
 import {
-  MAX_FAILURES_PER_ACCOUNT,
-  MAX_FAILURES_PER_ADDRESS,
   TEXT_USERNAME_TAKEN,
   TEXT_WRONG_CREDENTIALS,
   credentialsProblem,
   isReservedUsername,
+  signInRules,
   tooManyAttemptsText,
 } from '../rules/accounts';
+import { HashGate } from '../rules/hash-gate';
 
 export const TEXT_USERNAME_RESERVED = 'Username ini tidak bisa dipakai — pilih username lain.';
 export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
 export const TEXT_TICKET_INVALID = 'Tiket pendaftaran tidak berlaku lagi — ulangi verifikasi email.';
 const DISPLAY_NAME_MAX = 60;
+/** Password hashes at once, and sign-ins that may wait for one; the rest are told the server is busy. */
+export const HASHES_AT_ONCE = 2;
+export const HASH_QUEUE_MAX = 64;
 
 const CREDENTIALS = {
   username: Type.Optional(Type.String({ maxLength: 200 })),
@@ -39,6 +43,7 @@ const REGISTER_BODY = Type.Object({
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { throttle } = app.messaging.bus;
+  const hashes = new HashGate(HASHES_AT_ONCE, HASH_QUEUE_MAX);
 
   async function signedIn(request: FastifyRequest, user: UserRow) {
     const { token } = await createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
@@ -58,7 +63,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (displayName.length > DISPLAY_NAME_MAX) throw new Refusal(400, TEXT_LONG_DISPLAY_NAME);
     if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
     if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashes.run(() => hashPassword(password));
     try {
       return await signedIn(request, await createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
     } catch (error) {
@@ -73,21 +78,29 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
     if (problem) throw new Refusal(400, problem);
-    const accountKey = `account:${username.toLowerCase()}`;
-    const addressKey = `address:${request.ip}`;
-    const wait = Math.max(await throttle.waitFor(accountKey, MAX_FAILURES_PER_ACCOUNT), await throttle.waitFor(addressKey, MAX_FAILURES_PER_ADDRESS));
+    // The attempt is counted before its password is checked, so concurrent guesses cannot get
+    // more checks than the limits allow; a right password takes it back.
+    const rules = signInRules(username, request.ip);
+    const attempt = randomUUID();
+    const wait = await throttle.reserve(rules, attempt);
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       throw new Refusal(429, tooManyAttemptsText(wait));
     }
     const user = await findUserByUsername(ctx.db, username);
-    const matches = await verifyPassword(password, user ? await passwordHashOf(ctx.db, user.id) : null);
-    if (!user || !matches) {
-      await throttle.fail(accountKey);
-      await throttle.fail(addressKey);
-      throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+    const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
+    let matches: boolean;
+    try {
+      matches = await hashes.run(() => verifyPassword(password, stored));
+    } catch (error) {
+      // Never checked (the server was busy): it does not count.
+      await throttle.release(rules.map((rule) => rule.key), attempt);
+      throw error;
     }
-    await throttle.clear(accountKey);
+    if (!user || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+    const [pair, address, account] = rules.map((rule) => rule.key) as [string, string, string];
+    await throttle.release([address], attempt);
+    await Promise.all([throttle.clear(pair), throttle.clear(account)]);
     return signedIn(request, user);
   });
 

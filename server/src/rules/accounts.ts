@@ -39,50 +39,108 @@ export function credentialsProblem(username: string, password: string): string |
 }
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-/** Wrong passwords allowed per account, and per client address (shared addresses get more room). */
-export const MAX_FAILURES_PER_ACCOUNT = 5;
+/**
+ * Wrong passwords allowed in the window: strictly for one account from one address, broadly for
+ * one address across accounts (shared addresses get more room), and for one account from every
+ * address only far higher, and then as a growing delay rather than a lock-out, so nobody can
+ * lock a real owner out from elsewhere.
+ */
+export const MAX_FAILURES_PER_PAIR = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
+export const MAX_FAILURES_PER_ACCOUNT = 100;
+/** Past the account's bound each further attempt waits this long, doubling per failure, up to the most. */
+export const ACCOUNT_DELAY_START_MS = 1000;
+export const ACCOUNT_DELAY_MAX_MS = 60_000;
+/** Failures kept per key; more than any limit needs. */
+export const THROTTLE_KEEP = 256;
 
 export function tooManyAttemptsText(waitMs: number): string {
   return `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(waitMs / 60_000))} menit.`;
 }
 
+/** One count a sign-in attempt is held to; `growing`: past the limit, a doubling delay instead of a refusal. */
+export interface ThrottleRule { key: string; limit: number; growing?: boolean }
+
+/** The three counts of one sign-in attempt. */
+export function signInRules(username: string, address: string): ThrottleRule[] {
+  const account = username.toLowerCase();
+  return [
+    { key: `pair:${account}|${address}`, limit: MAX_FAILURES_PER_PAIR },
+    { key: `address:${address}`, limit: MAX_FAILURES_PER_ADDRESS },
+    { key: `account:${account}`, limit: MAX_FAILURES_PER_ACCOUNT, growing: true },
+  ];
+}
+
+/** The delay owed after `count` failures of a growing rule (count ≥ limit). */
+export function growingDelay(count: number, limit: number): number {
+  return Math.min(ACCOUNT_DELAY_START_MS * 2 ** (count - limit), ACCOUNT_DELAY_MAX_MS);
+}
+
+interface Attempt { at: number; id: string }
+
 /**
- * Counts wrong passwords per key ("account:<name>", "address:<ip>") in a sliding window.
- * A key that reached its limit is refused until its oldest failure in the window ages out.
+ * Counts sign-in attempts per key ("pair:<name>|<ip>", "address:<ip>", "account:<name>") in a
+ * sliding window. An attempt is reserved on all its keys at once before its password is checked
+ * and stays counted as a failure unless it is released; so however many arrive together, no more
+ * than a limit are ever checked. A key at its limit is refused until its oldest counted attempt
+ * ages out (or, for a growing rule, until its delay after the newest has passed).
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, Attempt[]>();
+  private next = 0;
 
   constructor(private readonly now: () => number) {}
 
   /** Milliseconds until the key may try again; 0 when it may try now. */
-  waitFor(key: string, limit: number): number {
+  waitFor(key: string, limit: number, growing = false): number {
     const recent = this.recent(key);
     if (recent.length < limit) return 0;
-    return recent[recent.length - limit]! + THROTTLE_WINDOW_MS - this.now();
+    if (growing) return Math.max(0, recent[recent.length - 1]!.at + growingDelay(recent.length, limit) - this.now());
+    return recent[recent.length - limit]!.at + THROTTLE_WINDOW_MS - this.now();
   }
 
   fail(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.now());
-    this.failures.set(key, recent);
-    if (this.failures.size > 10_000) this.sweep();
+    this.add(key, { at: this.now(), id: `f${(this.next += 1)}` });
+  }
+
+  /** Counts the attempt `id` on every rule's key, unless one must wait: answers that wait, else 0. */
+  reserve(rules: ThrottleRule[], id: string): number {
+    const wait = Math.max(0, ...rules.map((rule) => this.waitFor(rule.key, rule.limit, rule.growing)));
+    if (wait > 0) return wait;
+    const at = this.now();
+    for (const rule of rules) this.add(rule.key, { at, id });
+    return 0;
+  }
+
+  /** Takes the attempt `id` back from the keys (its password was right). */
+  release(keys: string[], id: string): void {
+    for (const key of keys) {
+      const left = (this.attempts.get(key) ?? []).filter((attempt) => attempt.id !== id);
+      if (left.length) this.attempts.set(key, left);
+      else this.attempts.delete(key);
+    }
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 
-  private recent(key: string): number[] {
+  private add(key: string, attempt: Attempt): void {
+    const recent = this.recent(key);
+    recent.push(attempt);
+    this.attempts.set(key, recent.slice(-THROTTLE_KEEP));
+    if (this.attempts.size > 10_000) this.sweep();
+  }
+
+  private recent(key: string): Attempt[] {
     const since = this.now() - THROTTLE_WINDOW_MS;
-    const recent = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (recent.length) this.failures.set(key, recent);
-    else this.failures.delete(key);
+    const recent = (this.attempts.get(key) ?? []).filter((attempt) => attempt.at > since);
+    if (recent.length) this.attempts.set(key, recent);
+    else this.attempts.delete(key);
     return recent;
   }
 
   private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    for (const key of [...this.attempts.keys()]) this.recent(key);
   }
 }
