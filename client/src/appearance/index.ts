@@ -1,5 +1,5 @@
 // Appearance: what other features reach of the look's settings.
 export {
   applyHematRerender, blurRendition, blurredPreview, dataUrlBytes, drawsLight, hematActive, hematChanged, hematKey,
-  initDataSaver, markDownloaded,
+  initDataSaver, markDownloaded, renditionSize,
 } from './data-saver';

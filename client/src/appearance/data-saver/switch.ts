@@ -13,7 +13,7 @@ const HEMAT_SUB = 'Media tampil buram & hanya tampil jelas setelah diunduh — c
 let switchButton: HTMLButtonElement | null = null;
 
 function renderSwitch(): void {
-  if (!switchButton?.isConnected) return;
+  if (!switchButton) return;
   const on = hematActive();
   switchButton.textContent = on ? 'Nyala' : 'Mati';
   switchButton.setAttribute('aria-checked', String(on));

@@ -49,7 +49,7 @@ let picker: HTMLInputElement | null = null;
 
 /** Opens the platform's file picker; the chosen file is checked, read and sent to the open room. */
 export function openFilePicker(button?: HTMLElement): void {
-  if (!picker) {
+  if (!picker?.isConnected) {
     picker = h('input', { type: 'file', accept: PICKER_ACCEPT, hidden: true, class: 'attach-picker' });
     document.body.appendChild(picker);
   }

@@ -108,7 +108,7 @@ function showUnavailable(error: unknown): void {
 }
 
 export function openCamera(target: string): void {
-  els ??= buildCamera();
+  if (!els?.overlay.isConnected) els = buildCamera();
   camera.target = target || openPeer() || HOME_TARGET;
   camera.photo = null;
   camera.facing = camera.target === '__avatar' ? 'user' : 'environment';
@@ -173,7 +173,7 @@ function sendCaptured(): void {
 
 /** The platform's picker for a picture from the rear camera (the system camera app in the shell). */
 export function nativeCapture(target: string): void {
-  els ??= buildCamera();
+  if (!els?.overlay.isConnected) els = buildCamera();
   camera.nativeTarget = target;
   closeCamera();
   els.picker.click();

@@ -100,7 +100,7 @@ function buildSheet(): DestSheet {
 }
 
 export function openCamDest(photo: string): void {
-  dest ??= buildSheet();
+  if (!dest?.sheet.overlay.isConnected) dest = buildSheet();
   waitingPhoto = photo;
   dest.preview.src = photo;
   dest.caption.value = '';

@@ -14,7 +14,7 @@ function build(): HTMLElement {
 
 export function openImgViewer(src: string): void {
   if (!src) return;
-  overlay ??= build();
+  if (!overlay?.isConnected) overlay = build();
   if (picture) picture.src = src;
   overlay.hidden = false;
 }

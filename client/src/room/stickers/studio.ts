@@ -149,7 +149,7 @@ export function prepareStudio(afterSave: () => void): () => void {
   onSaved = afterSave;
   els ??= buildStudio();
   return () => {
-    els ??= buildStudio();
+    if (!els?.sheet.overlay.isConnected) els = buildStudio();
     chooseMode(studio.mode);
     els.sheet.open();
   };
