@@ -1,6 +1,7 @@
 // Server settings, read once from environment variables. Every variable is listed in docs/server.md.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { readIceServers, type IceServer } from './calls/ice-servers';
 import { busAddressProblem } from './bus/index';
 import { passwordProblem } from './rules/accounts';
 
@@ -43,6 +44,8 @@ export interface Settings {
   version: string;
   versionCode: number;
   update: UpdateSettings;
+  /** Connectivity servers for calls' peer connections (VELUNCA_ICE_SERVERS). */
+  iceServers: IceServer[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -140,5 +143,6 @@ export function loadSettings(env: Env = process.env): Settings {
       apkBytes: apkBytes === undefined ? undefined : integer(env, 'VELUNCA_UPDATE_BYTES', 0, 0, Number.MAX_SAFE_INTEGER),
       notes: text(env, 'VELUNCA_UPDATE_NOTES'),
     },
+    iceServers: readIceServers(env.VELUNCA_ICE_SERVERS),
   };
 }

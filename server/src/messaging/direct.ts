@@ -1,6 +1,7 @@
 // Direct messages end to end: the gate, holding a stranger's first message as a chat request,
 // storing, fan-out to every socket concerned, delivery and read receipts, typing, and the bot.
 import { botReplyFor } from '../bot/cs-bot';
+import { CALL_REQUEST_KIND } from '../db/calls';
 import { openConversation, pairRoom } from '../db/conversations';
 import { insertDirectMessage, markReadFrom, type DirectMessage } from '../db/messages';
 import { peerWithRelation, type Relation } from '../db/relations';
@@ -105,7 +106,8 @@ async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind:
   return { request };
 }
 
-type Held = { request: ChatRequestRow; msg: DirectMessage };
+/** `msg` is null for a call attempt: accepting one opens the chat and leaves no message. */
+type Held = { request: ChatRequestRow; msg: DirectMessage | null; by: string };
 
 /**
  * Opens the conversation; requests still waiting between the two become messages first, so
@@ -120,12 +122,12 @@ async function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]
     await openConversation(tx, a.id, b.id, now);
     const held: Held[] = [];
     for (const request of await pendingRequestsBetween(tx, a.id, b.id)) {
-      const msg = await insertDirectMessage(tx, {
+      const msg = request.kind === CALL_REQUEST_KIND ? null : await insertDirectMessage(tx, {
         fromId: request.fromId, toId: request.toId, fromName: names.get(request.fromId)!, toName: names.get(request.toId)!,
         kind: request.kind, body: request.body, ts: request.ts, deliveredAt: deliveredAt.get(request.toId) ?? null,
       });
       await decideRequest(tx, request.id, 'accepted', now);
-      held.push({ request, msg });
+      held.push({ request, msg, by: names.get(request.toId)! });
     }
     return held;
   });
@@ -133,9 +135,9 @@ async function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]
 
 /** Delivers messages that were held as requests, and tells each requester (but the one acting) it was accepted. */
 function announceHeld(m: Messaging, held: Held[], actorId: number): void {
-  for (const { request, msg } of held) {
-    fanOut(m, msg, request.fromId, request.toId);
-    if (request.fromId !== actorId) m.relay.sendToUser(request.fromId, { type: 'request_accepted', by: msg.to });
+  for (const { request, msg, by } of held) {
+    if (msg) fanOut(m, msg, request.fromId, request.toId);
+    if (request.fromId !== actorId) m.relay.sendToUser(request.fromId, { type: 'request_accepted', by });
   }
 }
 

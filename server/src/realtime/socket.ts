@@ -9,6 +9,7 @@ import { relayTyping, sendDirect, type Origin } from '../messaging/direct';
 import { advanceMember, sendGroup, tellReceipt } from '../messaging/groups';
 import { broadcastPresence, recordLastSeen } from '../messaging/presence';
 import type { Messaging } from '../messaging/service';
+import { isCallFrameType, relayCallFrame } from '../calls/relay';
 import { checkFrame, isFrameType, type FrameType } from './frames';
 import type { Client } from './hub';
 
@@ -89,6 +90,7 @@ export function handleFrame(m: Messaging, client: Client, data: RawData): void {
 async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>): Promise<void> {
   const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
   const refuse = (message: string) => { if (cid) m.relay.sendToClient(client, { type: 'error', message, cid }); };
+  if (isCallFrameType(frame.type)) return relayCallFrame(m, client, frame);
   if (!isFrameType(frame.type)) return refuse(TEXT_UNKNOWN_FRAME);
   const type = frame.type;
   if (HANDLERS[type].needsCid && !cid) return;

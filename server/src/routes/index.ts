@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../http/auth';
 import { socketRoutes, ticketRoutes } from '../realtime/index';
 import { authRoutes, sessionRoutes } from './auth';
+import { callRoutes } from './calls';
 import { chatRoutes } from './chats';
 import { conversationRoutes } from './conversations';
 import { groupRoutes } from './groups';
@@ -18,7 +19,7 @@ import { versionRoutes } from './version';
 
 const SIGNED_IN = [
   sessionRoutes, meRoutes, pushRoutes, ticketRoutes,
-  conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes,
+  conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes, callRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,0 +1,113 @@
+// Call signalling between two users. The sender is always the socket's own user; an offer
+// passes only where the chat gate between the two is open (a stranger's call becomes a chat
+// request of kind "call" instead), and every later frame only between the two people of a
+// call in progress. Nothing is stored of the media or the descriptions.
+import type { CallFrameIn, ServerFrame } from '../../../common/protocol';
+import { CALL_REQUEST_KIND, callBetween, forgetCall, recordCall } from '../db/calls';
+import { peerWithRelation, type Relation } from '../db/relations';
+import { createChatRequest } from '../db/requests';
+import type { UserRow } from '../db/users';
+import { accessBetween } from '../messaging/chat-gate';
+import { requestRecord } from '../messaging/direct';
+import type { Messaging } from '../messaging/service';
+import type { Client } from '../realtime/hub';
+import { checkCallFrame, isCallFrameType, type CallFrame } from './frames';
+
+export { isCallFrameType } from './frames';
+
+/** Call frames one socket may send per window; a call's set-up needs a few dozen at most. */
+export const CALL_FRAME_LIMIT = 60;
+export const CALL_FRAME_WINDOW_MS = 10_000;
+
+export const TEXT_BAD_SIGNAL = 'Sinyal panggilan tidak valid';
+export const TEXT_TOO_MANY = 'Terlalu banyak sinyal panggilan — tunggu sebentar';
+export const unreachableText = (username: string) => `@${username} sedang tidak terhubung — coba lagi nanti`;
+
+interface Budget { windowStart: number; used: number; told: boolean }
+const budgets = new WeakMap<Client, Budget>();
+
+/** Fixed windows per socket; over the limit frames are dropped and the sender is told once per window. */
+function withinBudget(m: Messaging, client: Client): boolean {
+  const now = m.ctx.now();
+  let budget = budgets.get(client);
+  if (!budget || now - budget.windowStart >= CALL_FRAME_WINDOW_MS) {
+    budget = { windowStart: now, used: 0, told: false };
+    budgets.set(client, budget);
+  }
+  budget.used += 1;
+  if (budget.used <= CALL_FRAME_LIMIT) return true;
+  if (!budget.told) {
+    budget.told = true;
+    m.relay.sendToClient(client, { type: 'error', message: TEXT_TOO_MANY });
+  }
+  return false;
+}
+
+/** One call-signalling frame from a socket; refusals are told to that socket, never relayed. */
+export async function relayCallFrame(m: Messaging, client: Client, raw: Record<string, unknown>): Promise<void> {
+  if (!isCallFrameType(raw.type) || !withinBudget(m, client)) return;
+  const frame = checkCallFrame(raw.type, raw);
+  if (!frame) {
+    m.relay.sendToClient(client, { type: 'error', message: TEXT_BAD_SIGNAL });
+    return;
+  }
+  const found = await peerWithRelation(m.ctx.db, client.userId, frame.to);
+  if (!found || found.peer.id === client.userId) return;
+  if (frame.type === 'call_offer') await placeCall(m, client, found.peer, found.relation, frame);
+  else await passOn(m, client, found.peer, frame);
+}
+
+/** What the callee's sockets receive, built from the checked fields only and sent as the socket's user. */
+function incoming(sender: string, frame: CallFrame): CallFrameIn {
+  switch (frame.type) {
+    case 'call_offer': return { type: 'call_offer', from: sender, video: frame.video, sdp: frame.sdp };
+    case 'call_answer': return { type: 'call_answer', from: sender, sdp: frame.sdp };
+    case 'call_ice': return { type: 'call_ice', from: sender, candidate: { ...frame.candidate } };
+    case 'call_end': return { type: 'call_end', from: sender };
+    case 'call_reject': return frame.busy ? { type: 'call_reject', from: sender, busy: true } : { type: 'call_reject', from: sender };
+  }
+}
+
+async function placeCall(m: Messaging, client: Client, peer: UserRow, relation: Relation, frame: Extract<CallFrame, { type: 'call_offer' }>): Promise<void> {
+  const caller = client.user;
+  const tell = (f: ServerFrame) => m.relay.sendToClient(client, f);
+  // Blocks either way close the gate, so neither side can call the other.
+  const access = accessBetween(caller, peer, relation, m.botUsername);
+  if (access === 'closed' || access === 'pending') {
+    tell({ type: 'call_gated', to: peer.username, access });
+    return;
+  }
+  if (access === 'request') {
+    const row = await createChatRequest(m.ctx.db, { fromId: caller.id, toId: peer.id, kind: CALL_REQUEST_KIND, body: '', ts: m.ctx.now() });
+    m.relay.sendToUser(peer.id, { type: 'chat_request', request: await requestRecord(m, row, caller) });
+    tell({ type: 'call_gated', to: peer.username, access });
+    return;
+  }
+  if (!(await m.bus.presence.isOnline(peer.id))) {
+    // The caller's screen ends as on a refusal, and says why.
+    tell({ type: 'call_reject', from: peer.username });
+    tell({ type: 'error', message: unreachableText(peer.username) });
+    return;
+  }
+  await recordCall(m.ctx.db, caller.id, peer.id, m.ctx.now());
+  m.relay.sendToUser(peer.id, incoming(caller.username, frame));
+}
+
+async function passOn(m: Messaging, client: Client, peer: UserRow, frame: Exclude<CallFrame, { type: 'call_offer' }>): Promise<void> {
+  const { db } = m.ctx;
+  const call = await callBetween(db, client.userId, peer.id, m.ctx.now());
+  if (!call) return;
+  // Only the one called answers.
+  if (frame.type === 'call_answer' && call.callerId === client.userId) return;
+  const ends = frame.type === 'call_end' || (frame.type === 'call_reject' && !frame.busy);
+  if (ends) await forgetCall(db, client.userId, peer.id);
+  if (!ends && !(await m.bus.presence.isOnline(peer.id))) {
+    // The other side is gone while the call is set up: it cannot go on.
+    await forgetCall(db, client.userId, peer.id);
+    m.relay.sendToClient(client, { type: 'call_end', from: peer.username });
+    return;
+  }
+  m.relay.sendToUser(peer.id, incoming(client.username, frame));
+  // Answered on one device: the callee's other devices stop ringing.
+  if (frame.type === 'call_answer') m.relay.sendToUser(client.userId, { type: 'call_end', from: peer.username }, client);
+}
