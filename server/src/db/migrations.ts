@@ -2,6 +2,7 @@
 // They are written once, in SQLite's words; sqlFor() says the same to PostgreSQL.
 import type { Dialect } from './engine';
 import { messagingMigrations } from './schema-messaging';
+import { peopleMigrations } from './schema-people';
 import { safetyMigrations } from './schema-safety';
 
 export interface Migration {
@@ -71,4 +72,4 @@ export function sqlFor(dialect: Dialect, text: string): string {
     .replace(/\) WITHOUT ROWID/g, ')');
 }
 
-export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('safety', safetyMigrations)];
+export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations)];

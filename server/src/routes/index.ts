@@ -4,15 +4,21 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../http/auth';
 import { socketRoutes, ticketRoutes } from '../realtime/index';
 import { authRoutes, sessionRoutes } from './auth';
+import { blockRoutes } from './blocks';
 import { callRoutes } from './calls';
 import { chatRoutes } from './chats';
+import { contactRoutes } from './contacts';
 import { conversationRoutes } from './conversations';
+import { groupAdminRoutes } from './group-admin';
 import { groupRoutes } from './groups';
+import { inviteRoutes } from './invites';
 import { meRoutes } from './me';
 import { messageRoutes } from './messages';
 import { pinRoutes } from './pins';
 import { pushRoutes } from './push';
+import { reportRoutes } from './reports';
 import { requestRoutes } from './requests';
+import { searchRoutes } from './search';
 import { staticClient } from './static';
 import { userRoutes } from './users';
 import { versionRoutes } from './version';
@@ -20,6 +26,7 @@ import { versionRoutes } from './version';
 const SIGNED_IN = [
   sessionRoutes, meRoutes, pushRoutes, ticketRoutes,
   conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes, callRoutes,
+  contactRoutes, searchRoutes, inviteRoutes, groupAdminRoutes, blockRoutes, reportRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
