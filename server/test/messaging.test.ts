@@ -129,13 +129,13 @@ describe('pins and hiding', () => {
 });
 
 describe('groups', () => {
-  it('add the people the creator may chat with and skip the others', async () => {
+  it('add the people the creator may chat with, invite those who approve requests, and skip the others', async () => {
     const t = await createTestApp();
     const [andi, , citra, dodi] = await users(t, 'andi', 'bella', 'citra', 'dodi');
     await postMessage(t, andi, 'bella', 'text', 'halo');
     await setChatMode(t, dodi, 'approval');
     const created = await createGroup(t, andi, '  Arisan  ', ['bella', 'citra', 'dodi', 'hantu', 'andi', 'cs24', 'BELLA']);
-    expect(created).toMatchObject({ group: { name: 'Arisan', memberCount: 3, ownerId: andi.user.id }, invited: [], skipped: ['dodi', 'hantu', 'cs24'] });
+    expect(created).toMatchObject({ group: { name: 'Arisan', memberCount: 3, ownerId: andi.user.id }, invited: ['dodi'], skipped: ['hantu', 'cs24'] });
     const detail = (await getJson(t, citra, `/api/groups/${created.group.id}`)).body;
     expect(detail.members.map((member: { username: string }) => member.username)).toEqual(['andi', 'bella', 'citra']);
     expect(detail.group.inviteCode).toBeUndefined();

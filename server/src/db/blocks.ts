@@ -1,6 +1,7 @@
 // Who blocked whom.
 import { sql } from 'kysely';
 import type { Database } from './index';
+import { userColumns, type UserRow } from './users';
 
 export async function blockUser(db: Database, blockerId: number, blockedId: number, now: number): Promise<void> {
   await db.run(sql`INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (${blockerId}, ${blockedId}, ${now}) ON CONFLICT DO NOTHING`);
@@ -14,4 +15,19 @@ export async function unblockUser(db: Database, blockerId: number, blockedId: nu
 export async function eitherBlocked(db: Database, a: number, b: number): Promise<boolean> {
   const row = await db.one(sql`SELECT 1 AS hit FROM blocks WHERE (blocker_id = ${a} AND blocked_id = ${b}) OR (blocker_id = ${b} AND blocked_id = ${a}) LIMIT 1`);
   return row !== undefined;
+}
+
+/** The users the blocker blocked, newest first. */
+export function blockedUsers(db: Database, blockerId: number): Promise<UserRow[]> {
+  return db.all(sql<UserRow>`
+    SELECT ${userColumns('u')} FROM blocks b JOIN users u ON u.id = b.blocked_id
+    WHERE b.blocker_id = ${blockerId} ORDER BY b.created_at DESC, u.id`);
+}
+
+/** Everyone on either side of a block with the user. */
+export async function blockedEitherWay(db: Database, userId: number): Promise<Set<number>> {
+  const rows = await db.all(sql<{ id: number }>`
+    SELECT blocked_id AS id FROM blocks WHERE blocker_id = ${userId}
+    UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ${userId}`);
+  return new Set(rows.map((row) => Number(row.id)));
 }

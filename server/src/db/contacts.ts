@@ -1,6 +1,7 @@
 // Contact pairs. Each side keeps its own row: my "outgoing" is the peer's "incoming"; "none" is no row.
 import { sql } from 'kysely';
 import type { Database } from './index';
+import { userColumns, type UserRow } from './users';
 
 export type ContactState = 'none' | 'outgoing' | 'incoming' | 'confirmed';
 
@@ -32,4 +33,12 @@ export function setContactState(db: Database, userId: number, peerId: number, st
 export async function contactIdsOf(db: Database, userId: number): Promise<number[]> {
   const rows = await db.all(sql<{ id: number }>`SELECT peer_id AS id FROM contacts WHERE user_id = ${userId} AND state = 'confirmed'`);
   return rows.map((row) => row.id);
+}
+
+/** The users on the other side of the user's contact rows in one state, with their rows, by name. */
+export function contactPeers(db: Database, userId: number, state: Exclude<ContactState, 'none'>): Promise<UserRow[]> {
+  return db.all(sql<UserRow>`
+    SELECT ${userColumns('u')} FROM contacts c JOIN users u ON u.id = c.peer_id
+    WHERE c.user_id = ${userId} AND c.state = ${state}
+    ORDER BY lower(u.display_name), u.id`);
 }

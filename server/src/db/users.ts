@@ -49,7 +49,7 @@ export function userColumns(alias = 'users') {
 const USER_COLUMNS = userColumns();
 
 export const PRIVACY_DEFAULTS: Privacy = { lastSeen: 'all', avatar: 'all', bio: 'all', phone: 'contacts' };
-const PRIVACY_CHOICES: PrivacyChoice[] = ['all', 'contacts', 'none'];
+export const PRIVACY_CHOICES: readonly PrivacyChoice[] = ['all', 'contacts', 'none'];
 
 /** Collection cards the server tracks, in their fixed order. */
 export const CARD_KEYS = ['founder', 'id', 'verified', 'early', 'beta'] as const;

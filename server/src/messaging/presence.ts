@@ -2,6 +2,7 @@
 // everyone who shares a conversation, a contact or a group with them. Profile changes travel the
 // same way.
 import type { ServerFrameOf } from '../../../common/protocol';
+import { blockedEitherWay } from '../db/blocks';
 import { contactIdsOf } from '../db/contacts';
 import { conversationPeerIds } from '../db/conversations';
 import { groupPeerIds } from '../db/groups';
@@ -11,8 +12,11 @@ import type { Messaging } from './service';
 /** Everyone who may see the user's presence. */
 export async function presenceAudience(m: Messaging, userId: number): Promise<Set<number>> {
   const { db } = m.ctx;
-  const [conversations, contacts, groups] = await Promise.all([conversationPeerIds(db, userId), contactIdsOf(db, userId), groupPeerIds(db, userId)]);
-  return new Set([...conversations, ...contacts, ...groups]);
+  const [conversations, contacts, groups, blocked] = await Promise.all([
+    conversationPeerIds(db, userId), contactIdsOf(db, userId), groupPeerIds(db, userId), blockedEitherWay(db, userId),
+  ]);
+  // Two on either side of a block stop seeing each other's presence.
+  return new Set([...conversations, ...contacts, ...groups].filter((id) => !blocked.has(Number(id))));
 }
 
 /** The user as presence and conversation rows show them; `online` is the bus's word for it. */

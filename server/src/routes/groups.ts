@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { groupList } from '../db/chat-lists';
 import { createGroup, groupHistory, groupMembers, toGroupMessage, type GroupRow } from '../db/groups';
+import { newInviteCode, setInviteCode } from '../db/group-admin';
 import { hideMark } from '../db/pins';
 import { peerWithRelation } from '../db/relations';
 import type { UserRow } from '../db/users';
@@ -12,6 +13,7 @@ import { accessBetween } from '../messaging/chat-gate';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
 import { GROUP_SEND } from '../messaging/schemas';
 import type { Messaging } from '../messaging/service';
+import { renewInviteCode, sendGroupInvites } from '../messaging/invitations';
 
 const NAME_MAX = 60;
 const MEMBERS_MAX = 256;
@@ -22,7 +24,7 @@ const CREATE_BODY = Type.Object({
 });
 const HISTORY_QUERY = Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) });
 
-function groupRecord(group: GroupRow, memberCount: number) {
+export function groupRecord(group: GroupRow, memberCount: number) {
   return {
     id: group.id,
     name: group.name,
@@ -48,21 +50,25 @@ export async function groupSummaries(m: Messaging, me: UserRow) {
 }
 
 /**
- * Adds the people the creator may chat with freely; the others are left out and named in
- * `skipped`, so nobody lands in a stranger's group unasked.
+ * Sorts the picked people: those the creator may chat with freely are added; people new to the
+ * creator who approve requests get an invitation instead; people closed to strangers, blocked
+ * either way, unknown, or the bot are left out and named in `skipped`.
  */
-async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Promise<{ added: UserRow[]; skipped: string[] }> {
+async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Promise<{ added: UserRow[]; invited: UserRow[]; skipped: string[] }> {
   const added = new Map<number, UserRow>();
+  const invited = new Map<number, UserRow>();
   const skipped: string[] = [];
   for (const name of new Set(usernames.map((username) => username.trim()).filter(Boolean))) {
     const found = await peerWithRelation(m.ctx.db, me.id, name);
     const user = found?.peer;
-    if (user?.id === me.id || (user && added.has(user.id))) continue;
-    const allowed = found && user!.username.toLowerCase() !== m.botUsername.toLowerCase() && accessBetween(me, found.peer, found.relation, m.botUsername) === 'open';
-    if (allowed) added.set(found.peer.id, found.peer);
+    if (user?.id === me.id || (user && (added.has(user.id) || invited.has(user.id)))) continue;
+    const isBot = user?.username.toLowerCase() === m.botUsername.toLowerCase();
+    const access = found && !isBot ? accessBetween(me, found.peer, found.relation, m.botUsername) : 'closed';
+    if (access === 'open') added.set(found!.peer.id, found!.peer);
+    else if (access === 'request' || access === 'pending') invited.set(found!.peer.id, found!.peer);
     else skipped.push(user?.username ?? name);
   }
-  return { added: [...added.values()], skipped };
+  return { added: [...added.values()], invited: [...invited.values()], skipped };
 }
 
 export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -74,11 +80,14 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!name) throw new Refusal(400, 'Nama grup wajib diisi');
     if (Array.from(name).length > NAME_MAX) throw new Refusal(400, `Nama grup maksimal ${NAME_MAX} karakter`);
     const me = request.user;
-    const { added, skipped } = await pickMembers(m, me, request.body.members);
+    const { added, invited, skipped } = await pickMembers(m, me, request.body.members);
     const group = await createGroup(db, { name, ownerId: me.id, memberIds: added.map((user) => user.id), now: m.ctx.now() });
+    const inviteCode = newInviteCode();
+    await setInviteCode(db, group.id, inviteCode);
     const record = groupRecord(group, added.length + 1);
     m.relay.sendToUsers(added.map((user) => user.id), { type: 'group_new', group: record });
-    return { group: record, invited: [] as string[], skipped };
+    await sendGroupInvites(m, me, record, invited.map((user) => user.id));
+    return { group: record, invited: invited.map((user) => user.username), skipped };
   });
 
   app.get('/api/groups', async (request) => ({ groups: await groupSummaries(m, request.user) }));
@@ -89,7 +98,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const members = await groupMembers(db, group.id);
     const online = await m.bus.presence.onlineAmong(members.map((member) => member.userId));
     return {
-      group: { ...groupRecord(group, members.length), ...(isOwner ? { inviteCode: group.inviteCode ?? '' } : {}) },
+      group: { ...groupRecord(group, members.length), ...(isOwner ? { inviteCode: group.inviteCode ?? (await renewInviteCode(db, group.id)) } : {}) },
       members: members.map((member) => ({
         username: member.username,
         displayName: member.displayName || member.username,

@@ -1,8 +1,9 @@
-// Chat requests addressed to the signed-in user, and deciding them.
+// Chat requests and group invitations addressed to the signed-in user, and deciding requests.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { incomingRequests } from '../db/requests';
 import { acceptRequest, rejectRequest, requestRecord } from '../messaging/direct';
+import { inviteRecords } from '../messaging/invitations';
 
 const REQUEST_PARAMS = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
@@ -11,8 +12,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/requests', async (request) => ({
     requests: await Promise.all((await incomingRequests(m.ctx.db, request.user.id)).map((row) => requestRecord(m, row))),
-    // Group invites arrive with group management; the list is there so clients read one shape.
-    invites: [] as unknown[],
+    invites: await inviteRecords(m, request.user),
   }));
 
   for (const [action, decide] of [['accept', acceptRequest], ['reject', rejectRequest]] as const) {

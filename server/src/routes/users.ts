@@ -1,27 +1,35 @@
-// Another user's record as the room and its chat gate need it.
+// Another user's public record: what the owner's privacy lets this viewer see, the chat gate
+// between the two, and the contact state.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { contactState } from '../db/contacts';
 import { peerWithRelation } from '../db/relations';
 import { isFounder } from '../db/users';
 import { Refusal } from '../http/errors';
 import { accessBetween } from '../messaging/chat-gate';
-import { presenceRecord } from '../messaging/presence';
 import { USERNAME } from '../messaging/schemas';
+import { viewedFields } from '../rules/privacy';
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
   app.get('/api/users/:username', { schema: { params: Type.Object({ username: USERNAME }) } }, async (request) => {
-    const found = await peerWithRelation(m.ctx.db, request.user.id, request.params.username);
+    const me = request.user;
+    const found = await peerWithRelation(m.ctx.db, me.id, request.params.username);
     if (!found) throw new Refusal(404, 'Pengguna tidak ditemukan');
     const { peer: user, relation } = found;
+    const viewer = { id: me.id, contact: relation.contact, blocked: relation.blockedByPeer || relation.blockedPeer };
     return {
       user: {
-        ...presenceRecord(user, await m.bus.presence.isOnline(user.id)),
-        bio: user.bio,
+        username: user.username,
+        id: user.id,
+        displayName: user.displayName || user.username,
+        ...viewedFields(user, viewer, await m.bus.presence.isOnline(user.id)),
         verified: Boolean(user.verified) || isFounder(user),
         role: user.role,
         chatMode: user.chatMode,
-        access: accessBetween(request.user, user, relation, m.botUsername),
+        access: accessBetween(me, user, relation, m.botUsername),
+        contactState: user.id === me.id ? 'none' : await contactState(m.ctx.db, me.id, user.id),
+        alsoUsernames: [] as string[],
       },
     };
   });

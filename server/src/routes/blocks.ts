@@ -1,0 +1,61 @@
+// Blocks: the blocked user's messages, typing, calls, contact requests, chat requests and
+// invitations are refused; the two stop seeing each other's presence. Messages stay.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { Type } from 'typebox';
+import { blockedUsers, blockUser, unblockUser } from '../db/blocks';
+import { setContactState } from '../db/contacts';
+import { findUserByUsername, type UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
+import { USERNAME } from '../messaging/schemas';
+import type { Messaging } from '../messaging/service';
+
+const BODY = Type.Object({ username: USERNAME });
+const PARAMS = Type.Object({ username: USERNAME });
+
+async function namedUser(m: Messaging, username: string): Promise<UserRow> {
+  const user = await findUserByUsername(m.ctx.db, username);
+  if (!user) throw new Refusal(404, 'Pengguna tidak ditemukan');
+  return user;
+}
+
+/** Each side sees the other go quiet at once: offline, no last seen. */
+function hidePresence(m: Messaging, a: UserRow, b: UserRow): void {
+  const quiet = (user: UserRow) => ({ username: user.username, online: false, lastSeen: null, displayName: user.displayName || user.username, avatar: user.avatar, id: user.id });
+  m.relay.sendToUser(a.id, { type: 'presence', user: quiet(b) });
+  m.relay.sendToUser(b.id, { type: 'presence', user: quiet(a) });
+}
+
+export const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
+  const { db } = m.ctx;
+
+  app.post('/api/blocks', { schema: { body: BODY } }, async (request) => {
+    const me = request.user;
+    const target = await namedUser(m, request.body.username);
+    if (target.id === me.id) throw new Refusal(400, 'Kamu tidak bisa memblokir dirimu sendiri');
+    if (target.username.toLowerCase() === m.botUsername.toLowerCase()) throw new Refusal(400, 'Akun bantuan tidak bisa diblokir');
+    const now = m.ctx.now();
+    await db.transaction(async (tx) => {
+      await blockUser(tx, me.id, target.id, now);
+      // What the blocked user had asked for goes; a later unblock starts from nothing.
+      await setContactState(tx, me.id, target.id, 'none', now);
+      await tx.run(sql`UPDATE chat_requests SET status = 'rejected', decided_at = ${now} WHERE from_id = ${target.id} AND to_id = ${me.id} AND status = 'pending'`);
+      await tx.run(sql`DELETE FROM group_invites WHERE from_id = ${target.id} AND to_id = ${me.id}`);
+    });
+    hidePresence(m, me, target);
+    return { ok: true };
+  });
+
+  app.get('/api/blocks', async (request) => ({
+    blocks: (await blockedUsers(db, request.user.id)).map((user) => ({
+      username: user.username, displayName: user.displayName || user.username, avatar: user.avatar, id: user.id,
+    })),
+  }));
+
+  app.delete('/api/blocks/:username', { schema: { params: PARAMS } }, async (request) => {
+    const target = await namedUser(m, request.params.username);
+    await unblockUser(db, request.user.id, target.id);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,94 @@
+// Contacts: the list, the requests both ways, asking, accepting, declining and removing.
+// Asking someone who already asked me confirms at once; declining is never told to the asker.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { contactPeers, contactState, setContactState, type ContactState } from '../db/contacts';
+import { peerWithRelation } from '../db/relations';
+import type { UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
+import { introducePresence } from '../messaging/presence';
+import { USERNAME } from '../messaging/schemas';
+import type { Messaging } from '../messaging/service';
+import { personRecord } from '../rules/privacy';
+
+const PEER_PARAMS = Type.Object({ username: USERNAME });
+const ASK_BODY = Type.Object({ username: USERNAME });
+
+/** The other user, refused when unknown, oneself, or on either side of a block. */
+async function contactPeer(m: Messaging, me: UserRow, username: string): Promise<UserRow> {
+  const found = await peerWithRelation(m.ctx.db, me.id, username);
+  if (!found) throw new Refusal(404, 'Pengguna tidak ditemukan');
+  if (found.peer.id === me.id) throw new Refusal(400, 'Kamu tidak bisa menambahkan dirimu sendiri');
+  if (found.relation.blockedPeer) throw new Refusal(403, `Kamu memblokir @${found.peer.username}. Buka blokirnya dulu.`);
+  if (found.relation.blockedByPeer) throw new Refusal(403, `Tidak bisa berkontak dengan @${found.peer.username}.`);
+  return found.peer;
+}
+
+async function peopleRecords(m: Messaging, me: UserRow, rows: UserRow[], contact: boolean) {
+  const online = await m.bus.presence.onlineAmong(rows.map((row) => row.id));
+  return rows.map((row) => personRecord(row, { id: me.id, contact }, online.has(row.id)));
+}
+
+function frameUser(user: UserRow, peer: UserRow, online: boolean) {
+  return personRecord(user, { id: peer.id, contact: false }, online);
+}
+
+/** Both confirmed: each side is told as its own frame says, and each sees the other's presence. */
+async function confirm(m: Messaging, me: UserRow, peer: UserRow): Promise<ContactState> {
+  await setContactState(m.ctx.db, me.id, peer.id, 'confirmed', m.ctx.now());
+  const online = await m.bus.presence.isOnline(me.id);
+  m.relay.sendToUser(peer.id, { type: 'contact_accepted', user: frameUser(me, peer, online) });
+  await introducePresence(m, me, peer);
+  return 'confirmed';
+}
+
+export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const m = app.messaging;
+  const { db } = m.ctx;
+
+  app.get('/api/contacts', async (request) => ({
+    contacts: await peopleRecords(m, request.user, await contactPeers(db, request.user.id, 'confirmed'), true),
+  }));
+
+  app.get('/api/contacts/requests', async (request) => {
+    const me = request.user;
+    const [incoming, outgoing] = await Promise.all([contactPeers(db, me.id, 'incoming'), contactPeers(db, me.id, 'outgoing')]);
+    return { incoming: await peopleRecords(m, me, incoming, false), outgoing: await peopleRecords(m, me, outgoing, false) };
+  });
+
+  app.post('/api/contacts', { schema: { body: ASK_BODY } }, async (request) => {
+    const me = request.user;
+    const peer = await contactPeer(m, me, request.body.username);
+    const now = await contactState(db, me.id, peer.id);
+    if (now === 'confirmed' || now === 'outgoing') return { state: now };
+    if (now === 'incoming') return { state: await confirm(m, me, peer) };
+    await setContactState(db, me.id, peer.id, 'outgoing', m.ctx.now());
+    m.relay.sendToUser(peer.id, { type: 'contact_request', user: frameUser(me, peer, await m.bus.presence.isOnline(me.id)) });
+    return { state: 'outgoing' as ContactState };
+  });
+
+  app.post('/api/contacts/:username/accept', { schema: { params: PEER_PARAMS } }, async (request) => {
+    const me = request.user;
+    const peer = await contactPeer(m, me, request.params.username);
+    const now = await contactState(db, me.id, peer.id);
+    if (now === 'confirmed') return { state: now };
+    if (now !== 'incoming') throw new Refusal(404, 'Permintaan kontak tidak ditemukan');
+    return { state: await confirm(m, me, peer) };
+  });
+
+  app.post('/api/contacts/:username/decline', { schema: { params: PEER_PARAMS } }, async (request) => {
+    const me = request.user;
+    const found = await peerWithRelation(db, me.id, request.params.username);
+    if (!found || (await contactState(db, me.id, found.peer.id)) !== 'incoming') throw new Refusal(404, 'Permintaan kontak tidak ditemukan');
+    await setContactState(db, me.id, found.peer.id, 'none', m.ctx.now());
+    return { ok: true };
+  });
+
+  app.delete('/api/contacts/:username', { schema: { params: PEER_PARAMS } }, async (request) => {
+    const me = request.user;
+    const found = await peerWithRelation(db, me.id, request.params.username);
+    if (!found) throw new Refusal(404, 'Pengguna tidak ditemukan');
+    await setContactState(db, me.id, found.peer.id, 'none', m.ctx.now());
+    return { ok: true };
+  });
+};
