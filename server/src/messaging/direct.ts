@@ -4,6 +4,7 @@ import { botReplyFor } from '../bot/cs-bot';
 import { CALL_REQUEST_KIND } from '../db/calls';
 import { openConversation, pairRoom } from '../db/conversations';
 import { insertDirectMessage, markReadFrom, type DirectMessage } from '../db/messages';
+import { directByCid, isRepeatedCidError, requestByCid, tagWithCid } from '../db/resends';
 import { peerWithRelation, type Relation } from '../db/relations';
 import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
 import { findUserByUsername, getUserById, isFounder, type UserRow } from '../db/users';
@@ -63,9 +64,30 @@ async function gatedPeer(m: Messaging, sender: UserRow, username: unknown): Prom
   return found;
 }
 
-export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin): Promise<DirectSendResult> {
+/**
+ * A send repeated under a client id the sender already stored (its acknowledgement was lost): it
+ * is answered as the first one was, with what is stored now, and nothing is stored or told anew.
+ */
+async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?: Origin): Promise<DirectSendResult | null> {
+  const msg = await directByCid(m.ctx.db, sender.id, cid);
+  if (msg) {
+    if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid, msg });
+    return { msg };
+  }
+  const held = await requestByCid(m.ctx.db, sender.id, cid);
+  if (!held) return null;
+  const request = await requestRecord(m, held, sender);
+  const peer = await getUserById(m.ctx.db, held.toId);
+  if (origin && peer) m.relay.sendToClient(origin.client, { type: 'request_sent', cid, to: peer.username });
+  return { request };
+}
+
+/** `cid` is the client's id of the send (the socket's, or the one a REST send names). */
+export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<DirectSendResult> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
+  const repeated = cid ? await repeatedSend(m, sender, cid, origin) : null;
+  if (repeated) return repeated;
   const { peer, relation } = await gatedPeer(m, sender, to);
   if (relation.blockedByPeer) throw new Refusal(403, `Pesan tidak terkirim — @${peer.username} memblokirmu.`);
   if (relation.blockedPeer) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu untuk mengirim pesan.`);
@@ -74,14 +96,26 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
     throw new Refusal(403, `Permintaan chatmu ke @${peer.username} masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.`);
   }
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
-  if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin);
+  if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin, cid);
 
   const held = relation.conversation ? [] : await connectPair(m, sender, peer);
   const ts = m.ctx.now();
   const deliveredAt = await deliveryTime(m, peer.id);
-  const msg = await m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertDirectMessage(tx, {
-    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
-  }));
+  let msg: DirectMessage;
+  try {
+    msg = await m.writer.run([pairRoom(sender.id, peer.id)], async (tx) => {
+      const stored = await insertDirectMessage(tx, {
+        fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
+      });
+      await tagWithCid(tx, 'messages', stored.id, cid);
+      return stored;
+    });
+  } catch (error) {
+    // The same send arrived twice at once: the one stored first answers both.
+    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
+    if (first) return first;
+    throw error;
+  }
   announceHeld(m, held, sender.id);
   if (!relation.conversation) await introducePresence(m, sender, peer);
   if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
@@ -98,8 +132,9 @@ async function deliveryTime(m: Messaging, recipientId: number): Promise<number |
   return (await m.bus.presence.isOnline(recipientId)) ? m.ctx.now() : null;
 }
 
-async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin): Promise<DirectSendResult> {
+async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin, cid?: string): Promise<DirectSendResult> {
   const row = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now() });
+  await tagWithCid(m.ctx.db, 'chat_requests', row.id, cid);
   const request = await requestRecord(m, row, sender);
   m.relay.sendToUser(peer.id, { type: 'chat_request', request });
   if (origin) m.relay.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });

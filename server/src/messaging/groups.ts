@@ -12,6 +12,7 @@ import {
   type GroupRow,
   type MarkAdvance,
 } from '../db/groups';
+import { groupByCid, isRepeatedCidError, tagWithCid } from '../db/resends';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { messageBodyError } from '../rules/limits';
@@ -19,6 +20,13 @@ import { findMentions } from '../rules/mentions';
 import type { Origin } from './direct';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
+
+/** A group send repeated under a stored client id: answered with the stored message, nothing stored or told anew. */
+async function repeatedGroupSend(m: Messaging, sender: UserRow, cid: string, origin?: Origin): Promise<GroupMessage | null> {
+  const msg = await groupByCid(m.ctx.db, sender.id, cid);
+  if (msg && origin) m.relay.sendToClient(origin.client, { type: 'gack', cid, msg });
+  return msg ?? null;
+}
 
 /** The group, when the user is a member; refused otherwise. */
 export async function memberGroup(m: Messaging, user: UserRow, groupId: unknown): Promise<GroupRow> {
@@ -33,19 +41,31 @@ export async function memberGroup(m: Messaging, user: UserRow, groupId: unknown)
  * Stores the message and, in the same transaction, counts it delivered to every member with a
  * socket open, in one pass for all of them. Answers the message as stored with its counts.
  */
-export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin): Promise<GroupMessage> {
+export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<GroupMessage> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
   const group = await memberGroup(m, sender, groupId);
+  const repeated = cid ? await repeatedGroupSend(m, sender, cid, origin) : null;
+  if (repeated) return repeated;
   const members = await groupMembers(m.ctx.db, group.id);
   const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
   const reached = [...online];
-  const { msg, delivered } = await m.writer.run([groupRoom(group.id)], async (tx) => {
-    const stored = await insertGroupMessage(tx, {
-      groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
-    }, members.length);
-    return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
-  });
+  let written: { msg: GroupMessage; delivered: Awaited<ReturnType<typeof advanceMarks>> };
+  try {
+    written = await m.writer.run([groupRoom(group.id)], async (tx) => {
+      const stored = await insertGroupMessage(tx, {
+        groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
+      }, members.length);
+      await tagWithCid(tx, 'group_messages', stored.id, cid);
+      return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
+    });
+  } catch (error) {
+    // The same send arrived twice at once: the one stored first answers both.
+    const first = cid && isRepeatedCidError(error) ? await repeatedGroupSend(m, sender, cid, origin) : null;
+    if (first) return first;
+    throw error;
+  }
+  const { msg, delivered } = written;
   // The acknowledgement and the copies carry the counts before this send's receipts, which follow
   // as gdelivered, so a client that applies both counts each member once.
   if (origin) m.relay.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });

@@ -8,3 +8,8 @@ export const MESSAGE_CONTENT = { kind: Type.String({ maxLength: 32 }), body: Typ
 
 export const DIRECT_SEND = Type.Object({ to: USERNAME, ...MESSAGE_CONTENT });
 export const GROUP_SEND = Type.Object(MESSAGE_CONTENT);
+
+/** A REST send may name its client id, so a repeat is answered with what was stored. */
+const REST_CID = { cid: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) };
+export const DIRECT_REST_SEND = Type.Object({ ...DIRECT_SEND.properties, ...REST_CID });
+export const GROUP_REST_SEND = Type.Object({ ...MESSAGE_CONTENT, ...REST_CID });

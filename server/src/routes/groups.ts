@@ -11,7 +11,7 @@ import { Refusal } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { accessBetween } from '../messaging/chat-gate';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
-import { GROUP_SEND } from '../messaging/schemas';
+import { GROUP_REST_SEND } from '../messaging/schemas';
 import type { Messaging } from '../messaging/service';
 import { renewInviteCode, sendGroupInvites } from '../messaging/invitations';
 
@@ -115,8 +115,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { messages: await groupHistory(db, group.id, request.query.after ?? 0, since) };
   });
 
-  app.post('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, body: GROUP_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
-    ({ msg: await sendGroup(m, request.user, request.params.id, request.body.kind, request.body.body) }));
+  app.post('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, body: GROUP_REST_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
+    ({ msg: await sendGroup(m, request.user, request.params.id, request.body.kind, request.body.body, undefined, request.body.cid) }));
 
   app.post('/api/groups/:id/read', { schema: { params: GROUP_PARAMS } }, async (request) => {
     await markGroupRead(m, request.user, request.params.id);

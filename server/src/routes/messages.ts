@@ -5,7 +5,7 @@ import { directHistory } from '../db/messages';
 import { hideMark } from '../db/pins';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { directPeer, markConversationRead, sendDirect } from '../messaging/direct';
-import { DIRECT_SEND, USERNAME } from '../messaging/schemas';
+import { DIRECT_REST_SEND, USERNAME } from '../messaging/schemas';
 
 const HISTORY_QUERY = Type.Object({ with: USERNAME, after: Type.Optional(Type.Integer({ minimum: 0 })) });
 const READ_BODY = Type.Object({ with: USERNAME });
@@ -21,8 +21,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { messages: await directHistory(db, me.id, peer.id, request.query.after ?? 0, since) };
   });
 
-  app.post('/api/messages', { schema: { body: DIRECT_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
-    sendDirect(m, request.user, request.body.to, request.body.kind, request.body.body));
+  app.post('/api/messages', { schema: { body: DIRECT_REST_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
+    sendDirect(m, request.user, request.body.to, request.body.kind, request.body.body, undefined, request.body.cid));
 
   app.post('/api/read', { schema: { body: READ_BODY } }, async (request) => {
     await markConversationRead(m, request.user, request.body.with);
