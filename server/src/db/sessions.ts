@@ -36,6 +36,15 @@ export async function sessionFromToken(db: Database, token: string, now: number)
   return { user, sessionId };
 }
 
+/** Which of the sessions are still signed in and unexpired. */
+export async function liveSessionIds(db: Database, sessionIds: number[], now: number): Promise<Set<number>> {
+  const ids = [...new Set(sessionIds)];
+  if (ids.length === 0) return new Set();
+  const list = sql.join(ids.map((id) => sql`${id}`));
+  const rows = await db.all(sql<{ id: number }>`SELECT id FROM sessions WHERE id IN (${list}) AND expires_at > ${now}`);
+  return new Set(rows.map((row) => row.id));
+}
+
 export async function deleteSession(db: Database, sessionId: number): Promise<void> {
   await db.run(sql`DELETE FROM sessions WHERE id = ${sessionId}`);
 }

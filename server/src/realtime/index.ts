@@ -8,7 +8,9 @@ import { FILE_BODY_MAX_CHARS } from '../rules/limits';
 import { startHeartbeat } from './heartbeat';
 import { broadcastPresence } from '../messaging/presence';
 import type { Messaging } from '../messaging/service';
+import { closeEndedSessions, startSessionSweep } from './session-sweep';
 import { openConnection, wentOffline } from './socket';
+import { liveSessionIds } from '../db/sessions';
 
 /** A frame may carry the largest file body plus its envelope. */
 const FRAME_MAX_BYTES = FILE_BODY_MAX_CHARS + 64 * 1024;
@@ -33,7 +35,9 @@ export async function socketRoutes(app: FastifyInstance): Promise<void> {
     preValidation: async (request, reply) => {
       const ticket = request.query.ticket;
       const owner = typeof ticket === 'string' && ticket.length <= 128 ? await m.bus.tickets.redeem(ticket) : null;
-      const user = owner === null ? undefined : await getUserById(ctx.db, owner.userId);
+      // A ticket fetched before its session ended admits nobody.
+      const alive = owner !== null && (await liveSessionIds(ctx.db, [owner.sessionId], ctx.now())).has(owner.sessionId);
+      const user = alive ? await getUserById(ctx.db, owner.userId) : undefined;
       if (!owner || !user) return fail(reply, 401, TEXT_BAD_TICKET);
       request.user = user;
       request.sessionId = owner.sessionId;
@@ -47,7 +51,11 @@ export async function socketRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   const stopHeartbeat = startHeartbeat(m.hub, ctx.settings.wsPingMs);
-  app.addHook('onClose', async () => stopHeartbeat());
+  const stopSessionSweep = startSessionSweep(m);
+  app.addHook('onClose', async () => {
+    stopHeartbeat();
+    stopSessionSweep();
+  });
 }
 
 function backgroundPresence(m: Messaging, what: string, work: () => Promise<void>): void {

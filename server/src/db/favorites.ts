@@ -1,0 +1,48 @@
+// Each user's favourite messages, direct and group, newest first. A favourite outlives a deletion
+// for everyone and then shows as deleted.
+import { sql } from 'kysely';
+import type { Database } from './index';
+import type { ActionScope } from './message-actions';
+
+/** Marks or unmarks; answers whether the message is a favourite now. */
+export function toggleFavorite(db: Database, userId: number, scope: ActionScope, messageId: number, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const removed = await tx.run(sql`DELETE FROM favorites WHERE user_id = ${userId} AND scope = ${scope} AND message_id = ${messageId}`);
+    if (removed > 0) return false;
+    await tx.run(sql`INSERT INTO favorites (user_id, scope, message_id, created_at) VALUES (${userId}, ${scope}, ${messageId}, ${now}) ON CONFLICT DO NOTHING`);
+    return true;
+  });
+}
+
+export interface FavoriteRow {
+  id: number;
+  scope: ActionScope;
+  messageId: number;
+  groupId: number | null;
+  groupName: string | null;
+  peerName: string | null;
+  peerDisplay: string | null;
+  from: string;
+  fromDisplay: string;
+  kind: string;
+  body: string;
+  deleted: number;
+  ts: number;
+}
+
+export async function favoritesOf(db: Database, userId: number): Promise<FavoriteRow[]> {
+  const direct = await db.all(sql<FavoriteRow>`
+    SELECT f.id, f.scope, f.message_id AS "messageId", NULL AS "groupId", NULL AS "groupName",
+      p.username AS "peerName", p.display_name AS "peerDisplay", u.username AS "from", u.display_name AS "fromDisplay",
+      m.kind, m.body, m.deleted, m.ts
+    FROM favorites f JOIN messages m ON m.id = f.message_id JOIN users u ON u.id = m.from_id
+      JOIN users p ON p.id = CASE WHEN m.from_id = ${userId} THEN m.to_id ELSE m.from_id END
+    WHERE f.user_id = ${userId} AND f.scope = 'dm'`);
+  const group = await db.all(sql<FavoriteRow>`
+    SELECT f.id, f.scope, f.message_id AS "messageId", g.id AS "groupId", g.name AS "groupName",
+      NULL AS "peerName", NULL AS "peerDisplay", u.username AS "from", u.display_name AS "fromDisplay",
+      m.kind, m.body, m.deleted, m.ts
+    FROM favorites f JOIN group_messages m ON m.id = f.message_id JOIN groups g ON g.id = m.group_id JOIN users u ON u.id = m.from_id
+    WHERE f.user_id = ${userId} AND f.scope = 'group'`);
+  return [...direct, ...group].sort((a, b) => b.id - a.id);
+}
