@@ -1,6 +1,7 @@
 // Schema migrations, applied in order and recorded by name. Each list only ever grows at its end.
 // They are written once, in SQLite's words; sqlFor() says the same to PostgreSQL.
 import type { Dialect } from './engine';
+import { actionMigrations } from './schema-actions';
 import { messagingMigrations } from './schema-messaging';
 import { peopleMigrations } from './schema-people';
 import { safetyMigrations } from './schema-safety';
@@ -72,4 +73,4 @@ export function sqlFor(dialect: Dialect, text: string): string {
     .replace(/\) WITHOUT ROWID/g, ')');
 }
 
-export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations)];
+export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations)];

@@ -7,6 +7,7 @@ import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { relayTyping, sendDirect, type Origin } from '../messaging/direct';
 import { advanceMember, sendGroup, tellReceipt } from '../messaging/groups';
+import { edit, react } from '../messaging/message-actions';
 import { broadcastPresence, recordLastSeen } from '../messaging/presence';
 import type { Messaging } from '../messaging/service';
 import { isCallFrameType, relayCallFrame } from '../calls/relay';
@@ -69,11 +70,18 @@ async function deliverWaiting(m: Messaging, user: UserRow): Promise<void> {
 
 type FrameHandler<T extends FrameType> = (m: Messaging, sender: UserRow, frame: ClientFrameOf<T>, origin: Origin | null) => Promise<unknown>;
 
-/** Client frames; sending ones need a client id to be answered under. */
-const HANDLERS: { [T in FrameType]: { needsCid: boolean; handle: FrameHandler<T> } } = {
+/**
+ * Client frames; sending ones need a client id to be answered under. Reactions and edits carry
+ * none, yet their refusals are still told (as an `error` without client id).
+ */
+const HANDLERS: { [T in FrameType]: { needsCid: boolean; tellsRefusals?: boolean; handle: FrameHandler<T> } } = {
   msg: { needsCid: true, handle: (m, sender, f, origin) => sendDirect(m, sender, f.to, f.kind, f.body, origin!) },
   gmsg: { needsCid: true, handle: (m, sender, f, origin) => sendGroup(m, sender, f.to, f.kind, f.body, origin!) },
   typing: { needsCid: false, handle: (m, sender, f) => relayTyping(m, sender, f.to) },
+  react: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => react(m, sender, 'dm', f.msgId, f.emoji) },
+  greact: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => react(m, sender, 'group', f.msgId, f.emoji, f.groupId) },
+  edit: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => edit(m, sender, 'dm', f.msgId, f.body) },
+  gedit: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => edit(m, sender, 'group', f.msgId, f.body, f.groupId) },
 };
 
 /**
@@ -89,18 +97,22 @@ export function handleFrame(m: Messaging, client: Client, data: RawData): void {
 
 async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>): Promise<void> {
   const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
-  const refuse = (message: string) => { if (cid) m.relay.sendToClient(client, { type: 'error', message, cid }); };
+  const refuse = (message: string, always = false) => {
+    if (cid) m.relay.sendToClient(client, { type: 'error', message, cid });
+    else if (always) m.relay.sendToClient(client, { type: 'error', message });
+  };
   if (isCallFrameType(frame.type)) return relayCallFrame(m, client, frame);
   if (!isFrameType(frame.type)) return refuse(TEXT_UNKNOWN_FRAME);
   const type = frame.type;
   if (HANDLERS[type].needsCid && !cid) return;
   const checked = checkFrame(type, frame);
-  if ('refusal' in checked) return refuse(checked.refusal);
+  const tells = HANDLERS[type].tellsRefusals === true;
+  if ('refusal' in checked) return refuse(checked.refusal, tells);
   try {
     await dispatch(m, type, checked.frame, client.user, cid ? { client, cid } : null);
   } catch (error) {
     if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error, frame: type }, 'socket frame failed');
-    refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED);
+    refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED, tells);
   }
 }
 

@@ -11,6 +11,7 @@ import { Refusal } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { accessBetween } from '../messaging/chat-gate';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
+import { decorate } from '../messaging/message-actions';
 import { GROUP_REST_SEND } from '../messaging/schemas';
 import type { Messaging } from '../messaging/service';
 import { renewInviteCode, sendGroupInvites } from '../messaging/invitations';
@@ -112,7 +113,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, querystring: HISTORY_QUERY } }, async (request) => {
     const group = await memberGroup(m, request.user, request.params.id);
     const since = await hideMark(db, request.user.id, 'group', String(group.id));
-    return { messages: await groupHistory(db, group.id, request.query.after ?? 0, since) };
+    return { messages: await decorate(m, request.user, 'group', await groupHistory(db, group.id, request.query.after ?? 0, since)) };
   });
 
   app.post('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, body: GROUP_REST_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>

@@ -13,8 +13,11 @@ import { groupAdminRoutes } from './group-admin';
 import { groupRoutes } from './groups';
 import { inviteRoutes } from './invites';
 import { meRoutes } from './me';
+import { messageActionRoutes } from './message-actions';
+import { messagePinRoutes } from './message-pins';
 import { messageRoutes } from './messages';
 import { pinRoutes } from './pins';
+import { pollRoutes } from './polls';
 import { pushRoutes } from './push';
 import { reportRoutes } from './reports';
 import { requestRoutes } from './requests';
@@ -25,7 +28,8 @@ import { versionRoutes } from './version';
 
 const SIGNED_IN = [
   sessionRoutes, meRoutes, pushRoutes, ticketRoutes,
-  conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes, callRoutes,
+  conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes,
+  messageActionRoutes, messagePinRoutes, pollRoutes, callRoutes,
   contactRoutes, searchRoutes, inviteRoutes, groupAdminRoutes, blockRoutes, reportRoutes,
 ];
 

@@ -5,6 +5,7 @@ import { directHistory } from '../db/messages';
 import { hideMark } from '../db/pins';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { directPeer, markConversationRead, sendDirect } from '../messaging/direct';
+import { decorate } from '../messaging/message-actions';
 import { DIRECT_REST_SEND, USERNAME } from '../messaging/schemas';
 
 const HISTORY_QUERY = Type.Object({ with: USERNAME, after: Type.Optional(Type.Integer({ minimum: 0 })) });
@@ -18,7 +19,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = request.user;
     const peer = await directPeer(m, me, request.query.with);
     const since = await hideMark(db, me.id, 'dm', String(peer.id));
-    return { messages: await directHistory(db, me.id, peer.id, request.query.after ?? 0, since) };
+    return { messages: await decorate(m, me, 'dm', await directHistory(db, me.id, peer.id, request.query.after ?? 0, since)) };
   });
 
   app.post('/api/messages', { schema: { body: DIRECT_REST_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
