@@ -8,7 +8,7 @@ import { FILE_BODY_MAX_CHARS } from '../rules/limits';
 import { startHeartbeat } from './heartbeat';
 import { broadcastPresence } from '../messaging/presence';
 import type { Messaging } from '../messaging/service';
-import { closeEndedSessions, startSessionSweep } from './session-sweep';
+import { startSessionSweep } from './session-sweep';
 import { openConnection, wentOffline } from './socket';
 import { liveSessionIds } from '../db/sessions';
 
