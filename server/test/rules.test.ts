@@ -82,7 +82,8 @@ describe('message limits', () => {
     ['text', 'a'.repeat(4000), null],
     ['text', 'a'.repeat(4001), 'Pesan terlalu panjang (maks 4000 karakter)'],
     ['text', '😀'.repeat(4000), null],
-    ['image', 'x'.repeat(MEDIA_MAX_CHARS), null],
+    // A PNG's data URL filled up to the limit exactly.
+    ['image', `data:image/png;base64,iVBORw0KGgoAAAAN${'A'.repeat(MEDIA_MAX_CHARS - 38)}`, null],
     ['image', 'x'.repeat(MEDIA_MAX_CHARS + 1), 'Lampiran terlalu besar'],
     ['vn', '', 'Isi pesan tidak valid'],
     ['sticker', 'st01', null],

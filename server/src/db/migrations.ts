@@ -5,6 +5,7 @@ import { actionMigrations } from './schema-actions';
 import { messagingMigrations } from './schema-messaging';
 import { peopleMigrations } from './schema-people';
 import { safetyMigrations } from './schema-safety';
+import { stickerMigrations } from './schema-stickers';
 
 export interface Migration {
   name: string;
@@ -73,4 +74,4 @@ export function sqlFor(dialect: Dialect, text: string): string {
     .replace(/\) WITHOUT ROWID/g, ')');
 }
 
-export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations)];
+export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations), ...named('stickers', stickerMigrations)];

@@ -23,6 +23,7 @@ import { reportRoutes } from './reports';
 import { requestRoutes } from './requests';
 import { searchRoutes } from './search';
 import { staticClient } from './static';
+import { stickerRoutes } from './stickers';
 import { userRoutes } from './users';
 import { versionRoutes } from './version';
 
@@ -31,6 +32,7 @@ const SIGNED_IN = [
   conversationRoutes, messageRoutes, userRoutes, groupRoutes, requestRoutes, pinRoutes, chatRoutes,
   messageActionRoutes, messagePinRoutes, pollRoutes, callRoutes,
   contactRoutes, searchRoutes, inviteRoutes, groupAdminRoutes, blockRoutes, reportRoutes,
+  stickerRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

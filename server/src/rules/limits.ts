@@ -1,9 +1,10 @@
 // What a message may hold: the kinds a client may send and the size of each body.
+import { attachmentError, MEDIA_MAX_CHARS } from './attachments';
 import { checkFileBody } from './file-safety';
 
+export { MEDIA_MAX_CHARS };
+
 export const TEXT_MAX_CHARS = 4000;
-/** Attachment limit for bodies that carry media inline (photos, voice notes, stickers). */
-export const MEDIA_MAX_CHARS = 460_800;
 /** Decoded content of a file attachment. */
 export const FILE_MAX_BYTES = 2 * 1024 * 1024;
 /** A file body is JSON around a base64 data URL: 4/3 of the content plus the record's other fields. */
@@ -29,7 +30,7 @@ export function messageBodyError(kind: unknown, body: unknown): string | null {
       return body.length > FILE_BODY_MAX_CHARS ? 'File terlalu besar (maks 2 MB)' : checkFileBody(body, FILE_MAX_BYTES);
     default:
       if (body === '') return 'Isi pesan tidak valid';
-      return body.length > MEDIA_MAX_CHARS ? 'Lampiran terlalu besar' : null;
+      return body.length > MEDIA_MAX_CHARS ? 'Lampiran terlalu besar' : attachmentError(kind, body);
   }
 }
 
