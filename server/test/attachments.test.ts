@@ -6,24 +6,13 @@ import {
 } from '../src/rules/attachments';
 import { messageBodyError } from '../src/rules/limits';
 import { listenTestApp } from './helpers';
+import { webpHead } from './webp-heads';
 import { addUsers, connect, postJson, postMessage } from './messaging-helpers';
 
 const b64 = (bytes: number[] | Buffer) => Buffer.from(bytes).toString('base64');
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0, 16];
 const GIF_HEAD = [...Buffer.from('GIF89a'), 1, 0, 1, 0, 0, 0];
-
-/** A WebP header of the extended form with the given canvas size. */
-export function webpHead(width: number, height: number): Buffer {
-  const bytes = Buffer.alloc(30);
-  bytes.write('RIFF', 0, 'latin1');
-  bytes.writeUInt32LE(1000, 4);
-  bytes.write('WEBPVP8X', 8, 'latin1');
-  bytes.writeUInt32LE(10, 16);
-  bytes.writeUIntLE(width - 1, 24, 3);
-  bytes.writeUIntLE(height - 1, 27, 3);
-  return bytes;
-}
 
 function losslessHead(width: number, height: number): Buffer {
   const bytes = Buffer.alloc(30);
