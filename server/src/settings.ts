@@ -38,6 +38,14 @@ export interface Settings {
   bus?: string;
   /** Limits on registrations, socket tickets and REST sends; off only for load tests. */
   rateLimits: boolean;
+  /** Typing signals from one user to one peer are passed on at most once per this many ms. */
+  typingGapMs: number;
+  /** Frames one socket may send per minute (typing and call signalling have their own limits). */
+  socketFramesPerMinute: number;
+  /** Open sockets per user on one node; a newer one closes the oldest. */
+  socketsPerUser: number;
+  /** Media (pictures, voice notes, files, stickers) one user may store per day, in bytes of body. */
+  mediaBytesPerDay: number;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
   /** Newest client version announced by /version.json; by default the client's own (no update shows). */
@@ -135,6 +143,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     bus: busAddress(env),
     rateLimits: flag(env, 'VELUNCA_RATE_LIMITS', true),
+    typingGapMs: integer(env, 'VELUNCA_TYPING_GAP_MS', 1000, 0, 60_000),
+    socketFramesPerMinute: integer(env, 'VELUNCA_WS_FRAMES_PER_MINUTE', 120, 1, 100_000),
+    socketsPerUser: integer(env, 'VELUNCA_SOCKETS_PER_USER', 10, 1, 1000),
+    mediaBytesPerDay: integer(env, 'VELUNCA_MEDIA_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
     logLevel,
     version,
     versionCode,

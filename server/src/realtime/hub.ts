@@ -39,6 +39,11 @@ export class Hub {
     return true;
   }
 
+  /** The user's sockets on this node, oldest first. */
+  socketsOf(userId: number): Client[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
   isOnline(userId: number): boolean {
     return this.byUser.has(userId);
   }

@@ -13,6 +13,7 @@ import type { Messaging } from '../messaging/service';
 import { isCallFrameType, relayCallFrame } from '../calls/relay';
 import { checkFrame, isFrameType, type FrameType } from './frames';
 import type { Client } from './hub';
+import { admitFrame, closeOldestSockets } from './limits';
 
 const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
 const TEXT_UNKNOWN_FRAME = 'Jenis pesan tidak dikenal';
@@ -24,6 +25,7 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
   socket.on('close', () => closeConnection(m, client));
   socket.on('error', () => socket.terminate());
   const firstHere = m.hub.add(client);
+  closeOldestSockets(m, user.id);
   background(m, 'socket open', async () => {
     // Online for everyone once no node held a socket of the user before.
     if (firstHere && (await m.bus.presence.join(user.id))) await broadcastPresence(m, user.id);
@@ -91,7 +93,7 @@ const HANDLERS: { [T in FrameType]: { needsCid: boolean; tellsRefusals?: boolean
  */
 export function handleFrame(m: Messaging, client: Client, data: RawData): void {
   const frame = parseFrame(data);
-  if (!frame) return;
+  if (!frame || !admitFrame(m, client, frame, isCallFrameType(frame.type))) return;
   client.turn = client.turn.then(() => handleParsed(m, client, frame));
 }
 
