@@ -17,7 +17,7 @@ import { contactsSignature, contactStateOf, MIN_QUERY, normaliseQuery, SEARCH_BU
 import { onContactRequestsLoaded, onContactsLoaded, refreshContacts } from './contacts-data';
 import { createCards } from './create-cards';
 import { people, personList, type ContactState, type PersonRecord } from './people-state';
-import { chatGlyph, personRow, rowButton } from './person-row';
+import { chatGlyph, mergePerson, personRow, rowButton } from './person-row';
 import { roomResultActions, type FoundRoom } from './room-results';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -69,6 +69,8 @@ async function removeFromList(username: string): Promise<void> {
 export function renderContacts(): void {
   if (!els) return;
   const contacts = personList(state.contacts);
+  // The records' names and pictures join the cache first, so the signature sees what the rows show.
+  for (const c of contacts) mergePerson(c);
   const sig = contactsSignature(contacts);
   if (sig === lastSig) return;
   const shown = contacts.filter((c) => c.username !== CS_USER);

@@ -10,6 +10,7 @@ import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetwe
 import { findUserByUsername, getUserById, isFounder, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import type { Client } from '../realtime/hub';
+import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { accessBetween } from './chat-gate';
 import { introducePresence } from './presence';
@@ -86,6 +87,7 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
 export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<DirectSendResult> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
+  body = storedBody(kind as string, body as string);
   const repeated = cid ? await repeatedSend(m, sender, cid, origin) : null;
   if (repeated) return repeated;
   const { peer, relation } = await gatedPeer(m, sender, to);

@@ -15,6 +15,7 @@ import {
 import { groupByCid, isRepeatedCidError, tagWithCid } from '../db/resends';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { findMentions } from '../rules/mentions';
 import type { Origin } from './direct';
@@ -44,6 +45,7 @@ export async function memberGroup(m: Messaging, user: UserRow, groupId: unknown)
 export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<GroupMessage> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
+  body = storedBody(kind as string, body as string);
   const group = await memberGroup(m, sender, groupId);
   const repeated = cid ? await repeatedGroupSend(m, sender, cid, origin) : null;
   if (repeated) return repeated;

@@ -1,7 +1,7 @@
 // Refuses dangerous attachments before they are stored, by the rule the client applies when it
 // draws them: the name's extension, the content's first bytes, and what an archive holds inside.
 import { gunzipSync } from 'node:zlib';
-import { BLOCKED_EXTENSIONS, fileExt, hasExecutableHead } from '../../../common/file-rules';
+import { BLOCKED_EXTENSIONS, fileExt, hasExecutableHead, normaliseFileName } from '../../../common/file-rules';
 
 export { BLOCKED_EXTENSIONS, fileExt };
 
@@ -22,6 +22,17 @@ export function parseFileRecord(body: string): FileRecord | null {
   if (typeof type !== 'string' || type.length > 60) return null;
   if (typeof data !== 'string' || !/^data:[^,]*;base64,/i.test(data)) return null;
   return { name, size, type, data };
+}
+
+/**
+ * The body as it is stored: a file's name normalised as the platforms read it (no trailing dots
+ * or spaces, no invisible or direction characters), so what is kept is what a device saves.
+ */
+export function storedBody(kind: string, body: string): string {
+  if (kind !== 'file') return body;
+  const record = JSON.parse(body) as Record<string, unknown>;
+  const name = normaliseFileName(record.name as string);
+  return name === record.name ? body : JSON.stringify({ ...record, name });
 }
 
 /** The refusal text for a file body, or null when it may be stored. */
