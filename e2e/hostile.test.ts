@@ -22,7 +22,7 @@ const HOSTILE_TEXTS = [
 ];
 /** Photo bodies that are not raster data URLs. */
 const HOSTILE_PHOTOS = [svgDataUrl(8), 'javascript:window.__hit=9', 'http://evil.example/photo.jpg'];
-const INVALID_PHOTO = '[Foto tidak valid]';
+const REFUSED_PHOTO = 'Foto tidak valid — kirim gambar PNG, JPEG, WebP, atau GIF';
 
 interface Watch { requests: string[]; dialogs: string[]; errors: string[] }
 
@@ -71,13 +71,16 @@ test('hostile names and bodies in a direct chat show as text and never run or lo
   const budi = await server.registerUser('budi');
   await connect(server, mallory, budi, HOSTILE_TEXTS[0]);
   for (const body of HOSTILE_TEXTS.slice(1)) await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'text', body });
+  // The server refuses photos that are no raster picture; the client's fallback for older ones is unit-tested.
   for (const body of HOSTILE_PHOTOS) {
-    expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'image', body })).status).toBe(200);
+    expect(await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'image', body })).toEqual({ status: 400, body: { error: REFUSED_PHOTO } });
   }
   // A "picture" file whose content is SVG: shown as a file card, never as a picture.
   const file = { name: 'foto.png', size: 120, type: 'image/png', data: svgDataUrl(10) };
   expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'file', body: JSON.stringify(file) })).status).toBe(200);
-  await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'sticker', body: '"><img src=x onerror="window.__hit=11">' });
+  expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'sticker', body: '"><img src=x onerror="window.__hit=11">' })).status).toBe(400);
+  // An own sticker that does not exist: drawn without a picture.
+  expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'usticker', body: '999' })).status).toBe(200);
 
   const b = await victimPage(browser, budi);
   const watch = watchPage(b);
@@ -89,7 +92,7 @@ test('hostile names and bodies in a direct chat show as text and never run or lo
   const budiRoom = room(b);
   await expect(budiRoom.name).toHaveText(HOSTILE_NAME);
   for (const text of HOSTILE_TEXTS) await expect(bubblesWith(b, text)).toHaveCount(1);
-  await expect(budiRoom.list.locator('.msg-text', { hasText: whole(INVALID_PHOTO) })).toHaveCount(HOSTILE_PHOTOS.length);
+  await expect(budiRoom.list.locator('.bubble.kind-image')).toHaveCount(0);
   const fileCard = budiRoom.list.locator('.file-card');
   await expect(fileCard.locator('.file-name')).toHaveText('foto.png');
   await expect(budiRoom.list.locator('.file-photo')).toHaveCount(0);
@@ -100,9 +103,9 @@ test('hostile names and bodies in a direct chat show as text and never run or lo
   const live = '<img src=x onerror="window.__hit=12"><script>window.__hit=13</script>';
   socket.send({ type: 'msg', to: 'budi', kind: 'text', body: live, cid: 'c1-1' });
   socket.send({ type: 'msg', to: 'budi', kind: 'image', body: svgDataUrl(14), cid: 'c2-1' });
-  await socket.waitFor('ack', (f) => f.cid === 'c2-1');
+  expect((await socket.waitFor('error', (f) => f.cid === 'c2-1')).message).toBe(REFUSED_PHOTO);
   await expect(bubblesWith(b, live)).toHaveCount(1);
-  await expect(budiRoom.list.locator('.msg-text', { hasText: whole(INVALID_PHOTO) })).toHaveCount(HOSTILE_PHOTOS.length + 1);
+  await expect(budiRoom.list.locator('.bubble.kind-image')).toHaveCount(0);
   // Tapping what looks like a link opens nothing.
   await bubblesWith(b, HOSTILE_TEXTS[3]).locator('.msg-text').click();
   socket.close();

@@ -7,7 +7,7 @@ test('the settings page is reached from the profile and its notification switche
   await page.locator('#view-profile').getByRole('button', { name: 'Setelan' }).click();
   const settings = page.locator('#view-settings');
   await expect(settings).toBeVisible();
-  await expect(settings.locator('.settings-entry')).toHaveText([/Notifikasi\s*Suara & getar pesan masuk/]);
+  await expect(settings.locator('.settings-entry', { hasText: 'Notifikasi' })).toHaveText(/Notifikasi\s*Suara & getar pesan masuk/);
   await expect(settings.locator('.settings-note')).toHaveText(/Semua pengaturan akun & aplikasi ada di sini\.\s*Profil tetap bersih — khusus identitasmu\./);
 
   await settings.getByRole('button', { name: /Notifikasi/ }).click();
