@@ -2,7 +2,7 @@
 // "[Foto tidak valid]") and nothing runs or loads.
 import type { Browser, Page } from '@playwright/test';
 import { expect, signedInContext, test, type Session, type TestServer } from './fixtures';
-import { bubblesWith, chatCard, connect, createGroup, openChat, registerNamed, room, toast, whole } from './support/chat';
+import { bubblesWith, chatCard, connect, createGroup, openChat, registerNamed, room, toast } from './support/chat';
 import { openSocket } from './support/socket';
 
 const HOSTILE_NAME = '<img src=x onerror="window.__hit=1">';
