@@ -127,6 +127,9 @@ export function setControlOff(control: 'mic' | 'camera', off: boolean): void {
 function attach(video: HTMLVideoElement, stream: MediaStream | null): void {
   if (video.srcObject === stream) return;
   video.srcObject = stream;
+  // An element without a picture yet shows nothing, so the avatar stands on the plain screen.
+  video.classList.toggle('live', stream !== null);
+  if (video === els?.remote) els.root.classList.toggle('remote-live', stream !== null);
   // Autoplay covers most cases; an explicit play helps where a tap had to start the sound.
   if (stream && typeof video.play === 'function') video.play()?.catch(() => undefined);
 }
