@@ -6,7 +6,7 @@
 // Figures are printed, never asserted.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -22,11 +22,6 @@ const START_SETTLE_MS = 3000;
 /** Traffic counts end after this long without a request or frame. */
 const QUIET_MS = 1200;
 
-type Summaries = Map<string, string[]>;
-const results: Summaries = new Map();
-function report(section: string, line: string): void {
-  results.set(section, [...(results.get(section) ?? []), line]);
-}
 
 const viewport = { width: 390, height: 844 };
 
@@ -109,41 +104,54 @@ async function quiet(traffic: { take(): Traffic }): Promise<Traffic> {
 const listLoads = (t: Traffic) => (t.requests.get('/api/conversations') ?? 0) + (t.requests.get('/api/groups') ?? 0);
 const allRequests = (t: Traffic) => [...t.requests.values()].reduce((a, b) => a + b, 0);
 
-// ---- start-up ---------------------------------------------------------------------------
+// ---- the builds compared, each with a server and a database of its own ------------------
 
-async function blankPageTimes(browser: Browser, url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport });
-    await context.addInitScript({ content: `addEventListener('load', () => requestAnimationFrame(() => { window.__shownAt = performance.now(); }));` });
-    const page = await context.newPage();
-    await page.goto(`${url}/${BLANK_PAGE}`);
-    await page.waitForFunction(() => (window as any).__shownAt !== undefined);
-    times.push(await page.evaluate(() => (window as any).__shownAt as number));
-    await context.close();
-  }
-  return times;
+/**
+ * One build under test. Every build gets a copy of the same seeded database and its own
+ * server, and the runs alternate between builds, so a busier moment of the machine falls on
+ * all of them alike.
+ */
+interface Target {
+  variant: Variant;
+  api: Api;
+  server: ChildProcess;
+  figures: Map<string, number[]>;
 }
 
-async function startRuns(browser: Browser, url: string, user: SeededUser, cards: number) {
-  const drawn: number[] = [];
-  const loads: number[] = [];
-  const bytes: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport });
-    await context.addInitScript({ content: signedIn(user.session) + cardsWatch(cards) });
-    const page = await context.newPage();
-    const traffic = watchTraffic(page);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as any).__cardsAt !== undefined, undefined, { timeout: 60_000 });
-    drawn.push(await page.evaluate(() => (window as any).__cardsAt as number));
-    await page.waitForTimeout(START_SETTLE_MS);
-    const seen = traffic.take();
-    loads.push(listLoads(seen));
-    bytes.push(kb((seen.httpBytes)));
-    await context.close();
-  }
-  return { drawn, loads, bytes };
+function record(target: Target, figure: string, value: number): void {
+  target.figures.set(figure, [...(target.figures.get(figure) ?? []), value]);
+}
+
+/** Runs `act` RUNS times for every target, alternating targets within each round. */
+async function rounds(targets: Target[], act: (target: Target, run: number) => Promise<void>): Promise<void> {
+  for (let run = 0; run < RUNS; run += 1) for (const target of targets) await act(target, run);
+}
+
+// ---- start-up ---------------------------------------------------------------------------
+
+async function blankPage(browser: Browser, target: Target): Promise<void> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: `addEventListener('load', () => requestAnimationFrame(() => { window.__shownAt = performance.now(); }));` });
+  const page = await context.newPage();
+  await page.goto(`${target.api.url}/${BLANK_PAGE}`);
+  await page.waitForFunction(() => (window as any).__shownAt !== undefined);
+  record(target, 'blank', await page.evaluate(() => (window as any).__shownAt as number));
+  await context.close();
+}
+
+async function start(browser: Browser, target: Target, user: SeededUser, cards: number): Promise<void> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: signedIn(user.session) + cardsWatch(cards) });
+  const page = await context.newPage();
+  const traffic = watchTraffic(page);
+  await page.goto(target.api.url);
+  await page.waitForFunction(() => (window as any).__cardsAt !== undefined, undefined, { timeout: 60_000 });
+  record(target, `start ${cards} cards`, await page.evaluate(() => (window as any).__cardsAt as number));
+  await page.waitForTimeout(START_SETTLE_MS);
+  const seen = traffic.take();
+  record(target, `start ${cards} loads`, listLoads(seen));
+  record(target, `start ${cards} kb`, kb(seen.httpBytes));
+  await context.close();
 }
 
 // ---- messages ---------------------------------------------------------------------------
@@ -166,45 +174,47 @@ async function settledHome(browser: Browser, url: string, user: SeededUser) {
   return { context, page, traffic };
 }
 
-async function trafficRuns(browser: Browser, api: Api, user: SeededUser) {
-  const { context, traffic } = await settledHome(browser, api.url, user);
+type Scenario = (api: Api, me: Session, peers: Session[], run: number) => Promise<unknown>;
+
+const SCENARIOS: [string, Scenario][] = [
+  ['one incoming message', (api, me, peers, run) =>
+    api.call(peers[run % 10], 'POST', '/api/messages', { to: me.user.username, kind: 'text', body: `masuk ${run}` })],
+  ['one own message (sent on another device) with its delivered and read receipts', async (api, me, peers, run) => {
+    const peer = peers[(run + 3) % 10];
+    await api.call(me, 'POST', '/api/messages', { to: peer.user.username, kind: 'text', body: `dari perangkat lain ${run}` });
+    await new Promise((r) => setTimeout(r, 100));
+    await api.call(peer, 'POST', '/api/read', { with: me.user.username });
+  }],
+  ['a burst of 50 messages across 10 chats', (api, me, peers, run) => eachLimited(Array.from({ length: 50 }, (_, i) => i), 10, (i) =>
+    api.call(peers[i % 10], 'POST', '/api/messages', { to: me.user.username, kind: 'text', body: `rentetan ${run}.${i}` }))],
+];
+
+async function trafficRounds(browser: Browser, targets: Target[], user: SeededUser): Promise<void> {
   const peers = user.peers.slice(0, 10);
-  const sockets = await Promise.all(peers.map((peer) => openSocket(api, peer)));
-  // The peers coming online reach the page as presence frames: not part of any figure.
-  await quiet(traffic);
-  const me = user.session;
-  const scenarios: [string, (run: number) => Promise<void>][] = [
-    ['one incoming message', (run) => api.call(peers[run % 10], 'POST', '/api/messages', { to: me.user.username, kind: 'text', body: `masuk ${run}` })],
-    ['one own message (sent on another device) with its delivered and read receipts', async (run) => {
-      const peer = peers[(run + 3) % 10];
-      await api.call(me, 'POST', '/api/messages', { to: peer.user.username, kind: 'text', body: `dari perangkat lain ${run}` });
-      await new Promise((r) => setTimeout(r, 100));
-      await api.call(peer, 'POST', '/api/read', { with: me.user.username });
-    }],
-    ['a burst of 50 messages across 10 chats', (run) => eachLimited(Array.from({ length: 50 }, (_, i) => i), 10, (i) =>
-      api.call(peers[i % 10], 'POST', '/api/messages', { to: me.user.username, kind: 'text', body: `rentetan ${run}.${i}` })).then(() => undefined)],
-  ];
-  for (const [name, act] of scenarios) {
-    const lists: number[] = [];
-    const requests: number[] = [];
-    const httpKb: number[] = [];
-    const frames: number[] = [];
-    const frameKb: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+  const homes = new Map<Target, Awaited<ReturnType<typeof settledHome>>>();
+  const sockets: WebSocket[] = [];
+  for (const target of targets) {
+    const home = await settledHome(browser, target.api.url, user);
+    homes.set(target, home);
+    sockets.push(...await Promise.all(peers.map((peer) => openSocket(target.api, peer))));
+    // The peers coming online reach the page as presence frames: not part of any figure.
+    await quiet(home.traffic);
+  }
+  for (const [name, act] of SCENARIOS) {
+    await rounds(targets, async (target, run) => {
+      const { traffic } = homes.get(target)!;
       traffic.reset();
-      await act(run);
+      await act(target.api, user.session, peers, run);
       const seen = await quiet(traffic);
-      lists.push(listLoads(seen));
-      requests.push(allRequests(seen));
-      httpKb.push(kb(seen.httpBytes));
-      frames.push(seen.frames);
-      frameKb.push(kb(seen.frameBytes));
-    }
-    report(`traffic: ${name}`, `    socket frames received (baseline) ${summary(frames, 'frames')}, ${summary(frameKb, 'KB')}`);
-    report(`traffic: ${name}`, `    list loads ${summary(lists, '')}, all REST requests ${summary(requests, '')}, REST bytes ${summary(httpKb, 'KB')}`);
+      record(target, `${name} lists`, listLoads(seen));
+      record(target, `${name} requests`, allRequests(seen));
+      record(target, `${name} kb`, kb(seen.httpBytes));
+      record(target, `${name} frames`, seen.frames);
+      record(target, `${name} frame kb`, kb(seen.frameBytes));
+    });
   }
   for (const socket of sockets) socket.close();
-  await context.close();
+  for (const { context } of homes.values()) await context.close();
 }
 
 // ---- one new message in a 1000-chat list --------------------------------------------------
@@ -257,22 +267,23 @@ const BASELINES = `window.__baselines = (runs) => {
   return { raw, rawLayout, one, cards: list.children.length };
 };`;
 
-async function redrawRuns(browser: Browser, api: Api, user: SeededUser) {
-  const { context, page } = await settledHome(browser, api.url, user);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const toList: number[] = [];
-  const work: number[] = [];
-  const layout: number[] = [];
-  const idle: number[] = [];
+async function redrawRounds(browser: Browser, targets: Target[], user: SeededUser): Promise<void> {
+  const homes = new Map<Target, { context: BrowserContext; page: Page; cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>> }>();
+  for (const target of targets) {
+    const { context, page } = await settledHome(browser, target.api.url, user);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    homes.set(target, { context, page, cdp });
+  }
   const middle = Math.floor(user.peers.length / 2);
-  for (let run = 0; run < RUNS; run += 1) {
+  await rounds(targets, async (target, run) => {
+    const { page, cdp } = homes.get(target)!;
     // A chat from the middle of the list each time, so the card moves to the top.
     const peer = user.peers[middle - run * 7];
     await page.evaluate(() => (window as any).__arm());
     const startedAt = Date.now();
     const before = await metricsOf(cdp);
-    await api.call(peer, 'POST', '/api/messages', { to: user.session.user.username, kind: 'text', body: `pesan baru ${run}` });
+    await target.api.call(peer, 'POST', '/api/messages', { to: user.session.user.username, kind: 'text', body: `pesan baru ${run}` });
     // Awaited in the page, so no polling adds work of its own to the figure.
     await page.evaluate(() => (window as any).__changed);
     const after = await metricsOf(cdp);
@@ -282,61 +293,85 @@ async function redrawRuns(browser: Browser, api: Api, user: SeededUser) {
     const idleStart = await metricsOf(cdp);
     await page.waitForTimeout(stretch);
     const idleEnd = await metricsOf(cdp);
-    idle.push(idleEnd.task - idleStart.task);
-    toList.push(await page.evaluate(() => (window as any).__changedAt - (window as any).__frameAt));
-    work.push(after.task - before.task);
-    layout.push(after.layout - before.layout);
+    record(target, 'redraw idle', idleEnd.task - idleStart.task);
+    record(target, 'redraw to list', await page.evaluate(() => (window as any).__changedAt - (window as any).__frameAt));
+    record(target, 'redraw work', after.task - before.task);
+    record(target, 'redraw layout', after.layout - before.layout);
+  });
+  for (const target of targets) {
+    const { page, context } = homes.get(target)!;
+    const baselines: { raw: number[]; rawLayout: number[]; one: number[] } = await page.evaluate((runs) => (window as any).__baselines(runs), RUNS);
+    baselines.raw.forEach((value) => record(target, 'raw html', value));
+    baselines.rawLayout.forEach((value) => record(target, 'raw html layout', value));
+    baselines.one.forEach((value) => record(target, 'one card', value));
+    await context.close();
   }
-  report('one new message in the list', `    from the frame to the changed list ${summary(toList)}`);
-  report('one new message in the list', `    main-thread time for it ${summary(work)}, of which style+layout ${summary(layout)}`);
-  report('one new message in the list', `    baseline, main-thread time for the same stretch without a message: ${summary(idle)}`);
-  const baselines: { raw: number[]; rawLayout: number[]; one: number[]; cards: number } = await page.evaluate((runs) => (window as any).__baselines(runs), RUNS);
-  report('one new message in the list', `    baseline, raw innerHTML of the same ${baselines.cards} cards: ${summary(baselines.raw)} (of which style+layout ${summary(baselines.rawLayout)})`);
-  report('one new message in the list', `    baseline, targeted one-card update and move: ${summary(baselines.one)}`);
-  await context.close();
+}
+
+// ---- report -----------------------------------------------------------------------------
+
+function printReport(targets: Target[]): void {
+  const f = (target: Target, figure: string, unit = 'ms') => summary(target.figures.get(figure) ?? [], unit);
+  const section = (title: string, lines: (target: Target) => string[]) => {
+    console.log(title);
+    for (const target of targets) console.log([`  ${target.variant.name}:`, ...lines(target).map((line) => `    ${line}`)].join('\n'));
+  };
+  section('start with a stored session until the cards are drawn', (t) => [
+    `baseline, blank page from the same server: ${f(t, 'blank')}`,
+    ...[3, BIG].map((cards) => `${cards} chats: cards at ${f(t, `start ${cards} cards`)}; list loads ${f(t, `start ${cards} loads`, '')}, REST ${f(t, `start ${cards} kb`, 'KB')}`),
+  ]);
+  for (const [name] of SCENARIOS) {
+    section(`traffic: ${name}`, (t) => [
+      `socket frames received (baseline) ${f(t, `${name} frames`, 'frames')}, ${f(t, `${name} frame kb`, 'KB')}`,
+      `list loads ${f(t, `${name} lists`, '')}, all REST requests ${f(t, `${name} requests`, '')}, REST bytes ${f(t, `${name} kb`, 'KB')}`,
+    ]);
+  }
+  section(`one new message in a ${BIG}-chat list`, (t) => [
+    `from the frame to the changed list ${f(t, 'redraw to list')}`,
+    `main-thread time for it ${f(t, 'redraw work')}, of which style+layout ${f(t, 'redraw layout')}`,
+    `baseline, main-thread time for the same stretch without a message: ${f(t, 'redraw idle')}`,
+    `baseline, raw innerHTML of the same cards: ${f(t, 'raw html')} (of which style+layout ${f(t, 'raw html layout')})`,
+    `baseline, targeted one-card update and move: ${f(t, 'one card')}`,
+  ]);
 }
 
 // ---- run --------------------------------------------------------------------------------
 
+// Seeding registers a thousand users and sends thousands of messages from one address.
+const SERVER_ENV = { VELUNCA_RATE_LIMITS: '0' };
+
 const dir = mkdtempSync(join(tmpdir(), 'velunca-bench-home-'));
-const dbPath = join(dir, 'bench.sqlite');
-let server: ChildProcess | null = null;
+const seededDb = join(dir, 'seeded.sqlite');
+const targets: Target[] = [];
 let browser: Browser | null = null;
 try {
   const variants = clientVariants();
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const serve = async (variant: Variant) => {
-    await stopProcess(server);
-    // Seeding registers a thousand users and sends thousands of messages from one address.
-    server = await launchServer(port, dbPath, { VELUNCA_CLIENT_DIR: variant.dir, VELUNCA_RATE_LIMITS: '0' });
-  };
-  await serve(variants[variants.length - 1]);
-  const api = apiOf(url);
+  const seedPort = await freePort();
+  const seeder = await launchServer(seedPort, seededDb, { ...SERVER_ENV, VELUNCA_CLIENT_DIR: variants[0].dir });
+  const seedApi = apiOf(`http://127.0.0.1:${seedPort}`);
   const seededAt = Date.now();
-  const small = await seedUser(api, 'kecil', 3);
-  const big = await seedUser(api, 'besar', BIG);
-  console.log(`seeded 3 and ${BIG} chats in ${((Date.now() - seededAt) / 1000).toFixed(1)} s; ${RUNS} runs of each figure`);
-  browser = await launchChromium();
-  for (const variant of variants) {
-    await serve(variant);
-    const blank = await blankPageTimes(browser, url);
-    report('start with a stored session until the cards are drawn', `  ${variant.name}:`);
-    report('start with a stored session until the cards are drawn', `    baseline, blank page from the same server: ${summary(blank)}`);
-    for (const [user, cards] of [[small, 3], [big, BIG]] as const) {
-      const start = await startRuns(browser, url, user, cards);
-      report('start with a stored session until the cards are drawn',
-        `    ${cards} chats: cards at ${summary(start.drawn)}; list loads ${summary(start.loads, '')}, REST ${summary(start.bytes, 'KB')}`);
-    }
-    for (const section of ['traffic: one incoming message', 'traffic: one own message (sent on another device) with its delivered and read receipts',
-      'traffic: a burst of 50 messages across 10 chats', 'one new message in the list']) report(section, `  ${variant.name}:`);
-    await trafficRuns(browser, api, big);
-    await redrawRuns(browser, api, big);
+  const small = await seedUser(seedApi, 'kecil', 3);
+  const big = await seedUser(seedApi, 'besar', BIG);
+  await stopProcess(seeder);
+  console.log(`seeded 3 and ${BIG} chats in ${((Date.now() - seededAt) / 1000).toFixed(1)} s; ${RUNS} runs of each figure, alternating builds`);
+  for (const [index, variant] of variants.entries()) {
+    const dbPath = join(dir, `build-${index}.sqlite`);
+    // The write-ahead log too, in case the seeding server left one behind.
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(seededDb + suffix)) copyFileSync(seededDb + suffix, dbPath + suffix);
+    const port = await freePort();
+    const server = await launchServer(port, dbPath, { ...SERVER_ENV, VELUNCA_CLIENT_DIR: variant.dir });
+    targets.push({ variant, api: apiOf(`http://127.0.0.1:${port}`), server, figures: new Map() });
   }
-  for (const [section, lines] of results) console.log(`${section}\n${lines.join('\n')}`);
+  browser = await launchChromium();
+  const chromium = browser;
+  await rounds(targets, (target) => blankPage(chromium, target));
+  for (const [user, cards] of [[small, 3], [big, BIG]] as const) await rounds(targets, (target) => start(chromium, target, user, cards));
+  await trafficRounds(browser, targets, big);
+  await redrawRounds(browser, targets, big);
+  printReport(targets);
 } finally {
   await browser?.close();
-  await stopProcess(server);
+  for (const target of targets) await stopProcess(target.server);
   removeVariants();
   rmSync(dir, { recursive: true, force: true });
 }
