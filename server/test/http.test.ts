@@ -22,6 +22,7 @@ describe('bad bodies', () => {
       { name: 'an array as the body', url: '/api/login', payload: '["budi"]', status: 400 },
       { name: 'a bare string as the body', url: '/api/login', payload: '"budi"', status: 400 },
       { name: 'a form instead of JSON', url: '/api/login', payload: 'a=b', type: 'application/x-www-form-urlencoded', status: 415, error: TEXT_BAD_MEDIA_TYPE },
+      { name: 'plain text instead of JSON', url: '/api/login', payload: '{"username": "budi"}', type: 'text/plain', status: 415, error: TEXT_BAD_MEDIA_TYPE },
       { name: 'an oversized body', url: '/api/login', payload: Buffer.alloc(BODY_LIMIT + 1, 'a'), status: 413, error: TEXT_TOO_LARGE },
       { name: 'a number for the push token', url: '/api/push/token', payload: '{"token": 5, "platform": "android"}', status: 400 },
     ];
