@@ -49,6 +49,23 @@ describe('the favourites list', () => {
     ]);
   });
 
+  it('shows a favourite deleted for everyone as deleted', async () => {
+    server.on('GET /api/favorites', { body: { favorites: [{ ...FAVS[1], kind: 'text', body: '', deleted: true }] } });
+    await openFavorites();
+    expect(sheet().querySelector('.fav-row-preview')!.textContent).toBe('🚫 Pesan ini telah dihapus');
+  });
+
+  it('opens from the settings page’s "Chat" category too', async () => {
+    const { registerSettingsCategory, settingsCategory } = await import('../src/core/settings');
+    if (!settingsCategory('chat')) registerSettingsCategory({ key: 'chat', title: 'Chat', render: () => undefined });
+    server.on('GET /api/favorites', { body: { favorites: FAVS } });
+    const group = document.createElement('div');
+    settingsCategory('chat')!.render(group);
+    group.querySelector<HTMLButtonElement>('[data-key="favourites"]')!.click();
+    await vi.waitFor(() => expect(sheet().hidden).toBe(false));
+    expect(sheet().querySelectorAll('.fav-row-entry')).toHaveLength(2);
+  });
+
   it('says how to add one when there are none', async () => {
     server.on('GET /api/favorites', { body: { favorites: [] } });
     await openFavorites();
