@@ -8,6 +8,7 @@ import { FILE_BODY_MAX_CHARS } from '../rules/limits';
 import { startHeartbeat } from './heartbeat';
 import { broadcastPresence } from '../messaging/presence';
 import type { Messaging } from '../messaging/service';
+import { onSocketError } from './limits';
 import { startSessionSweep } from './session-sweep';
 import { openConnection, wentOffline } from './socket';
 import { liveSessionIds } from '../db/sessions';
@@ -28,7 +29,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 export async function socketRoutes(app: FastifyInstance): Promise<void> {
   const m = app.messaging;
   const { ctx } = m;
-  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } });
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES }, errorHandler: onSocketError });
 
   app.get<{ Querystring: { ticket?: string } }>('/ws', {
     websocket: true,

@@ -63,3 +63,13 @@ export function closeOldestSockets(m: Messaging, userId: number): void {
   const excess = sockets.length - m.ctx.settings.socketsPerUser;
   for (const client of sockets.slice(0, Math.max(0, excess))) client.socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets');
 }
+
+/**
+ * A socket the client broke (a frame over the size bound, a malformed frame) is a client's fault:
+ * one short line, no stack, and the socket goes. Anything else is the server's and is logged in full.
+ */
+export function onSocketError(this: unknown, error: Error & { code?: string }, socket: { terminate(): void }, request: { log: { warn(msg: string): void; error(obj: object, msg: string): void } }): void {
+  if (typeof error.code === 'string' && error.code.startsWith('WS_ERR_')) request.log.warn(`socket closed: ${error.message} (${error.code})`);
+  else request.log.error({ err: error }, 'socket failed');
+  socket.terminate();
+}
