@@ -2,11 +2,13 @@
 // light forms of photos in data-saver mode, and the picture operations other features use.
 import './camera.css';
 import { onBack } from '../../core/lifecycle';
+import { provideHomeAction } from '../../home';
 import { composerActions } from '../actions';
 import { photoViewer } from '../extensions';
 import { openFilePicker } from './attach';
 import { closeCamera, isCameraOpen, openCamera } from './camera-screen';
 import { registerPhotoRenditions } from './renditions';
+import { HOME_TARGET } from './targets';
 import { closeImgViewer, isImgViewerOpen, openImgViewer } from './viewer';
 
 export { closeCamera, nativeCapture, openCamera } from './camera-screen';
@@ -24,6 +26,7 @@ export function initCamera(): void {
   composerActions.provide('camera', (room) => openCamera(room.kind === 'dm' ? room.peer : ''));
   composerActions.provide('attach', () => openFilePicker(document.querySelector<HTMLElement>('.composer-attach') ?? undefined));
   photoViewer.provide(openImgViewer);
+  provideHomeAction('camera', () => openCamera(HOME_TARGET));
   registerPhotoRenditions();
   onBack(CAMERA_BACK_ROW, () => {
     if (!isCameraOpen()) return false;
