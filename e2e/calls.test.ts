@@ -189,3 +189,44 @@ test('a call to a stranger who approves chats becomes a call request on the stra
   await a.context().close();
   await c.context().close();
 });
+
+test('a call to someone who is not connected ends at once and says so', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, ana, budi);
+  const a = await callerPage(browser, server, ana);
+  await openChat(a, 'budi');
+  await expect(room(a).status).not.toHaveText('online');
+
+  await callButton(a, false).click();
+  await expect(toast(a)).toHaveText('@budi sedang tidak terhubung — coba lagi nanti');
+  await expect(screen(a)).toBeHidden();
+  await expect.poll(() => lastConnectionState(a)).toBe('closed');
+  await a.context().close();
+});
+
+test('inside the app shell an incoming call is announced through the shell\'s notification', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, ana, budi);
+  const a = await callerPage(browser, server, ana);
+  const shellContext = await signedInContext(browser, budi);
+  await shellContext.addInitScript(() => {
+    const notes: string[][] = [];
+    (window as unknown as { shellNotes: string[][] }).shellNotes = notes;
+    (window as unknown as { VeluncaNative: object }).VeluncaNative = {
+      notify: (title: string, body: string, target: string) => { notes.push([title, body, target]); },
+    };
+  });
+  const b = await shellContext.newPage();
+  await b.goto(server.url);
+  await openChat(a, 'budi');
+  await expect(room(a).status).toHaveText('online');
+
+  await callButton(a, true).click();
+  await showsCall(b, 'Panggilan video masuk…');
+  await expect.poll(() => b.evaluate(() => (window as unknown as { shellNotes: string[][] }).shellNotes))
+    .toEqual([['Panggilan masuk', 'ana · video', 'ana']]);
+  await a.context().close();
+  await shellContext.close();
+});

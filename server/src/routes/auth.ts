@@ -17,6 +17,7 @@ import {
   tooManyAttemptsText,
 } from '../rules/accounts';
 import { HashGate } from '../rules/hash-gate';
+import { nameCharsProblem } from '../rules/names';
 
 export const TEXT_USERNAME_RESERVED = 'Username ini tidak bisa dipakai — pilih username lain.';
 export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
@@ -61,6 +62,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.body?.ticket) throw new Refusal(400, TEXT_TICKET_INVALID);
     const displayName = (request.body?.displayName ?? '').trim();
     if (displayName.length > DISPLAY_NAME_MAX) throw new Refusal(400, TEXT_LONG_DISPLAY_NAME);
+    const nameProblem = nameCharsProblem(displayName);
+    if (nameProblem) throw new Refusal(400, nameProblem);
     if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
     if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
     const passwordHash = await hashes.run(() => hashPassword(password));

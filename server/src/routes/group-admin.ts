@@ -6,6 +6,7 @@ import { leaveGroup, publicNameTaken, updateGroup, type GroupChanges } from '../
 import { groupMemberCount, type GroupRow } from '../db/groups';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { nameCharsProblem } from '../rules/names';
 import { memberGroup } from '../messaging/groups';
 import type { Messaging } from '../messaging/service';
 import { groupRecord } from './groups';
@@ -36,6 +37,8 @@ async function checkedChanges(m: Messaging, group: GroupRow, body: Static<typeof
   const name = body.name.trim();
   if (!name) throw new Refusal(400, 'Nama grup wajib diisi');
   if (Array.from(name).length > GROUP_NAME_MAX) throw new Refusal(400, `Nama grup maksimal ${GROUP_NAME_MAX} karakter`);
+  const nameProblem = nameCharsProblem(name);
+  if (nameProblem) throw new Refusal(400, nameProblem);
   const description = (body.description ?? group.description).trim();
   if (Array.from(description).length > GROUP_DESCRIPTION_MAX) throw new Refusal(400, `Deskripsi maksimal ${GROUP_DESCRIPTION_MAX} karakter`);
   const username = (body.username ?? group.username ?? '').trim().replace(/^@/, '');

@@ -8,6 +8,7 @@ import { hideMark } from '../db/pins';
 import { peerWithRelation } from '../db/relations';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { nameCharsProblem } from '../rules/names';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { accessBetween } from '../messaging/chat-gate';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
@@ -80,6 +81,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = request.body.name.trim();
     if (!name) throw new Refusal(400, 'Nama grup wajib diisi');
     if (Array.from(name).length > NAME_MAX) throw new Refusal(400, `Nama grup maksimal ${NAME_MAX} karakter`);
+    const nameProblem = nameCharsProblem(name);
+    if (nameProblem) throw new Refusal(400, nameProblem);
     const me = request.user;
     const { added, invited, skipped } = await pickMembers(m, me, request.body.members);
     const group = await createGroup(db, { name, ownerId: me.id, memberIds: added.map((user) => user.id), now: m.ctx.now() });
