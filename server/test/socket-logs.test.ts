@@ -20,7 +20,7 @@ it('a 5 MB frame closes its socket and logs one short line, without a stack', as
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
-    })).json();
+    })).json() as { token: string; ticket: string };
     const { token } = await post('/api/register', { username: 'andi', password: PASSWORD });
     const { ticket } = await post('/api/ws/ticket', {}, token);
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?ticket=${ticket}`);
