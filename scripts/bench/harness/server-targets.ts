@@ -57,7 +57,8 @@ interface Node { base: string; child: ChildProcess }
 async function startNodes(count: number, db: string, env: Record<string, string>, cwd?: string): Promise<Node[]> {
   return Promise.all(Array.from({ length: count }, async () => {
     const port = await freePort();
-    const child = await launchServer(port, db, { VELUNCA_LOG_LEVEL: 'silent', VELUNCA_TRUST_PROXY: '1', ...env }, cwd);
+    // The load sends far faster per socket than a person can: the per-socket frame budget is lifted.
+    const child = await launchServer(port, db, { VELUNCA_LOG_LEVEL: 'silent', VELUNCA_TRUST_PROXY: '1', VELUNCA_WS_FRAMES_PER_MINUTE: '100000', ...env }, cwd);
     return { base: `http://127.0.0.1:${port}`, child };
   }));
 }
