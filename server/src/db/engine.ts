@@ -122,7 +122,9 @@ function sqliteEngine(path: string): Db {
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite3(path);
   if (!inMemory) file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit, so a message acknowledged to its sender survives a power
+  // loss; NORMAL could lose the last commits (its cost is measured by the server benchmark).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // Compiling SQL costs more than running it: each text is prepared once and kept.
