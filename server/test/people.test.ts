@@ -292,9 +292,20 @@ describe('group invitations and invite codes', () => {
     expect((await postJson(t, budi, `/api/invites/${frame.invite.id}/reject`)).status).toBe(404);
   });
 
+  it('add contacts whatever their mode, and follow the chat mode of everyone else', async () => {
+    const t = await createTestApp();
+    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra', 'dodi');
+    await setContact(t, ani, budi, 'confirmed');
+    await postMessage(t, ani, 'citra', 'text', 'halo');
+    for (const [who, mode] of [[budi, 'closed'], [citra, 'closed']] as const) await setChatMode(t, who, mode);
+    await block(t, ani, (await t.login('dodi')).json() as Session);
+    const { body } = await postJson(t, ani, '/api/groups', { name: 'Klub', members: ['budi', 'citra', 'dodi'] });
+    expect(body).toMatchObject({ group: { memberCount: 2 }, invited: [], skipped: ['citra', 'dodi'] });
+  });
+
   it('join by code twice harmlessly; a renewed code refuses the old one at once', async () => {
     const t = await createTestApp();
-    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra');
+    const [ani, , citra] = await addUsers(t, 'ani', 'budi', 'citra');
     const { body } = await postJson(t, ani, '/api/groups', { name: 'Klub', members: ['budi'] });
     const code = (await getJson(t, ani, `/api/groups/${body.group.id}`)).body.group.inviteCode;
     expect(code).toMatch(/^[A-Za-z0-9_-]{8,24}$/);

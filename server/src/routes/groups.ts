@@ -10,7 +10,6 @@ import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { nameCharsProblem } from '../rules/names';
 import { RATE_LIMITS } from '../http/rate-limits';
-import { accessBetween } from '../messaging/chat-gate';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
 import { decorate } from '../messaging/message-actions';
 import { GROUP_REST_SEND } from '../messaging/schemas';
@@ -52,9 +51,10 @@ export async function groupSummaries(m: Messaging, me: UserRow) {
 }
 
 /**
- * Sorts the picked people: those the creator may chat with freely are added; people new to the
- * creator who approve requests get an invitation instead; people closed to strangers, blocked
- * either way, unknown, or the bot are left out and named in `skipped`.
+ * Sorts the picked people. Confirmed contacts, and people who admit anyone, are added. Everyone
+ * else follows their chat mode: those who approve requests get an invitation to accept first;
+ * those closed to strangers are left out, as are the unknown, the bot and anyone on either side
+ * of a block, all named in `skipped`. Nobody lands in a group unasked.
  */
 async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Promise<{ added: UserRow[]; invited: UserRow[]; skipped: string[] }> {
   const added = new Map<number, UserRow>();
@@ -65,10 +65,15 @@ async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Prom
     const user = found?.peer;
     if (user?.id === me.id || (user && (added.has(user.id) || invited.has(user.id)))) continue;
     const isBot = user?.username.toLowerCase() === m.botUsername.toLowerCase();
-    const access = found && !isBot ? accessBetween(me, found.peer, found.relation, m.botUsername) : 'closed';
-    if (access === 'open') added.set(found!.peer.id, found!.peer);
-    else if (access === 'request' || access === 'pending') invited.set(found!.peer.id, found!.peer);
-    else skipped.push(user?.username ?? name);
+    if (!found || isBot || found.relation.blockedByPeer || found.relation.blockedPeer) {
+      skipped.push(user?.username ?? name);
+    } else if (found.relation.contact || found.peer.chatMode === 'open') {
+      added.set(found.peer.id, found.peer);
+    } else if (found.peer.chatMode === 'approval') {
+      invited.set(found.peer.id, found.peer);
+    } else {
+      skipped.push(found.peer.username);
+    }
   }
   return { added: [...added.values()], invited: [...invited.values()], skipped };
 }
