@@ -162,6 +162,23 @@ describe('deleting', () => {
     await b1.close();
     await b2.close();
   });
+
+  it('for the user: the list previews show the newest message he did not hide, in direct chats and groups', async () => {
+    const t = await listenTestApp();
+    const { andi, bella, groupId, sent } = await threeInAGroup(t);
+    await sent(andi, 'grup satu');
+    const lastInGroup = await sent(andi, 'grup dua');
+    await postMessage(t, andi, 'bella', 'text', 'dm satu');
+    const lastDirect = (await postMessage(t, andi, 'bella', 'text', 'dm dua')).body.msg.id;
+    await postJson(t, bella, '/api/messages/delete', { scope: 'group', msgId: lastInGroup, mode: 'me' });
+    await postJson(t, bella, '/api/messages/delete', { scope: 'dm', msgId: lastDirect, mode: 'me' });
+    const preview = async (who: Session) => [
+      (await getJson(t, who, '/api/conversations')).body.conversations.find((c: { username: string }) => c.username !== 'citra')?.last.body,
+      (await getJson(t, who, '/api/groups')).body.groups.find((g: { id: number }) => g.id === groupId).last.body,
+    ];
+    expect(await preview(bella)).toEqual(['dm satu', 'grup satu']);
+    expect(await preview(andi)).toEqual(['dm dua', 'grup dua']);
+  });
 });
 
 describe('message pins', () => {

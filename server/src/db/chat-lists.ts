@@ -45,7 +45,7 @@ type Flag = number | boolean;
 
 /**
  * Every peer the user has a conversation with, plus peers the user's chat request waits on, with
- * the newest message, unread count, pin and relation. A chat hidden up to its newest message is
+ * the newest message not hidden for the user, unread count, pin and relation. A chat hidden up to its newest message is
  * left out. Unordered. Only the columns the list shows are read: building rows costs more than
  * finding them.
  */
@@ -57,8 +57,10 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
       UNION SELECT to_id AS id FROM chat_requests WHERE from_id = ${me.id} AND status IN ('pending', 'rejected')
     ), listed AS MATERIALIZED (
       SELECT u.id, u.username, u.display_name, u.avatar, u.last_seen, u.chat_mode,
-        (SELECT MAX(x.id) FROM messages x WHERE x.user_lo = CASE WHEN u.id < ${me.id} THEN u.id ELSE ${me.id} END
-          AND x.user_hi = CASE WHEN u.id < ${me.id} THEN ${me.id} ELSE u.id END) AS last_id,
+        (SELECT x.id FROM messages x WHERE x.user_lo = CASE WHEN u.id < ${me.id} THEN u.id ELSE ${me.id} END
+          AND x.user_hi = CASE WHEN u.id < ${me.id} THEN ${me.id} ELSE u.id END
+          AND NOT EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${me.id} AND mh.scope = 'dm' AND mh.message_id = x.id)
+          ORDER BY x.id DESC LIMIT 1) AS last_id,
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me.id} AND h.kind = 'dm' AND h.ref = CAST(u.id AS TEXT)) AS hidden_up_to
       FROM peers JOIN users u ON u.id = peers.id
     )
@@ -96,7 +98,9 @@ export async function groupList(db: Database, me: number): Promise<GroupListRow[
   const rows = await db.all(sql<GroupRow & { memberCount: number; unread: number; pinned: number | boolean } & Prefixed<GroupMessageRow, 'last.'>>`
     WITH mine AS (
       SELECT m.group_id, m.read_upto,
-        (SELECT MAX(x.id) FROM group_messages x WHERE x.group_id = m.group_id) AS last_id,
+        (SELECT x.id FROM group_messages x WHERE x.group_id = m.group_id
+          AND NOT EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${me} AND mh.scope = 'group' AND mh.message_id = x.id)
+          ORDER BY x.id DESC LIMIT 1) AS last_id,
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me} AND h.kind = 'group' AND h.ref = CAST(m.group_id AS TEXT)) AS hidden_up_to
       FROM group_members m WHERE m.user_id = ${me}
     )
