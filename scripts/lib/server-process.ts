@@ -17,7 +17,8 @@ export function freePort(): Promise<number> {
 export async function launchServer(port: number, dbPath: string, extraEnv: Record<string, string> = {}, cwd?: string): Promise<ChildProcess> {
   const child = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
     cwd,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNCA_DB: dbPath, VELUNCA_DEMO: '0', ...extraEnv },
+    // Everything it starts runs on one machine: calls connect over host candidates, with no STUN lookups.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNCA_DB: dbPath, VELUNCA_DEMO: '0', VELUNCA_ICE_SERVERS: process.env.VELUNCA_ICE_SERVERS ?? '[]', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
