@@ -21,7 +21,6 @@ import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
 import { initDataSaver } from './appearance';
 import { initCalls } from './calls';
-import { initDataSaver } from './appearance';
 import { initPeople } from './people';
 import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
@@ -78,7 +77,6 @@ function start(): void {
   initHome();
   initDataSaver();
   initCalls();
-  initDataSaver();
   initPeople();
   initGroups();
   initFavourites();
