@@ -14,9 +14,9 @@ test('a group with one invitee who approves and one closed user shows the three 
   const dodi = await server.registerUser('dodi');
   await setChatMode(server, budi, 'open');
   await setChatMode(server, citra, 'approval');
-  await setChatMode(server, dodi, 'open');
+  await setChatMode(server, dodi, 'approval');
   // Ana has written to all three, so they are her candidates: Budi admits anyone, Ana's first
-  // message to Citra waits as a request, and Dodi closed up after their chat began.
+  // messages to Citra and Dodi wait as requests, and Dodi has closed up since.
   for (const to of ['budi', 'citra', 'dodi']) await server.call(ana, 'POST', '/api/messages', { to, kind: 'text', body: 'halo' });
   await setChatMode(server, dodi, 'closed');
 

@@ -292,15 +292,17 @@ describe('group invitations and invite codes', () => {
     expect((await postJson(t, budi, `/api/invites/${frame.invite.id}/reject`)).status).toBe(404);
   });
 
-  it('add contacts whatever their mode, and follow the chat mode of everyone else', async () => {
+  it('add the people the creator knows whatever their mode, and follow the chat mode of people new to them', async () => {
     const t = await createTestApp();
-    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra', 'dodi');
+    const [ani, budi, citra, , eko] = await addUsers(t, 'ani', 'budi', 'citra', 'dodi', 'eko');
     await setContact(t, ani, budi, 'confirmed');
     await postMessage(t, ani, 'citra', 'text', 'halo');
-    for (const [who, mode] of [[budi, 'closed'], [citra, 'closed']] as const) await setChatMode(t, who, mode);
+    await setChatMode(t, eko, 'approval');
+    await postMessage(t, ani, 'eko', 'text', 'halo');
+    for (const who of [budi, citra, eko]) await setChatMode(t, who, 'closed');
     await block(t, ani, (await t.login('dodi')).json() as Session);
-    const { body } = await postJson(t, ani, '/api/groups', { name: 'Klub', members: ['budi', 'citra', 'dodi'] });
-    expect(body).toMatchObject({ group: { memberCount: 2 }, invited: [], skipped: ['citra', 'dodi'] });
+    const { body } = await postJson(t, ani, '/api/groups', { name: 'Klub', members: ['budi', 'citra', 'dodi', 'eko'] });
+    expect(body).toMatchObject({ group: { memberCount: 3 }, invited: [], skipped: ['dodi', 'eko'] });
   });
 
   it('join by code twice harmlessly; a renewed code refuses the old one at once', async () => {

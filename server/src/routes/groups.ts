@@ -51,10 +51,11 @@ export async function groupSummaries(m: Messaging, me: UserRow) {
 }
 
 /**
- * Sorts the picked people. Confirmed contacts, and people who admit anyone, are added. Everyone
- * else follows their chat mode: those who approve requests get an invitation to accept first;
- * those closed to strangers are left out, as are the unknown, the bot and anyone on either side
- * of a block, all named in `skipped`. Nobody lands in a group unasked.
+ * Sorts the picked people. Those the creator already knows (a confirmed contact or a
+ * conversation) and people who admit anyone are added. People new to the creator follow their
+ * chat mode: those who approve requests get an invitation to accept first; those closed to
+ * strangers are left out, as are the unknown, the bot and anyone on either side of a block, all
+ * named in `skipped`. Nobody lands in a stranger's group unasked.
  */
 async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Promise<{ added: UserRow[]; invited: UserRow[]; skipped: string[] }> {
   const added = new Map<number, UserRow>();
@@ -67,7 +68,7 @@ async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Prom
     const isBot = user?.username.toLowerCase() === m.botUsername.toLowerCase();
     if (!found || isBot || found.relation.blockedByPeer || found.relation.blockedPeer) {
       skipped.push(user?.username ?? name);
-    } else if (found.relation.contact || found.peer.chatMode === 'open') {
+    } else if (found.relation.contact || found.relation.conversation || found.peer.chatMode === 'open') {
       added.set(found.peer.id, found.peer);
     } else if (found.peer.chatMode === 'approval') {
       invited.set(found.peer.id, found.peer);
