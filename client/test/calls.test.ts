@@ -449,6 +449,18 @@ describe('in-call controls', () => {
     expect(capture.streams[0].getVideoTracks()).toEqual([old]);
   });
 
+  it('signing out hangs up without a word and frees the camera', async () => {
+    await (await import('../src/calls')).startCall(true);
+    await settle();
+    const pc = lastPeer();
+    expect(screenShown()).toBe(true);
+    (await import('../src/core/lifecycle')).runSignOut();
+    expect(pc.closed).toBe(true);
+    expect(capture.streams[0].tracks.every((t: FakeTrack) => t.stopped)).toBe(true);
+    expect(screenShown()).toBe(false);
+    expect(toastText()).not.toBe('Panggilan berakhir');
+  });
+
   it('hanging up stops the capture, closes the connection and tells the peer', async () => {
     const pc = await placeCall(true);
     button('end').click();
