@@ -22,7 +22,7 @@ function blockRow(rec: PersonRecord): HTMLElement {
       h('span', { class: 'person-name' }, h('span', { class: 'person-name-text' }, name)),
       h('span', { class: 'person-status' }, `@${rec.username}${id}`)),
     h('span', { class: 'person-buttons' },
-      h('button', { type: 'button', class: 'btn row-btn btn-glass', onclick: () => void unblock(rec.username) }, 'Buka Blokir')));
+      h('button', { type: 'button', class: 'btn row-btn btn-glass glass', onclick: () => void unblock(rec.username) }, 'Buka Blokir')));
 }
 
 async function unblock(username: string): Promise<void> {

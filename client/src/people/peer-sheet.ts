@@ -79,7 +79,7 @@ export function renderPeerContactBtn(rec: PeerRecord): void {
   button.hidden = rec.username === state.me;
   const look = CONTACT_BUTTON[contactStateOf(rec)];
   button.textContent = look.label;
-  button.className = `btn peer-contact ${look.accent ? 'btn-primary' : 'btn-glass'}`;
+  button.className = `btn peer-contact ${look.accent ? 'btn-primary' : 'btn-glass glass'}`;
 }
 
 function arm(rec: PeerRecord): void {
@@ -240,7 +240,7 @@ function buildSheet(): PeerEls {
   const sections = h('div', { class: 'peer-sections' });
   const block = h('button', { type: 'button', class: 'btn btn-danger btn-block', onclick: askBlock });
   const report = h('button', {
-    type: 'button', class: 'btn btn-glass btn-block',
+    type: 'button', class: 'btn btn-glass glass btn-block',
     onclick: () => {
       const username = current;
       if (!username) return;

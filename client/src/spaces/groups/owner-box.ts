@@ -113,15 +113,15 @@ export function buildOwnerBox(hooks: OwnerHooks): OwnerBox {
   box.box.append(
     h('h3', { class: 'owner-title' }, 'Pengaturan Grup (pemilik)'),
     h('div', { class: 'owner-picture' }, box.preview,
-      h('button', { type: 'button', class: 'btn btn-glass', onclick: () => file.click() }, 'Ganti Foto'), file),
+      h('button', { type: 'button', class: 'btn btn-glass glass', onclick: () => file.click() }, 'Ganti Foto'), file),
     field('Nama grup', box.name),
     field('Deskripsi', box.description),
     field('Username grup (@)', box.username),
     h('div', { class: 'owner-field' },
       h('span', { class: 'field-label' }, 'Tautan undangan (hanya pemilik)'),
       h('div', { class: 'owner-link-row' }, box.link,
-        h('button', { type: 'button', class: 'btn btn-glass', onclick: () => void copyTextGeneric(box.link.value, 'Tautan undangan grup disalin 🔗') }, 'Salin'),
-        h('button', { type: 'button', class: 'btn btn-glass', onclick: () => void regenerate(box, hooks) }, 'Buat Ulang'))),
+        h('button', { type: 'button', class: 'btn btn-glass glass', onclick: () => void copyTextGeneric(box.link.value, 'Tautan undangan grup disalin 🔗') }, 'Salin'),
+        h('button', { type: 'button', class: 'btn btn-glass glass', onclick: () => void regenerate(box, hooks) }, 'Buat Ulang'))),
     saveButton);
   return box;
 }
