@@ -27,8 +27,8 @@ async function open(session: Session): Promise<WsClient> {
 }
 
 /** Andi and Bella may chat freely, both online. */
-async function callers(): Promise<{ andi: Session; bella: Session; cici: Session; a: WsClient; b: WsClient }> {
-  t = await listenTestApp();
+async function callers(overrides: Parameters<typeof listenTestApp>[0] = {}): Promise<{ andi: Session; bella: Session; cici: Session; a: WsClient; b: WsClient }> {
+  t = await listenTestApp(overrides);
   const [andi, bella, cici] = await addUsers(t, 'andi', 'bella', 'cici');
   return { andi, bella, cici, a: await open(andi), b: await open(bella) };
 }
@@ -206,7 +206,7 @@ describe('bad and excessive signalling', () => {
   });
 
   it('a socket gets a bounded number of call frames per window, and is told once', async () => {
-    const { a, b } = await callers();
+    const { a, b } = await callers({ rateLimits: true });
     a.send(OFFER);
     await b.next('call_offer');
     for (let i = 0; i < CALL_FRAME_LIMIT + 10; i += 1) a.send({ type: 'call_ice', to: 'bella', candidate: { ...CANDIDATE, candidate: `candidate:${i}` } });

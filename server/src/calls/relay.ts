@@ -28,6 +28,8 @@ const budgets = new WeakMap<Client, Budget>();
 
 /** Fixed windows per socket; over the limit frames are dropped and the sender is told once per window. */
 function withinBudget(m: Messaging, client: Client): boolean {
+  // Load tests and benchmarks turn the request limits off, this one with them.
+  if (!m.ctx.settings.rateLimits) return true;
   const now = m.ctx.now();
   let budget = budgets.get(client);
   if (!budget || now - budget.windowStart >= CALL_FRAME_WINDOW_MS) {
