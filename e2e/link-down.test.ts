@@ -2,10 +2,9 @@
 // backoff, and messages that cross the gap exactly once.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { anaAndBudi, bubblesWith, chatCard, openChat, room, sendText, toast } from './support/chat';
+import { anaAndBudi, bubblesWith, chatCard, openChat, room, sendText } from './support/chat';
 
 const BANNER = '⏳ Server sedang bangun — menyambung ulang… Pesan akan terkirim begitu terhubung.';
-const CONNECTION_TEXT = 'Tidak bisa menghubungi server — periksa koneksimu lalu coba lagi';
 /** Reconnect waits grow from 1 s by 1.6 up to 15 s, plus up to 0.6 s each. */
 const RECONNECT_WAIT = { timeout: 25_000 };
 
@@ -21,7 +20,7 @@ function ticketRequests(page: Page): number[] {
 test.describe('with the server down', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('the banners show, a send fails with the connection text and keeps the text; after the restart nothing is lost or doubled', async ({ browser, server }) => {
+  test('the banners show, a send waits pending; after the restart it goes by itself and nothing is lost or doubled', async ({ browser, server }) => {
     const { ana, a, b } = await anaAndBudi(browser, server, 'halo budi');
     await openChat(a, 'budi');
     const anaRoom = room(a);
@@ -36,11 +35,11 @@ test.describe('with the server down', () => {
     await expect(homeBanner).toHaveText(BANNER);
     await expect(homeBanner).toBeVisible();
 
-    // With the link down the send goes over REST, which cannot reach the server either.
+    // With the link down the send cannot reach the server over REST either: it waits, pending.
     await sendText(a, 'kirim waktu putus');
-    await expect(toast(a)).toHaveText(CONNECTION_TEXT);
-    await expect(bubblesWith(a, 'kirim waktu putus')).toHaveCount(0);
-    await expect(anaRoom.input).toHaveValue('kirim waktu putus');
+    const waiting = bubblesWith(a, 'kirim waktu putus');
+    await expect(waiting).toHaveCount(1);
+    await expect(waiting).not.toHaveAttribute('data-id', /./);
 
     // Three failed attempts, each waiting longer than the one before.
     await expect.poll(() => tickets.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
@@ -58,9 +57,8 @@ test.describe('with the server down', () => {
     await expect(homeBanner).toBeHidden(RECONNECT_WAIT);
     await expect(listError).toBeHidden();
 
-    // The kept text goes now, over the socket.
-    await anaRoom.input.press('Enter');
-    await expect(bubblesWith(a, 'kirim waktu putus')).toHaveAttribute('data-id', /\d+/);
+    // The waiting send goes by itself once the link is back, with its same client id.
+    await expect(waiting).toHaveAttribute('data-id', /\d+/);
     await expect(chatCard(b, 'ana').locator('.card-preview-text')).toHaveText('kirim waktu putus');
     await openChat(b, 'ana');
     await sendText(b, 'sudah tersambung lagi');

@@ -4,7 +4,7 @@ import { setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { link } from '../src/realtime/link';
 import { closeWS, connectWS } from '../src/realtime/ws';
-import { openRoom, roomState, sendMessage } from '../src/room';
+import { appendMessage, openRoom, roomState, sendMessage } from '../src/room';
 import { initSending, NOT_SENT_TEXT, PENDING_LIMIT_MS, sweepOutbox } from '../src/room/send';
 import {
   ME, bubbles, frame, linkDown, linkUp, message, server, settle, setUpRoom, socketFrames, toastText,
@@ -102,6 +102,15 @@ describe('a send waits for its acknowledgement', () => {
     retryButton()!.click();
     expect(retryButton()).toBeNull();
     expect(FakeSocket.made[0].sent.filter((f) => f.type === 'msg').map((f) => f.cid)).toEqual([cid]);
+  });
+
+  it('takes the receipts told while the link was down when it comes back', async () => {
+    const stored = message({ id: 940, from: ME, to: 'budi', body: 'sudah dibaca?' });
+    appendMessage(stored);
+    server.on('GET /api/messages', (req) => ({ body: { messages: req.url.includes('after=939') ? [{ ...stored, deliveredAt: 5, readAt: 6 }] : [] } }));
+    await linkComesBack();
+    await settle();
+    expect(bubbles()[0].querySelector('.tick')?.getAttribute('data-level')).toBe('3');
   });
 
   it.each([

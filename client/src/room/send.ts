@@ -9,19 +9,19 @@ import { api, CONNECTION_TEXT } from '../core/api';
 import { h } from '../core/dom';
 import { createRegistry } from '../core/hooks';
 import { onSignOut } from '../core/lifecycle';
-import { getOpenRoom, isOpenRoom, type OpenGroup } from '../core/open-room';
+import { getOpenRoom, isOpenRoom, openGroup, openPeer, type OpenGroup } from '../core/open-room';
 import { state, type Message } from '../core/state';
 import { toast } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
 import { link } from '../realtime/link';
 import { playSent } from '../realtime/notify';
 import { onSocketOpen, wsSend } from '../realtime/ws';
-import { appendMessage, isInList, refreshBubble, removeBubbleEl } from './bubbles';
+import { appendMessage, drawnBubbles, isInList, refreshBubble, removeBubbleEl, updateBubbleInPlace } from './bubbles';
 import { onRequestSent } from './chat-gate';
 import { historyDrawn } from './history-drawn';
 import { markGroupReadNow, markRead, removeBotHint } from './history';
 import { hideMentionPop } from './mentions';
-import { asMessage, belongsToOpenRoom, isOwn, msgScopeOf } from './message';
+import { asMessage, belongsToOpenRoom, isOwn, msgScopeOf, roomMemberCount } from './message';
 import {
   addToOutbox, clearOutbox, loadOutbox, outboxAccount, outboxEntries, outboxEntry, takeFromOutbox, updateOutboxEntry,
   type OutboxEntry,
@@ -200,6 +200,32 @@ function resendPending(): void {
   for (const entry of outboxEntries()) if (!entry.failed) transmit(entry);
 }
 
+/** Whether every receipt an own message can get has come: read by the peer, or by every other member. */
+function fullyRead(msg: Message): boolean {
+  if (msgScopeOf(msg) === 'dm') return !!msg.readAt;
+  return (msg.readCount ?? 0) >= Math.max(0, roomMemberCount(msg) - 1);
+}
+
+/**
+ * Receipts told while the link was down never arrive, so a send acknowledged over REST (or just
+ * before a drop) could keep its first tick: once the link is back, the open room's own messages
+ * not yet fully read take their stored state again, in one request.
+ */
+async function refreshOwnReceipts(): Promise<void> {
+  const ids = [...drawnBubbles()].filter((b) => isOwn(b.msg) && b.msg.id !== undefined && !fullyRead(b.msg)).map((b) => b.msg.id!);
+  if (ids.length === 0) return;
+  const after = Math.min(...ids) - 1;
+  const peer = openPeer();
+  const group = openGroup();
+  const path = peer ? `/api/messages?with=${encodeURIComponent(peer)}&after=${after}` : group ? `/api/groups/${group.id}/messages?after=${after}` : null;
+  if (!path) return;
+  const reply = await api<{ messages?: unknown }>(path).catch(() => null);
+  for (const raw of Array.isArray(reply?.messages) ? reply.messages : []) {
+    const msg = asMessage(raw);
+    if (msg && isOwn(msg) && belongsToOpenRoom(msg)) updateBubbleInPlace(msg);
+  }
+}
+
 /** After a room's history: its waiting sends are drawn below it, pending or marked not sent. */
 function drawWaitingSends(): void {
   for (const entry of outboxEntries()) {
@@ -306,6 +332,7 @@ export function initSending(): void {
   if (!sendingRegistered) {
     sendingRegistered = true;
     onSocketOpen(resendPending);
+    onSocketOpen(refreshOwnReceipts);
     historyDrawn.on(drawWaitingSends);
     onFrame('request_sent', (f) => { if (typeof f.cid === 'string') takeFromOutbox(f.cid); });
     onSignOut(forgetSends);
