@@ -2,7 +2,7 @@
 // a call and nobody else, and what the caller hears when the other side cannot be reached.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readIceServers, DEFAULT_ICE_SERVERS } from '../src/calls/ice-servers';
-import { CALL_FRAME_LIMIT, CALL_FRAME_WINDOW_MS, TEXT_BAD_SIGNAL, TEXT_TOO_MANY, unreachableText } from '../src/calls/relay';
+import { CALL_FRAME_LIMIT, CALL_FRAME_WINDOW_MS, TEXT_BAD_SIGNAL, TEXT_NO_USER, TEXT_TOO_MANY, unreachableText } from '../src/calls/relay';
 import { MAX_SDP_CHARS } from '../src/calls/frames';
 import { CALL_LIFETIME_MS } from '../src/db/calls';
 import { createTestApp, listenTestApp, type Session, type TestApp } from './helpers';
@@ -87,7 +87,7 @@ describe('placing a call', () => {
     expect([...await a.received('call_offer'), ...await b.received('call_offer')]).toEqual([]);
   });
 
-  it('a call to someone without an open socket is refused at once, and says why', async () => {
+  it('a call to someone without an open socket, or to nobody, is refused at once, and says why', async () => {
     const { cici, a } = await callers();
     a.send({ ...OFFER, to: 'cici' });
     expect(await a.next('call_reject')).toEqual({ type: 'call_reject', from: 'cici' });
@@ -95,6 +95,9 @@ describe('placing a call', () => {
     const c = await open(cici);
     a.send({ type: 'call_ice', to: 'cici', candidate: CANDIDATE });
     expect(await c.received('call_ice')).toEqual([]);
+    a.send({ ...OFFER, to: 'nobody' });
+    expect(await a.next('call_reject')).toEqual({ type: 'call_reject', from: 'nobody' });
+    expect(await a.next('error')).toEqual({ type: 'error', message: TEXT_NO_USER });
   });
 
   it('every device of the callee rings, and stops ringing once one answers', async () => {

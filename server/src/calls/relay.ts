@@ -20,6 +20,7 @@ export const CALL_FRAME_LIMIT = 60;
 export const CALL_FRAME_WINDOW_MS = 10_000;
 
 export const TEXT_BAD_SIGNAL = 'Sinyal panggilan tidak valid';
+export const TEXT_NO_USER = 'Pengguna tidak ditemukan';
 export const TEXT_TOO_MANY = 'Terlalu banyak sinyal panggilan — tunggu sebentar';
 export const unreachableText = (username: string) => `@${username} sedang tidak terhubung — coba lagi nanti`;
 
@@ -54,7 +55,12 @@ export async function relayCallFrame(m: Messaging, client: Client, raw: Record<s
     return;
   }
   const found = await peerWithRelation(m.ctx.db, client.userId, frame.to);
-  if (!found || found.peer.id === client.userId) return;
+  if (!found) {
+    // A caller whose callee no longer exists is not left ringing.
+    if (frame.type === 'call_offer') refuseOffer(m, client, frame.to, TEXT_NO_USER);
+    return;
+  }
+  if (found.peer.id === client.userId) return;
   if (frame.type === 'call_offer') await placeCall(m, client, found.peer, found.relation, frame);
   else await passOn(m, client, found.peer, frame);
 }
@@ -68,6 +74,12 @@ function incoming(sender: string, frame: CallFrame): CallFrameIn {
     case 'call_end': return { type: 'call_end', from: sender };
     case 'call_reject': return frame.busy ? { type: 'call_reject', from: sender, busy: true } : { type: 'call_reject', from: sender };
   }
+}
+
+/** The caller's screen ends as on a refusal, and the toast says why. */
+function refuseOffer(m: Messaging, client: Client, callee: string, why: string): void {
+  m.relay.sendToClient(client, { type: 'call_reject', from: callee });
+  m.relay.sendToClient(client, { type: 'error', message: why });
 }
 
 async function placeCall(m: Messaging, client: Client, peer: UserRow, relation: Relation, frame: Extract<CallFrame, { type: 'call_offer' }>): Promise<void> {
@@ -86,9 +98,7 @@ async function placeCall(m: Messaging, client: Client, peer: UserRow, relation: 
     return;
   }
   if (!(await m.bus.presence.isOnline(peer.id))) {
-    // The caller's screen ends as on a refusal, and says why.
-    tell({ type: 'call_reject', from: peer.username });
-    tell({ type: 'error', message: unreachableText(peer.username) });
+    refuseOffer(m, client, peer.username, unreachableText(peer.username));
     return;
   }
   await recordCall(m.ctx.db, caller.id, peer.id, m.ctx.now());
