@@ -1,6 +1,6 @@
 // Polls in a group: creation with its limits, the poll message in the history, one vote per member.
 import { describe, expect, it } from 'vitest';
-import { listenTestApp, type TestApp } from './helpers';
+import { createTestApp, listenTestApp, type TestApp } from './helpers';
 import { addUsers, connect, getJson, postJson } from './messaging-helpers';
 
 async function group(t: TestApp) {
@@ -40,6 +40,14 @@ describe('creating a poll', () => {
     expect(await create(question, options)).toEqual({ status: 400, body: { error: text } });
     expect(await t.values('SELECT COUNT(*) FROM polls')).toEqual([0]);
     expect(await t.values('SELECT COUNT(*) FROM group_messages')).toEqual([0]);
+  });
+
+  it('counts as a send: past 60 a minute it is refused and stores nothing more', async () => {
+    const t = await createTestApp({ rateLimits: true });
+    const { create } = await group(t);
+    for (let n = 0; n < 60; n += 1) expect((await create(`Q${n}`, ['a', 'b'])).status).toBe(200);
+    expect((await create('Q60', ['a', 'b'])).status).toBe(429);
+    expect(await t.values('SELECT COUNT(*) FROM polls')).toEqual([60]);
   });
 
   it('is for members only', async () => {

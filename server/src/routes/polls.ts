@@ -1,6 +1,7 @@
 // Polls: created in a group, read and voted on by its members.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { RATE_LIMITS } from '../http/rate-limits';
 import { createGroupPoll, pollForUser, vote } from '../messaging/polls';
 
 const ID = Type.String({ pattern: '^[0-9]{1,15}$' });
@@ -13,7 +14,8 @@ const VOTE_BODY = Type.Object({ option: Type.Integer({ minimum: 0, maximum: 1000
 export const pollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
 
-  app.post('/api/groups/:id/polls', { schema: { params: Type.Object({ id: ID }), body: CREATE_BODY } }, async (request) => {
+  // A poll posts a message, so it counts like a send.
+  app.post('/api/groups/:id/polls', { schema: { params: Type.Object({ id: ID }), body: CREATE_BODY }, config: { rateLimit: RATE_LIMITS.send } }, async (request) => {
     const { msg } = await createGroupPoll(m, request.user, request.params.id, request.body.question, request.body.options);
     return { msg };
   });
