@@ -113,7 +113,11 @@ export function setCallStatus(text: string): void {
 }
 
 export function showAcceptButton(shown: boolean): void {
-  if (els) els.buttons.accept.hidden = !shown;
+  if (!els) return;
+  const { accept, end } = els.buttons;
+  // Focus on a button that goes away would fall back to the page behind the call.
+  if (!shown && document.activeElement === accept) end.focus();
+  accept.hidden = !shown;
 }
 
 /** The "off" look of the microphone or camera button. */
