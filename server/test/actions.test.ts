@@ -95,6 +95,10 @@ describe('edits', () => {
     expect(frame.msg).toMatchObject({ id, body: 'baru', editedAt: t.ctx.now(), from: 'andi', to: 'bella' });
     await a.next('edited');
     expect((await getJson(t, bella, '/api/messages?with=andi')).body.messages[0]).toMatchObject({ body: 'baru', editedAt: t.ctx.now() });
+    // A text the sender hid for himself is still edited for the other side.
+    await postJson(t, andi, '/api/messages/delete', { scope: 'dm', msgId: id, mode: 'me' });
+    a.send({ type: 'edit', msgId: id, body: 'lagi' });
+    expect((await b.next('edited')).msg).toMatchObject({ id, body: 'lagi' });
     await a.close();
     await b.close();
   });

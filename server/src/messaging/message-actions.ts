@@ -83,7 +83,9 @@ export async function edit(m: Messaging, user: UserRow, scope: ActionScope, msgI
   const problem = messageBodyError('text', text);
   if (problem) throw new Refusal(400, problem);
   if (!(await editMessage(m.ctx.db, scope, msgId, text, m.ctx.now()))) throw new Refusal(400, TEXT_ALREADY_DELETED);
-  const [msg] = await decorate(m, user, scope, [await storedMessage(m, scope, msgId)]);
+  // Everyone sees the same edited record, whatever each of them hid: only its reactions join it.
+  const stored = await storedMessage(m, scope, msgId);
+  const msg = { ...stored, reactions: (await reactionsOf(m.ctx.db, scope, [msgId])).get(msgId) ?? [] };
   await tellRoom(m, ref, scope === 'dm' ? { type: 'edited', msg } : { type: 'gedited', msg });
 }
 
