@@ -59,8 +59,3 @@ export function attachMsgMenu(bubble: Bubble): void {
   listsWatched.add(list);
   onLongPress(list, (el) => openMsgMenu(bubbleOfElement.get(el)), '.bubble');
 }
-
-/** The bubble the menu was last opened for. */
-export function menuTarget(): Bubble | null {
-  return target;
-}
