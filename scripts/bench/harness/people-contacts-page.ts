@@ -49,8 +49,8 @@ function rawRows(list: ReturnType<typeof contacts>): string {
     + `<span class="avatar person-avatar" aria-hidden="true" style="background:${gradFor(c.username)}">${escape(initials(c.displayName))}</span>`
     + `<span class="person-main"><span class="person-name"><span class="person-name-text">${escape(c.displayName)}</span>`
     + `<span class="id-tag">ID ${c.id}</span></span><span class="person-status">${c.online ? 'online' : 'terakhir dilihat'}</span></span>`
-    + `<span class="person-buttons"><button type="button" class="btn row-btn row-icon-btn" title="Chat" aria-label="Chat">${GLYPH}</button>'
-    + '<button type="button" class="btn row-btn row-icon-btn row-remove" title="Hapus dari kontak" aria-label="Hapus dari kontak">✕</button></span>`
+    + `<span class="person-buttons"><button type="button" class="btn row-btn row-icon-btn" title="Chat" aria-label="Chat">${GLYPH}</button>`
+    + `<button type="button" class="btn row-btn row-icon-btn row-remove" title="Hapus dari kontak" aria-label="Hapus dari kontak">✕</button></span>`
     + `<span class="${c.online ? 'person-dot on' : 'person-dot'}" aria-hidden="true"></span></div>`).join('');
 }
 
