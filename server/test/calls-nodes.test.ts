@@ -1,0 +1,48 @@
+// Calls between users whose sockets sit on different nodes of one service: the frames travel
+// over the bus, the call itself is known to both nodes through the shared database, and
+// whether the callee can be reached is asked of the shared presence.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
+import { lastingDatabase, listenTestApp, type TestApp } from './helpers';
+import { connect, setChatMode, type WsClient } from './messaging-helpers';
+
+const redisAvailable = Boolean(findRedis());
+if (!redisAvailable) console.warn('redis-server not found: calls across nodes are skipped');
+
+// A Redis of its own, so no other test's users share its presence keys.
+let redis: RunningService | null = null;
+beforeAll(async () => { if (redisAvailable) redis = await startRedis(); }, 20_000);
+afterAll(() => redis?.stop());
+
+const apps: TestApp[] = [];
+const sockets: WsClient[] = [];
+afterAll(async () => {
+  await Promise.all(sockets.map((s) => s.close()));
+  for (const app of apps) await app.close();
+});
+
+describe.runIf(redisAvailable)('calls across two nodes', () => {
+  it('offer, answer and the end of set-up cross the nodes', async () => {
+    const database = lastingDatabase();
+    const one = await listenTestApp({ ...database, bus: redis!.url });
+    const two = await listenTestApp({ ...database, bus: redis!.url });
+    apps.push(one, two);
+    const andi = await one.register('andi');
+    const bella = await one.register('bella');
+    for (const user of [andi, bella]) await setChatMode(one, user, 'open');
+    const a = await connect(one, andi);
+    const b = await connect(two, bella);
+    sockets.push(a, b);
+    await vi.waitFor(async () => expect(await one.app.messaging.bus.presence.isOnline(bella.user.id)).toBe(true));
+
+    a.send({ type: 'call_offer', to: 'bella', video: false, sdp: 'v=0 offer' });
+    expect(await b.next('call_offer')).toEqual({ type: 'call_offer', from: 'andi', video: false, sdp: 'v=0 offer' });
+    b.send({ type: 'call_answer', to: 'andi', sdp: 'v=0 answer' });
+    expect(await a.next('call_answer')).toEqual({ type: 'call_answer', from: 'bella', sdp: 'v=0 answer' });
+
+    await b.close();
+    await vi.waitFor(async () => expect(await one.app.messaging.bus.presence.isOnline(bella.user.id)).toBe(false));
+    a.send({ type: 'call_ice', to: 'bella', candidate: { candidate: 'candidate:1', sdpMid: '0' } });
+    expect(await a.next('call_end')).toEqual({ type: 'call_end', from: 'bella' });
+  });
+});
