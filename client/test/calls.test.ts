@@ -341,6 +341,16 @@ describe('busy, glare and strangers', () => {
     expect(statusText()).toBe('Memanggil (video)…');
   });
 
+  it('the peer is the same user whatever the letter case of the room it was called from', async () => {
+    setOpenRoom({ kind: 'dm', peer: 'Budi' });
+    const pc = await placeCall(false);
+    frame({ type: 'call_answer', from: 'budi', sdp: 'v=0 answer' });
+    await settle();
+    expect(pc.remote).toEqual([{ type: 'answer', sdp: 'v=0 answer' }]);
+    frame({ type: 'call_gated', access: 'closed', to: 'budi' });
+    expect(screenShown()).toBe(false);
+  });
+
   it('a plain rejection reads "Panggilan ditolak"', async () => {
     await placeCall(false);
     frame({ type: 'call_reject', from: 'budi' });

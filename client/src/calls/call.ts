@@ -254,6 +254,11 @@ async function applyAnswer(pc: RTCPeerConnection, sdp: string): Promise<void> {
   if (call.pc === pc && pc.connectionState !== 'connected') setCallStatus(TEXTS.connecting);
 }
 
+/** Usernames are unique whatever their letter case; a room opened as "Budi" calls "budi". */
+function isPeer(username: string): boolean {
+  return call.peer !== null && call.peer.toLowerCase() === username.toLowerCase();
+}
+
 /** Every signalling frame: offers ring (or are answered busy); the rest count only from the current peer. */
 export function onCallSignal(frame: CallSignal): void {
   const signal = readSignal(frame);
@@ -262,7 +267,7 @@ export function onCallSignal(frame: CallSignal): void {
     ring(signal);
     return;
   }
-  if (!call.peer || signal.from !== call.peer) return;
+  if (!isPeer(signal.from)) return;
   switch (signal.type) {
     case 'call_answer':
       if (call.pc) void applyAnswer(call.pc, signal.sdp);
@@ -285,7 +290,7 @@ export function onCallSignal(frame: CallSignal): void {
 
 /** The server held the call back at the other side's chat gate; its toast is the relation row's. */
 export function onCallGated(frame: ServerFrameOf<'call_gated'>): void {
-  if (!call.peer || frame.to !== call.peer || call.incoming) return;
+  if (typeof frame.to !== 'string' || !isPeer(frame.to) || call.incoming) return;
   endCall(true, true);
 }
 
