@@ -17,7 +17,7 @@ import { contactsSignature, contactStateOf, MIN_QUERY, normaliseQuery, SEARCH_BU
 import { onContactRequestsLoaded, onContactsLoaded, refreshContacts } from './contacts-data';
 import { createCards } from './create-cards';
 import { people, personList, type ContactState, type PersonRecord } from './people-state';
-import { chatGlyph, mergePerson, personRow, rowButton } from './person-row';
+import { chatGlyph, mergePerson, personRow, rowButton, wireRows } from './person-row';
 import { roomResultActions, type FoundRoom } from './room-results';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -51,7 +51,7 @@ function contactListRow(rec: PersonRecord): HTMLElement {
       h('button', { type: 'button', class: 'btn row-btn row-icon-btn', title: 'Chat', 'aria-label': 'Chat' }, chatGlyph()),
       rowButton('✕', 'row-icon-btn row-remove', () => void removeFromList(username), 'Hapus dari kontak'),
     ],
-  });
+  }, true);
 }
 
 async function removeFromList(username: string): Promise<void> {
@@ -279,6 +279,7 @@ function buildView(body: HTMLElement): ContactsEls {
   const empty = emptyNote();
   replaceChildren(body, search, results, cards, incoming.box, outgoing.box, count, list, empty);
   search.addEventListener('input', onSearchInput);
+  for (const rows of [results, incoming.list, outgoing.list, list]) wireRows(rows);
   return {
     search, results, count, list, empty,
     incoming: incoming.box, incomingList: incoming.list, outgoing: outgoing.box, outgoingList: outgoing.list,

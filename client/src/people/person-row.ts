@@ -1,6 +1,6 @@
 // One user row, as the contact list, the request sections and the search results draw
 // it: avatar, name with its marks, a status line, the row's buttons and a presence dot.
-// A tap anywhere but on a button opens the direct chat.
+// A tap anywhere but on a button opens the direct chat; the lists listen once for all rows.
 import './person-row.css';
 import { h, svg } from '../core/dom';
 import { avatarNode, checkMarkNode, CS_USER, DEV_USER, gradFor, nameOf, presenceText } from '../core/format';
@@ -26,22 +26,50 @@ export function userAvatar(username: string, extraClass = ''): HTMLElement {
   return disc;
 }
 
-/** A button inside a row: its tap never reaches the row. */
+const buttonActions = new WeakMap<Element, (button: HTMLButtonElement) => void>();
+
+/** A button inside a row: its tap never reaches the row. Lists listen once (`wireRows`). */
 export function rowButton(label: string, className: string, run: (button: HTMLButtonElement) => void, title?: string): HTMLButtonElement {
   const button = h('button', { type: 'button', class: `btn row-btn ${className}`, title: title ?? null, 'aria-label': title ?? null }, label);
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    run(button);
-  });
+  buttonActions.set(button, run);
   return button;
 }
 
+/**
+ * One pair of listeners for every row a container will ever hold: a button runs its action, a
+ * tap or Enter elsewhere on a user row opens the direct chat.
+ */
+export function wireRows(container: HTMLElement): void {
+  const act = (target: Element): void => {
+    const button = target.closest('button');
+    const run = button && container.contains(button) ? buttonActions.get(button) : undefined;
+    if (run) {
+      run(button as HTMLButtonElement);
+      return;
+    }
+    const row = target.closest<HTMLElement>('.person-row[role="button"]');
+    if (row && container.contains(row) && row.dataset.username) void openDirectRoom(row.dataset.username);
+  };
+  container.addEventListener('click', (event) => act(event.target as Element));
+  container.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement;
+    if ((event.key === 'Enter' || event.key === ' ') && target.matches('.person-row[role="button"]')) {
+      event.preventDefault();
+      act(target);
+    }
+  });
+}
+
+let glyph: SVGElement | null = null;
+
+/** The chat glyph, built once and copied for each row. */
 export function chatGlyph(): SVGElement {
-  return svg('svg', { viewBox: '0 0 24 24', width: 20, height: 20, 'aria-hidden': 'true' },
+  glyph ??= svg('svg', { viewBox: '0 0 24 24', width: 20, height: 20, 'aria-hidden': 'true' },
     svg('path', {
       d: 'M4 11.5C4 7.4 7.6 4 12 4s8 3.4 8 7.5S16.4 19 12 19c-1.2 0-2.3-.2-3.3-.6L4.5 20l1.2-3.6A7.2 7.2 0 0 1 4 11.5z',
       fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round',
     }));
+  return glyph.cloneNode(true) as SVGElement;
 }
 
 export interface RowParts {
@@ -50,14 +78,15 @@ export interface RowParts {
   buttons: Node[];
 }
 
-export function personRow(rec: PersonRecord, parts: RowParts): HTMLElement {
-  mergePerson(rec);
+/** A user row; `merged` when the caller has already merged the record into the cache. */
+export function personRow(rec: PersonRecord, parts: RowParts, merged = false): HTMLElement {
+  if (!merged) mergePerson(rec);
   const { username } = rec;
   const bot = username === CS_USER;
   const entry = state.users[username] ?? rec;
   const status = parts.status ?? (bot ? BOT_STATUS : presenceText(entry));
   const online = !!entry.online;
-  const row = h('div', { class: 'person-row', role: 'button', tabindex: '0', 'data-username': username },
+  return h('div', { class: 'person-row', role: 'button', tabindex: '0', 'data-username': username },
     userAvatar(username),
     h('span', { class: 'person-main' },
       h('span', { class: 'person-name' },
@@ -67,13 +96,4 @@ export function personRow(rec: PersonRecord, parts: RowParts): HTMLElement {
       h('span', { class: 'person-status' }, status)),
     h('span', { class: 'person-buttons' }, parts.buttons),
     h('span', { class: online ? 'person-dot on' : 'person-dot', 'aria-hidden': 'true' }));
-  const open = () => void openDirectRoom(username);
-  row.addEventListener('click', open);
-  row.addEventListener('keydown', (event) => {
-    if (event.target === row && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      open();
-    }
-  });
-  return row;
 }

@@ -5,7 +5,7 @@ import appMarkup from '../../../client/index.html?raw';
 import '../../../client/src/core/tokens.css';
 import '../../../client/src/core/frame.css';
 import '../../../client/src/core/controls.css';
-import { gradFor, initials } from '../../../client/src/core/format';
+import { gradFor, initials, presenceText } from '../../../client/src/core/format';
 import { state } from '../../../client/src/core/state';
 import { showView } from '../../../client/src/core/views';
 import { ensureContactsView, renderContacts } from '../../../client/src/people/contacts-view';
@@ -48,7 +48,7 @@ function rawRows(list: ReturnType<typeof contacts>): string {
   return list.map((c) => `<div class="person-row" role="button" tabindex="0" data-username="${escape(c.username)}">`
     + `<span class="avatar person-avatar" aria-hidden="true" style="background:${gradFor(c.username)}">${escape(initials(c.displayName))}</span>`
     + `<span class="person-main"><span class="person-name"><span class="person-name-text">${escape(c.displayName)}</span>`
-    + `<span class="id-tag">ID ${c.id}</span></span><span class="person-status">${c.online ? 'online' : 'terakhir dilihat'}</span></span>`
+    + `<span class="id-tag">ID ${c.id}</span></span><span class="person-status">${escape(presenceText(c))}</span></span>`
     + `<span class="person-buttons"><button type="button" class="btn row-btn row-icon-btn" title="Chat" aria-label="Chat">${GLYPH}</button>`
     + `<button type="button" class="btn row-btn row-icon-btn row-remove" title="Hapus dari kontak" aria-label="Hapus dari kontak">✕</button></span>`
     + `<span class="${c.online ? 'person-dot on' : 'person-dot'}" aria-hidden="true"></span></div>`).join('');
