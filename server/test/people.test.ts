@@ -408,3 +408,22 @@ describe('owner actions', () => {
     expect(await t.values('SELECT COUNT(*) FROM groups WHERE id = ?', [group.id])).toEqual([0]);
   });
 });
+
+describe('privacy where presence travels', () => {
+  it('the conversation list and presence frames leave out what the choices hide', async () => {
+    const t = await listenTestApp();
+    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra');
+    await postMessage(t, budi, 'ani', 'text', 'halo');
+    await postMessage(t, citra, 'ani', 'text', 'hai');
+    await setContact(t, ani, citra, 'confirmed');
+    await t.rows("UPDATE users SET avatar = ? WHERE id = ?", [PNG, ani.user.id]);
+    await send(t, ani, 'PATCH', '/api/me', { privacy: { lastSeen: 'contacts', avatar: 'contacts' } });
+    const [b, c] = [await connect(t, budi), await connect(t, citra)];
+    await connect(t, ani);
+    expect((await c.next('presence', (f) => f.user.username === 'ani')).user).toMatchObject({ online: true, avatar: PNG });
+    expect((await b.next('presence', (f) => f.user.username === 'ani')).user).toMatchObject({ online: false, lastSeen: null, avatar: '' });
+    const rowFor = async (viewer: Session) => (await getJson(t, viewer, '/api/conversations')).body.conversations.find((r: { username: string }) => r.username === 'ani');
+    expect(await rowFor(citra)).toMatchObject({ online: true, avatar: PNG });
+    expect(await rowFor(budi)).toMatchObject({ online: false, lastSeen: null, avatar: '' });
+  });
+});

@@ -29,7 +29,7 @@ export interface DirectLastRow {
 }
 
 /** What a list row needs of the peer: who they are, how they show, and their chat mode for the gate. */
-export type ListPeer = Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen' | 'chatMode'>;
+export type ListPeer = Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen' | 'chatMode' | 'privacy'>;
 
 export interface ConversationListRow {
   peer: ListPeer;
@@ -56,7 +56,7 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
       UNION SELECT user_lo AS id FROM conversations WHERE user_hi = ${me.id}
       UNION SELECT to_id AS id FROM chat_requests WHERE from_id = ${me.id} AND status IN ('pending', 'rejected')
     ), listed AS MATERIALIZED (
-      SELECT u.id, u.username, u.display_name, u.avatar, u.last_seen, u.chat_mode,
+      SELECT u.id, u.username, u.display_name, u.avatar, u.last_seen, u.chat_mode, u.privacy,
         (SELECT x.id FROM messages x WHERE x.user_lo = CASE WHEN u.id < ${me.id} THEN u.id ELSE ${me.id} END
           AND x.user_hi = CASE WHEN u.id < ${me.id} THEN ${me.id} ELSE u.id END
           AND NOT EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${me.id} AND mh.scope = 'dm' AND mh.message_id = x.id)
@@ -64,7 +64,7 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me.id} AND h.kind = 'dm' AND h.ref = CAST(u.id AS TEXT)) AS hidden_up_to
       FROM peers JOIN users u ON u.id = peers.id
     )
-    SELECT p.id, p.username, p.display_name AS "displayName", p.avatar, p.last_seen AS "lastSeen", p.chat_mode AS "chatMode",
+    SELECT p.id, p.username, p.display_name AS "displayName", p.avatar, p.last_seen AS "lastSeen", p.chat_mode AS "chatMode", p.privacy,
       ${relationColumns(me.id, 'p')},
       (SELECT COUNT(*) FROM messages x WHERE x.to_id = ${me.id} AND x.from_id = p.id AND x.read_at IS NULL
         AND x.id > COALESCE(p.hidden_up_to, 0)) AS unread,
@@ -74,7 +74,7 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
     FROM listed p LEFT JOIN messages l ON l.id = p.last_id
     WHERE p.hidden_up_to IS NULL OR p.last_id > p.hidden_up_to`);
   return rows.map((row) => {
-    const peer: ListPeer = { id: row.id, username: row.username, displayName: row.displayName, avatar: row.avatar, lastSeen: row.lastSeen, chatMode: row.chatMode };
+    const peer: ListPeer = { id: row.id, username: row.username, displayName: row.displayName, avatar: row.avatar, lastSeen: row.lastSeen, chatMode: row.chatMode, privacy: row.privacy };
     const fromMe = row.lastFromId === me.id;
     const last = row['last.id'] === null ? undefined : {
       id: row['last.id'], kind: row['last.kind']!, body: row['last.body']!, ts: row['last.ts']!, deliveredAt: row['last.deliveredAt'],

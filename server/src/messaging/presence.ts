@@ -7,6 +7,7 @@ import { contactIdsOf } from '../db/contacts';
 import { conversationPeerIds } from '../db/conversations';
 import { groupPeerIds } from '../db/groups';
 import { getUserById, recordLastSeen as storeLastSeen, type UserRow } from '../db/users';
+import { shownPresence, type Viewer } from '../rules/privacy';
 import type { Messaging } from './service';
 
 /** Everyone who may see the user's presence. */
@@ -37,18 +38,32 @@ async function tellAudience(m: Messaging, userId: number, frame: ServerFrameOf<'
   m.relay.sendToUsers(audience, frame);
 }
 
+/** A user's presence as one viewer may see it, by the user's privacy choices. */
+function presenceFor(user: UserRow, viewer: Viewer, online: boolean) {
+  return { ...presenceRecord(user, online), ...shownPresence(user, viewer, online) };
+}
+
 export async function broadcastPresence(m: Messaging, userId: number): Promise<void> {
   const user = await getUserById(m.ctx.db, userId);
   if (!user) return;
   const online = await m.bus.presence.isOnline(userId);
-  await tellAudience(m, userId, { type: 'presence', user: presenceRecord(user, online) }, false);
+  const [audience, contacts] = await Promise.all([presenceAudience(m, userId), contactIdsOf(m.ctx.db, userId)]);
+  const isContact = new Set(contacts.map(Number));
+  // Contacts and everyone else may see different things: one frame for each group.
+  for (const contact of [true, false]) {
+    const ids = [...audience].filter((id) => isContact.has(Number(id)) === contact);
+    if (!ids.length) continue;
+    // The audience never holds the user: no viewer here is the owner.
+    m.relay.sendToUsers(ids, { type: 'presence', user: presenceFor(user, { id: -1, contact }, online) });
+  }
 }
 
 /** Two users who just came to share a conversation each learn the other's presence at once. */
 export async function introducePresence(m: Messaging, a: UserRow, b: UserRow): Promise<void> {
   const online = await m.bus.presence.onlineAmong([a.id, b.id]);
-  m.relay.sendToUser(a.id, { type: 'presence', user: presenceRecord(b, online.has(b.id)) });
-  m.relay.sendToUser(b.id, { type: 'presence', user: presenceRecord(a, online.has(a.id)) });
+  const contact = (await contactIdsOf(m.ctx.db, a.id)).map(Number).includes(b.id);
+  m.relay.sendToUser(a.id, { type: 'presence', user: presenceFor(b, { id: a.id, contact }, online.has(b.id)) });
+  m.relay.sendToUser(b.id, { type: 'presence', user: presenceFor(a, { id: b.id, contact }, online.has(a.id)) });
 }
 
 /** Tells the user's audience and the user's own other devices that the profile changed. */

@@ -6,6 +6,7 @@ import type { UserRow } from '../db/users';
 import { accessBetween } from '../messaging/chat-gate';
 import { presenceRecord } from '../messaging/presence';
 import type { Messaging } from '../messaging/service';
+import { shownPresence } from '../rules/privacy';
 
 /**
  * One row per peer the user has a conversation with, plus peers the user's chat request waits on.
@@ -16,8 +17,11 @@ export async function conversationSummaries(m: Messaging, me: UserRow) {
   const online = await m.bus.presence.onlineAmong(list.map((row) => row.peer.id));
   const rows = list.map(({ peer, relation, unread, pinned, last }) => {
     const message = last && toDirectMessage(last);
+    const viewer = { id: me.id, contact: relation.contact, blocked: relation.blockedByPeer || relation.blockedPeer };
     return {
       ...presenceRecord(peer, online.has(peer.id)),
+      // What the peer's privacy and a block between the two leave of their picture and presence.
+      ...shownPresence(peer, viewer, online.has(peer.id)),
       unread,
       pinned,
       access: accessBetween(me, peer, relation, m.botUsername),

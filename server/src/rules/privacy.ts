@@ -16,16 +16,24 @@ export function mayView(choice: PrivacyChoice, ownerId: number, viewer: Viewer):
   return choice === 'all' || (choice === 'contacts' && viewer.contact);
 }
 
+/** What presence rows and frames show of a user to this viewer: picture, online, last seen. */
+export function shownPresence(row: Pick<UserRow, 'id' | 'avatar' | 'lastSeen' | 'privacy'>, viewer: Viewer, online: boolean) {
+  const privacy = privacyOf(row as UserRow);
+  const presence = mayView(privacy.lastSeen, row.id, viewer) && !viewer.blocked;
+  return {
+    avatar: mayView(privacy.avatar, row.id, viewer) ? row.avatar : '',
+    online: presence ? online : false,
+    lastSeen: presence ? row.lastSeen : null,
+  };
+}
+
 /** The public fields that privacy governs, as this viewer may see them. */
 export function viewedFields(row: UserRow, viewer: Viewer, online: boolean) {
   const privacy = privacyOf(row);
   const may = (choice: PrivacyChoice) => mayView(choice, row.id, viewer);
-  const presence = may(privacy.lastSeen) && !viewer.blocked;
   return {
-    avatar: may(privacy.avatar) ? row.avatar : '',
+    ...shownPresence(row, viewer, online),
     bio: may(privacy.bio) ? row.bio : '',
-    online: presence ? online : false,
-    lastSeen: presence ? row.lastSeen : null,
     ...(may(privacy.phone) && row.phone ? { phone: row.phone } : {}),
     ...(may(privacy.phone) && row.birthdate ? { birthdate: row.birthdate } : {}),
   };
