@@ -2,7 +2,7 @@
 // for everyone, pins, a favourite in a long history, forwarding.
 import { expect, test } from './fixtures';
 import { bubblesWith, chatCard, connect, openChat, room, sendText, toast } from './support/chat';
-import { chips, menuAction, openLive, openMenu, pinnedBar } from './support/actions';
+import { chips, menuAction, openLive, openMenu, pinnedBar, touchHold } from './support/actions';
 
 test('reactions show live on both sides, and an edit shows its mark on both', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
@@ -40,6 +40,28 @@ test('reactions show live on both sides, and an edit shows its mark on both', as
     await expect(chips(edited)).toHaveText(['🔥 1']);
   }
   for (const page of [a, b]) await page.context().close();
+});
+
+test('on a phone, a finger held on a bubble opens the menu; a short touch does not', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, budi, ana, 'halo ana');
+  const a = await openLive(browser, server, ana, { hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+  await openChat(a, 'budi');
+  const bubble = bubblesWith(a, 'halo ana');
+  const menu = a.locator('#msg-menu');
+  await touchHold(a, bubble, 150);
+  await a.waitForTimeout(700);
+  await expect(menu).toHaveCount(0);
+  await touchHold(a, bubble, 800);
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('.msg-menu-entries button')).toHaveText(['☆ Tandai Favorit', '📌 Sematkan pesan', 'Salin', 'Teruskan', 'Hapus untuk saya']);
+  // The lift chose nothing; a tap of the person reading the menu does.
+  await a.waitForTimeout(400);
+  await expect(menu).toBeVisible();
+  await menu.getByRole('button', { name: 'Batal' }).click();
+  await expect(menu).toBeHidden();
+  await a.context().close();
 });
 
 test('"Hapus untuk semua" turns both bubbles into the marker and the home preview follows', async ({ browser, server }) => {

@@ -82,6 +82,26 @@ describe('the message menu', () => {
     expect(isOpen('msg-menu')).toBe(true);
   });
 
+  it('ignores the tap the holding finger makes as it lifts over the menu, not the taps after it', () => {
+    vi.useFakeTimers();
+    const bubble = drawIn(DM, {});
+    bubble.el.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    vi.advanceTimersByTime(550);
+    const overlay = sheet('msg-menu');
+    const lift = () => window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch' }));
+    lift();
+    overlay.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    overlay.querySelector<HTMLButtonElement>('.msg-menu-entries button')!.click();
+    expect(isOpen('msg-menu')).toBe(true);
+    vi.advanceTimersByTime(300);
+    overlay.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(isOpen('msg-menu')).toBe(false);
+    // A right click leaves nothing to ignore.
+    rightClick(bubble.el);
+    overlay.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(isOpen('msg-menu')).toBe(false);
+  });
+
   it('shows the edit hint once, on the first own text', () => {
     localStorage.removeItem('velunca_edit_hint_seen');
     rightClick(drawIn(DM, {}).el);

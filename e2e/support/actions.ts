@@ -3,8 +3,8 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, signedInContext, type Session, type TestServer } from '../fixtures';
 
 /** A signed-in page at the home view that keeps its sockets where a test can see them. */
-export async function openLive(browser: Browser, server: TestServer, session: Session): Promise<Page> {
-  const context = await signedInContext(browser, session);
+export async function openLive(browser: Browser, server: TestServer, session: Session, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const context = await signedInContext(browser, session, options);
   await context.addInitScript(() => {
     const sockets: WebSocket[] = [];
     (window as unknown as { testSockets: WebSocket[] }).testSockets = sockets;
@@ -40,6 +40,17 @@ export async function menuAction(page: Page, bubble: Locator, label: string): Pr
   const menu = await openMenu(page, bubble);
   await menu.locator('.msg-menu-entries button', { hasText: label }).click();
   await expect(menu).toBeHidden();
+}
+
+/** A finger held still on the element for `ms`, through the browser's own touch input. */
+export async function touchHold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 export function chips(bubble: Locator): Locator {
