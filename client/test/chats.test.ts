@@ -96,6 +96,18 @@ describe('loading', () => {
     expect(getGroups().map((g) => g.id)).toEqual([7]);
   });
 
+  it('a follow-up load asked for before a sign-out is not sent after it', async () => {
+    const reply = deferred();
+    const sent = serve({ [CONVERSATIONS]: () => reply.promise, [GROUPS]: { body: { groups: [] } } });
+    void refreshConversations({ fresh: true });
+    void refreshConversations({ fresh: true });
+    state.token = null;
+    reply.resolve({ body: { conversations: [dm('budi')] } });
+    await settle();
+    expect(pathsOf(sent)).toEqual([CONVERSATIONS]);
+    expect(getConversations()).toEqual([]);
+  });
+
   it('a signed-in start loads each list once; a reopened link loads them again', async () => {
     vi.stubGlobal('WebSocket', FakeSocket);
     state.token = 'a-new-session';
