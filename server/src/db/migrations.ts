@@ -2,6 +2,7 @@
 // They are written once, in SQLite's words; sqlFor() says the same to PostgreSQL.
 import type { Dialect } from './engine';
 import { actionMigrations } from './schema-actions';
+import { callMigrations } from './schema-calls';
 import { messagingMigrations } from './schema-messaging';
 import { peopleMigrations } from './schema-people';
 import { safetyMigrations } from './schema-safety';
@@ -74,4 +75,4 @@ export function sqlFor(dialect: Dialect, text: string): string {
     .replace(/\) WITHOUT ROWID/g, ')');
 }
 
-export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations), ...named('stickers', stickerMigrations)];
+export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations), ...named('stickers', stickerMigrations), ...named('calls', callMigrations)];
