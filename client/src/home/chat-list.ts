@@ -1,6 +1,6 @@
 // The home list: the one list of every chat, drawn from the chats store, and the two
 // guards that keep it calm under bursts of events: a signature of what it shows (no
-// redraw when unchanged) and 300 ms coalescing of event-driven draws. A draw touches only
+// redraw when unchanged) and at most one event-driven draw per 300 ms. A draw touches only
 // the cards whose content changed, matched by their chat's key, and moves the others.
 import './chat-list.css';
 import { conversationsLoadFailed, getConversations, getGroups, onChatsChanged, type ChatsChange } from '../chats';
