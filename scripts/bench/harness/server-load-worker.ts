@@ -48,10 +48,10 @@ async function main(): Promise<void> {
   let cidCounter = 0;
   // A client id is a send's identity for good (the server answers a repeat with the stored
   // message), so ids carry the run's start as the client's carry the time.
-  const run = Date.now().toString(36);
+  const runId = Date.now().toString(36);
   const send = (sender: Sender) => {
     const at = performance.now();
-    const cid = `b${sender.index}-${run}-${cidCounter++}`;
+    const cid = `b${sender.index}-${runId}-${cidCounter++}`;
     sentAt.set(cid, at);
     const { unit } = sender;
     const frame = unit.groupId === undefined
