@@ -430,6 +430,24 @@ describe('chat sheet', () => {
     expect(button(sheet(), '📌 Lepas semat chat')).toBeDefined();
   });
 
+  it('a touch held on a card, even one drawn after the list was wired, opens the sheet and swallows the lifting tap', () => {
+    vi.useFakeTimers();
+    state.conversations = [dm('budi'), dm('nina', { last: last(900) })];
+    renderChatList();
+    const nina = cards().find((c) => c.dataset.key === 'dnina')!;
+    const inside = nina.querySelector('.card-name-text')!;
+    inside.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
+    vi.advanceTimersByTime(549);
+    expect(sheet().hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(sheet().querySelector('.sheet-title')!.textContent).toBe('nina');
+    nina.click();
+    expect(openRoom).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(600);
+    nina.click();
+    expect(openRoom).toHaveBeenCalledWith('nina');
+  });
+
   it.each([
     ['dbudi', 'Sematkan', { kind: 'dm', ref: 'budi', pin: true }, 'Chat disematkan 📌'],
     ['g7', 'Lepas', { kind: 'group', ref: '7', pin: false }, 'Semat chat dilepas'],
