@@ -1,19 +1,12 @@
 // The home list's rows for one user, each list read by one query however many chats there are.
 import { sql } from 'kysely';
-import { groupColumns, groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
+import { groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
 import type { Database } from './index';
 import { relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
 import type { UserRow } from './users';
 
 /** The newest message of a chat, as the list row carries it (columns prefixed "last."). */
 type Prefixed<T, P extends string> = { [K in keyof T as `${P}${K & string}`]: T[K] | null };
-
-function unprefix<T>(row: Record<string, unknown>, prefix: string): T | undefined {
-  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return undefined;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(row)) if (key.startsWith(prefix)) out[key.slice(prefix.length)] = value;
-  return out as T;
-}
 
 export interface DirectLastRow {
   id: number;
@@ -83,24 +76,30 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
   });
 }
 
+/** What a list row needs of the group. */
+export type ListGroup = Omit<GroupRow, 'inviteCode' | 'createdAt'>;
+
 export interface GroupListRow {
-  group: GroupRow;
+  group: ListGroup;
   memberCount: number;
   unread: number;
   pinned: boolean;
   last?: GroupMessageRow;
 }
 
+type GroupRowFlat = ListGroup & { memberCount: number; unread: number; pinned: Flag }
+  & Prefixed<GroupMessageRow, 'last.'>;
+
 /** The user's groups, most recently active first, each with its newest message; hidden ones as above. */
 export async function groupList(db: Database, me: number): Promise<GroupListRow[]> {
-  const rows = await db.all(sql<GroupRow & { memberCount: number; unread: number; pinned: number | boolean } & Prefixed<GroupMessageRow, 'last.'>>`
-    WITH mine AS (
+  const rows = await db.all(sql<GroupRowFlat>`
+    WITH mine AS MATERIALIZED (
       SELECT m.group_id, m.read_upto,
         (SELECT MAX(x.id) FROM group_messages x WHERE x.group_id = m.group_id) AS last_id,
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me} AND h.kind = 'group' AND h.ref = CAST(m.group_id AS TEXT)) AS hidden_up_to
       FROM group_members m WHERE m.user_id = ${me}
     )
-    SELECT ${groupColumns('g')},
+    SELECT g.id, g.name, g.owner_id AS "ownerId", g.avatar, g.description, g.username,
       (SELECT COUNT(*) FROM group_members c WHERE c.group_id = g.id) AS "memberCount",
       (SELECT COUNT(*) FROM group_messages x WHERE x.group_id = g.id AND x.from_id <> ${me}
         AND x.id > CASE WHEN mine.read_upto > COALESCE(mine.hidden_up_to, 0) THEN mine.read_upto ELSE COALESCE(mine.hidden_up_to, 0) END) AS unread,
@@ -111,10 +110,15 @@ export async function groupList(db: Database, me: number): Promise<GroupListRow[
     LEFT JOIN users lu ON lu.id = l.from_id
     WHERE mine.hidden_up_to IS NULL OR mine.last_id > mine.hidden_up_to
     ORDER BY COALESCE(mine.last_id, 0) DESC, g.id DESC`);
-  return rows.map((row) => {
-    const last = unprefix<GroupMessageRow>(row as unknown as Record<string, unknown>, 'last.');
-    const { memberCount, unread, pinned, ...rest } = row;
-    const group = Object.fromEntries(Object.entries(rest).filter(([key]) => !key.startsWith('last.'))) as unknown as GroupRow;
-    return { group, memberCount, unread, pinned: Boolean(pinned), last };
-  });
+  return rows.map((row) => ({
+    group: { id: row.id, name: row.name, ownerId: row.ownerId, avatar: row.avatar, description: row.description, username: row.username },
+    memberCount: row.memberCount,
+    unread: row.unread,
+    pinned: Boolean(row.pinned),
+    last: row['last.id'] === null ? undefined : {
+      id: row['last.id'], groupId: row['last.groupId']!, fromName: row['last.fromName']!, fromDisplay: row['last.fromDisplay']!,
+      kind: row['last.kind']!, body: row['last.body']!, ts: row['last.ts']!, readCount: row['last.readCount']!,
+      deliveredCount: row['last.deliveredCount']!, deleted: row['last.deleted']!, editedAt: row['last.editedAt'],
+    },
+  }));
 }
