@@ -40,12 +40,14 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   const members = await groupMembers(m.ctx.db, group.id);
   const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
   const reached = [...online];
-  const { msg, delivered } = await m.writer.run([groupRoom(group.id)], async (tx) => {
+  const written = m.writer.run([groupRoom(group.id)], async (tx) => {
     const stored = await insertGroupMessage(tx, {
       groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
     }, members.length);
     return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
   });
+  origin?.queued?.();
+  const { msg, delivered } = await written;
   // The acknowledgement and the copies carry the counts before this send's receipts, which follow
   // as gdelivered, so a client that applies both counts each member once.
   if (origin) m.relay.sendToClient(origin.client, { type: 'gack', cid: origin.cid, msg });
