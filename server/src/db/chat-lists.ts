@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
 import type { Database } from './index';
-import { relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
+import { meTable, relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
 import type { UserRow } from './users';
 
 /** The newest message of a chat, as the list row carries it (columns prefixed "last."). */
@@ -56,13 +56,13 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
       FROM peers JOIN users u ON u.id = peers.id
     )
     SELECT p.id, p.username, p.display_name AS "displayName", p.avatar, p.last_seen AS "lastSeen", p.chat_mode AS "chatMode",
-      ${relationColumns(me.id, 'p')},
+      ${relationColumns('me', 'p')},
       (SELECT COUNT(*) FROM messages x WHERE x.to_id = ${me.id} AND x.from_id = p.id AND x.read_at IS NULL
         AND x.id > COALESCE(p.hidden_up_to, 0)) AS unread,
       EXISTS (SELECT 1 FROM chat_pins c WHERE c.user_id = ${me.id} AND c.kind = 'dm' AND c.ref = CAST(p.id AS TEXT)) AS pinned,
       l.from_id AS "lastFromId", l.id AS "last.id", l.kind AS "last.kind", l.body AS "last.body", l.ts AS "last.ts",
       l.delivered_at AS "last.deliveredAt", l.read_at AS "last.readAt", l.deleted AS "last.deleted", l.edited_at AS "last.editedAt"
-    FROM listed p LEFT JOIN messages l ON l.id = p.last_id
+    FROM listed p CROSS JOIN ${meTable(me.id)} LEFT JOIN messages l ON l.id = p.last_id
     WHERE p.hidden_up_to IS NULL OR p.last_id > p.hidden_up_to`);
   return rows.map((row) => {
     const peer: ListPeer = { id: row.id, username: row.username, displayName: row.displayName, avatar: row.avatar, lastSeen: row.lastSeen, chatMode: row.chatMode };
