@@ -135,9 +135,8 @@ export const test = base.extend<{ cluster: Cluster }, { postgresServer: string; 
     const env = { VELUNCA_DB: database.url, VELUNCA_BUS: redisServer, VELUNCA_WS_PING_MS: String(PING_MS) };
     const [first, second] = [node(await freePort(), env), node(await freePort(), env)];
     try {
-      // One after the other: the first brings the schema up to date.
-      await first.handle.start();
-      await second.handle.start();
+      // Both at once, as a deployment starts them: they take turns with the schema and the seed.
+      await Promise.all([first.handle.start(), second.handle.start()]);
       await use({ nodes: [first.handle, second.handle], env });
     } finally {
       await Promise.all([first.stop(), second.stop()]);
