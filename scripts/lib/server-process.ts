@@ -15,7 +15,9 @@ export function freePort(): Promise<number> {
 
 /** `cwd`: the checkout to run, for a benchmark of another commit. */
 export async function launchServer(port: number, dbPath: string, extraEnv: Record<string, string> = {}, cwd?: string): Promise<ChildProcess> {
-  const child = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
+  // Node itself with tsx as its loader, not the tsx command (which runs the server in a child
+  // process of its own): the process handed back is the server, so a kill reaches it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd,
     // Everything it starts runs on one machine: calls connect over host candidates, with no STUN lookups.
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNCA_DB: dbPath, VELUNCA_DEMO: '0', VELUNCA_ICE_SERVERS: process.env.VELUNCA_ICE_SERVERS ?? '[]', ...extraEnv },

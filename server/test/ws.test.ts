@@ -67,6 +67,22 @@ describe('frames', () => {
     await a.close();
   });
 
+  it('from one socket are stored and acknowledged in the order sent', async () => {
+    const t = await listenTestApp();
+    const [andi] = await addUsers(t, 'andi', 'bella');
+    const a = await connect(t, andi);
+    const bodies = Array.from({ length: 30 }, (_, n) => `pesan ${n}`);
+    bodies.forEach((body, n) => a.send({ type: 'msg', cid: `c${n}`, to: 'bella', kind: 'text', body }));
+    const acks = [];
+    for (let n = 0; n < bodies.length; n += 1) acks.push(await a.next('ack'));
+    expect(acks.map((ack) => ack.cid)).toEqual(bodies.map((_, n) => `c${n}`));
+    const ids = acks.map((ack) => ack.msg.id as number);
+    expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+    const history = (await getJson(t, andi, '/api/messages?with=bella')).body.messages;
+    expect(history.map((msg: { body: string }) => msg.body)).toEqual(bodies);
+    await a.close();
+  });
+
   it('take the sender from the socket, never from the frame', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await addUsers(t, 'andi', 'bella', 'citra');

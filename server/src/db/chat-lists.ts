@@ -1,19 +1,12 @@
 // The home list's rows for one user, each list read by one query however many chats there are.
 import { sql } from 'kysely';
-import { groupColumns, groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
+import { groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
 import type { Database } from './index';
-import { relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
+import { meTable, relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
 import type { UserRow } from './users';
 
 /** The newest message of a chat, as the list row carries it (columns prefixed "last."). */
 type Prefixed<T, P extends string> = { [K in keyof T as `${P}${K & string}`]: T[K] | null };
-
-function unprefix<T>(row: Record<string, unknown>, prefix: string): T | undefined {
-  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return undefined;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(row)) if (key.startsWith(prefix)) out[key.slice(prefix.length)] = value;
-  return out as T;
-}
 
 export interface DirectLastRow {
   id: number;
@@ -65,13 +58,13 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
       FROM peers JOIN users u ON u.id = peers.id
     )
     SELECT p.id, p.username, p.display_name AS "displayName", p.avatar, p.last_seen AS "lastSeen", p.chat_mode AS "chatMode", p.privacy,
-      ${relationColumns(me.id, 'p')},
+      ${relationColumns('me', 'p')},
       (SELECT COUNT(*) FROM messages x WHERE x.to_id = ${me.id} AND x.from_id = p.id AND x.read_at IS NULL
         AND x.id > COALESCE(p.hidden_up_to, 0)) AS unread,
       EXISTS (SELECT 1 FROM chat_pins c WHERE c.user_id = ${me.id} AND c.kind = 'dm' AND c.ref = CAST(p.id AS TEXT)) AS pinned,
       l.from_id AS "lastFromId", l.id AS "last.id", l.kind AS "last.kind", l.body AS "last.body", l.ts AS "last.ts",
       l.delivered_at AS "last.deliveredAt", l.read_at AS "last.readAt", l.deleted AS "last.deleted", l.edited_at AS "last.editedAt"
-    FROM listed p LEFT JOIN messages l ON l.id = p.last_id
+    FROM listed p CROSS JOIN ${meTable(me.id)} LEFT JOIN messages l ON l.id = p.last_id
     WHERE p.hidden_up_to IS NULL OR p.last_id > p.hidden_up_to`);
   return rows.map((row) => {
     const peer: ListPeer = { id: row.id, username: row.username, displayName: row.displayName, avatar: row.avatar, lastSeen: row.lastSeen, chatMode: row.chatMode, privacy: row.privacy };
@@ -85,18 +78,24 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
   });
 }
 
+/** What a list row needs of the group. */
+export type ListGroup = Omit<GroupRow, 'inviteCode' | 'createdAt'>;
+
 export interface GroupListRow {
-  group: GroupRow;
+  group: ListGroup;
   memberCount: number;
   unread: number;
   pinned: boolean;
   last?: GroupMessageRow;
 }
 
+type GroupRowFlat = ListGroup & { memberCount: number; unread: number; pinned: Flag }
+  & Prefixed<GroupMessageRow, 'last.'>;
+
 /** The user's groups, most recently active first, each with its newest message; hidden ones as above. */
 export async function groupList(db: Database, me: number): Promise<GroupListRow[]> {
-  const rows = await db.all(sql<GroupRow & { memberCount: number; unread: number; pinned: number | boolean } & Prefixed<GroupMessageRow, 'last.'>>`
-    WITH mine AS (
+  const rows = await db.all(sql<GroupRowFlat>`
+    WITH mine AS MATERIALIZED (
       SELECT m.group_id, m.read_upto,
         (SELECT x.id FROM group_messages x WHERE x.group_id = m.group_id
           AND NOT EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${me} AND mh.scope = 'group' AND mh.message_id = x.id)
@@ -104,7 +103,7 @@ export async function groupList(db: Database, me: number): Promise<GroupListRow[
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me} AND h.kind = 'group' AND h.ref = CAST(m.group_id AS TEXT)) AS hidden_up_to
       FROM group_members m WHERE m.user_id = ${me}
     )
-    SELECT ${groupColumns('g')},
+    SELECT g.id, g.name, g.owner_id AS "ownerId", g.avatar, g.description, g.username,
       (SELECT COUNT(*) FROM group_members c WHERE c.group_id = g.id) AS "memberCount",
       (SELECT COUNT(*) FROM group_messages x WHERE x.group_id = g.id AND x.from_id <> ${me}
         AND x.id > CASE WHEN mine.read_upto > COALESCE(mine.hidden_up_to, 0) THEN mine.read_upto ELSE COALESCE(mine.hidden_up_to, 0) END) AS unread,
@@ -115,10 +114,15 @@ export async function groupList(db: Database, me: number): Promise<GroupListRow[
     LEFT JOIN users lu ON lu.id = l.from_id
     WHERE mine.hidden_up_to IS NULL OR mine.last_id > mine.hidden_up_to
     ORDER BY COALESCE(mine.last_id, 0) DESC, g.id DESC`);
-  return rows.map((row) => {
-    const last = unprefix<GroupMessageRow>(row as unknown as Record<string, unknown>, 'last.');
-    const { memberCount, unread, pinned, ...rest } = row;
-    const group = Object.fromEntries(Object.entries(rest).filter(([key]) => !key.startsWith('last.'))) as unknown as GroupRow;
-    return { group, memberCount, unread, pinned: Boolean(pinned), last };
-  });
+  return rows.map((row) => ({
+    group: { id: row.id, name: row.name, ownerId: row.ownerId, avatar: row.avatar, description: row.description, username: row.username },
+    memberCount: row.memberCount,
+    unread: row.unread,
+    pinned: Boolean(row.pinned),
+    last: row['last.id'] === null ? undefined : {
+      id: row['last.id'], groupId: row['last.groupId']!, fromName: row['last.fromName']!, fromDisplay: row['last.fromDisplay']!,
+      kind: row['last.kind']!, body: row['last.body']!, ts: row['last.ts']!, readCount: row['last.readCount']!,
+      deliveredCount: row['last.deliveredCount']!, deleted: row['last.deleted']!, editedAt: row['last.editedAt'],
+    },
+  }));
 }

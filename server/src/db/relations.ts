@@ -20,9 +20,25 @@ export interface Relation {
 
 export type RelationFlags = { [K in keyof Relation]: Flag };
 
-/** The relation columns for a peer users row named `peer`, seen from user `me`. */
-export function relationColumns(me: number, peer: string): RawBuilder<unknown> {
-  const p = sql.raw(peer);
+const fragments = new Map<string, RawBuilder<unknown>>();
+
+/**
+ * The relation columns for a peer users row named `peer`, seen from the user whose id is `me.id`
+ * (see meTable). The same text for every user, so it is built once.
+ */
+export function relationColumns(me: string, peer: string): RawBuilder<unknown> {
+  const key = `${me} ${peer}`;
+  let fragment = fragments.get(key);
+  if (!fragment) fragments.set(key, (fragment = buildRelationColumns(sql.raw(`${me}.id`), sql.raw(peer))));
+  return fragment;
+}
+
+/** A one-row table `me` holding the user's id, for relationColumns. */
+export function meTable(userId: number): RawBuilder<unknown> {
+  return sql`(SELECT CAST(${userId} AS BIGINT) AS id) me`;
+}
+
+function buildRelationColumns(me: RawBuilder<unknown>, p: RawBuilder<unknown>): RawBuilder<unknown> {
   return sql`
     EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${p}.id AND b.blocked_id = ${me}) AS "blockedByPeer",
     EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${me} AND b.blocked_id = ${p}.id) AS "blockedPeer",
@@ -44,7 +60,7 @@ export function relationOf(row: RelationFlags): Relation {
 /** The peer named by a username (any case) with the relation towards them, in one query. */
 export async function peerWithRelation(db: Database, me: number, username: string): Promise<{ peer: UserRow; relation: Relation } | undefined> {
   const row = await db.one(sql<UserRow & RelationFlags>`
-    SELECT ${userColumns('u')}, ${relationColumns(me, 'u')} FROM users u WHERE lower(u.username) = lower(${username})`);
+    SELECT ${userColumns('u')}, ${relationColumns('me', 'u')} FROM users u CROSS JOIN ${meTable(me)} WHERE lower(u.username) = lower(${username})`);
   if (!row) return undefined;
   const { blockedByPeer, blockedPeer, contact, conversation, requestWaiting, ...peer } = row;
   return { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, requestWaiting }) };

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from './credentials';
 import { seedDemoChats } from './demo-chats';
 import type { Database } from './index';
 import { deleteUserSessions } from './sessions';
-import { createUser, findUserByUsername, passwordHashOf, setPasswordHash, type NewUser } from './users';
+import { createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, setPasswordHash, type NewUser } from './users';
 
 export const CS_USER = 'cs24';
 export const DEV_USER = 'tarvik';
@@ -43,7 +43,11 @@ async function ensureAccount(db: Database, seed: Seed, password: string | undefi
   const existing = await findUserByUsername(db, seed.username);
   // A real account that took a demo name before demo mode was switched on is left alone.
   if (existing && seed.demo && !existing.demo) return;
-  const user = existing ?? (await createUser(db, { ...seed, passwordHash: null, now }));
+  // Another node starting at the same moment may create it first: then take that one.
+  const user = existing ?? (await createUser(db, { ...seed, passwordHash: null, now }).catch(async (error: unknown) => {
+    if (!isUsernameTakenError(error)) throw error;
+    return (await findUserByUsername(db, seed.username))!;
+  }));
   await applyPassword(db, user.id, password);
 }
 

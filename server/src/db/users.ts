@@ -1,5 +1,5 @@
 // Accounts: lookup, creation, and the records the API hands out.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from './index';
 
 export type ChatMode = 'open' | 'approval' | 'closed';
@@ -35,8 +35,16 @@ export interface UserRow {
   createdAt: number;
 }
 
-/** The columns of a UserRow, for a users table named `alias` (none in a RETURNING clause). */
-export function userColumns(alias = 'users') {
+const columnsByAlias = new Map<string, RawBuilder<unknown>>();
+
+/** The columns of a UserRow, for a users table named `alias` (none in a RETURNING clause). Built once per alias. */
+export function userColumns(alias = 'users'): RawBuilder<unknown> {
+  let columns = columnsByAlias.get(alias);
+  if (!columns) columnsByAlias.set(alias, (columns = buildUserColumns(alias)));
+  return columns;
+}
+
+function buildUserColumns(alias: string): RawBuilder<unknown> {
   const c = (column: string, as?: string) => `${alias ? `${alias}.` : ''}${column}${as ? ` AS "${as}"` : ''}`;
   return sql.raw([
     c('id'), c('username'), c('display_name', 'displayName'), c('avatar'), c('bio'), c('birthdate'), c('email'), c('phone'),

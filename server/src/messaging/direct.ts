@@ -17,8 +17,12 @@ import { introducePresence } from './presence';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
 
-/** The socket a send came from, to be answered with `ack` or `request_sent` under its client id. */
-export interface Origin { client: Client; cid: string }
+/**
+ * The socket a send came from, to be answered with `ack` or `request_sent` under its client id.
+ * `queued` is called once the message has its place among the writes, so the socket's next frame
+ * may go ahead without changing the order they are stored in.
+ */
+export interface Origin { client: Client; cid: string; queued?: () => void }
 
 export type RequestRecord = Awaited<ReturnType<typeof requestRecord>>;
 export type DirectSendResult = { msg: DirectMessage } | { request: RequestRecord };
@@ -103,26 +107,30 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
   const held = relation.conversation ? [] : await connectPair(m, sender, peer);
   const ts = m.ctx.now();
   const deliveredAt = await deliveryTime(m, peer.id);
+  const written = m.writer.run([pairRoom(sender.id, peer.id)], async (tx) => {
+    const stored = await insertDirectMessage(tx, {
+      fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
+    });
+    await tagWithCid(tx, 'messages', stored.id, cid);
+    return stored;
+  });
+  origin?.queued?.();
   let msg: DirectMessage;
   try {
-    msg = await m.writer.run([pairRoom(sender.id, peer.id)], async (tx) => {
-      const stored = await insertDirectMessage(tx, {
-        fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
-      });
-      await tagWithCid(tx, 'messages', stored.id, cid);
-      return stored;
-    });
+    msg = await written;
   } catch (error) {
     // The same send arrived twice at once: the one stored first answers both.
     const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
     if (first) return first;
     throw error;
   }
+  // Everything sent for the stored message goes out before anything is awaited, so the sockets hear
+  // of one socket's messages in the order they were stored.
   announceHeld(m, held, sender.id);
-  if (!relation.conversation) await introducePresence(m, sender, peer);
   if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
   fanOut(m, msg, sender.id, peer.id, origin?.client);
   if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer, sender, msg);
+  if (!relation.conversation) await introducePresence(m, sender, peer);
   return { msg };
 }
 

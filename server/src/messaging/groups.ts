@@ -52,15 +52,17 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   const members = await groupMembers(m.ctx.db, group.id);
   const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
   const reached = [...online];
-  let written: { msg: GroupMessage; delivered: Awaited<ReturnType<typeof advanceMarks>> };
+  const writing = m.writer.run([groupRoom(group.id)], async (tx) => {
+    const stored = await insertGroupMessage(tx, {
+      groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
+    }, members.length);
+    await tagWithCid(tx, 'group_messages', stored.id, cid);
+    return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
+  });
+  origin?.queued?.();
+  let written: Awaited<typeof writing>;
   try {
-    written = await m.writer.run([groupRoom(group.id)], async (tx) => {
-      const stored = await insertGroupMessage(tx, {
-        groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
-      }, members.length);
-      await tagWithCid(tx, 'group_messages', stored.id, cid);
-      return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
-    });
+    written = await writing;
   } catch (error) {
     // The same send arrived twice at once: the one stored first answers both.
     const first = cid && isRepeatedCidError(error) ? await repeatedGroupSend(m, sender, cid, origin) : null;

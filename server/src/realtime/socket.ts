@@ -89,15 +89,18 @@ const HANDLERS: { [T in FrameType]: { needsCid: boolean; tellsRefusals?: boolean
 /**
  * Frames that are not JSON objects are dropped. A frame of unknown type or with bad fields is
  * answered with `error` when it names a client id, else dropped; the connection stays up either way.
- * One socket's frames are handled one after another, so its messages are stored in the order sent.
+ * One socket's frames take turns: the next starts once this one is done or its message has its
+ * place among the writes, so its messages are stored in the order sent.
  */
 export function handleFrame(m: Messaging, client: Client, data: RawData): void {
   const frame = parseFrame(data);
   if (!frame || !admitFrame(m, client, frame, isCallFrameType(frame.type))) return;
-  client.turn = client.turn.then(() => handleParsed(m, client, frame));
+  client.turn = client.turn.then(() => new Promise<void>((release) => {
+    void handleParsed(m, client, frame, release).finally(release);
+  }));
 }
 
-async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>): Promise<void> {
+async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>, queued: () => void): Promise<void> {
   const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
   const refuse = (message: string, always = false) => {
     if (cid) m.relay.sendToClient(client, { type: 'error', message, cid });
@@ -111,7 +114,7 @@ async function handleParsed(m: Messaging, client: Client, frame: Record<string, 
   const tells = HANDLERS[type].tellsRefusals === true;
   if ('refusal' in checked) return refuse(checked.refusal, tells);
   try {
-    await dispatch(m, type, checked.frame, client.user, cid ? { client, cid } : null);
+    await dispatch(m, type, checked.frame, client.user, cid ? { client, cid, queued } : null);
   } catch (error) {
     if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error, frame: type }, 'socket frame failed');
     refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED, tells);

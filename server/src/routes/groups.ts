@@ -1,8 +1,8 @@
 // Groups: creating one, the list and the detail, history, sending over REST, and read marks.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { groupList } from '../db/chat-lists';
-import { createGroup, groupHistory, groupMembers, toGroupMessage, type GroupRow } from '../db/groups';
+import { groupList, type ListGroup } from '../db/chat-lists';
+import { createGroup, groupHistory, groupMembers, toGroupMessage } from '../db/groups';
 import { newInviteCode, setInviteCode } from '../db/group-admin';
 import { hideMark } from '../db/pins';
 import { peerWithRelation } from '../db/relations';
@@ -25,7 +25,7 @@ const CREATE_BODY = Type.Object({
 });
 const HISTORY_QUERY = Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) });
 
-export function groupRecord(group: GroupRow, memberCount: number) {
+export function groupRecord(group: ListGroup, memberCount: number) {
   return {
     id: group.id,
     name: group.name,

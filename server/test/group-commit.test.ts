@@ -1,0 +1,57 @@
+// Group commit of writes: what arrives together shares one transaction, nobody hears of a write
+// before it is stored, and one failing write does not take the others with it.
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { GroupCommit } from '../src/db/group-commit';
+import type { Db } from '../src/db/index';
+import { createTestApp } from './helpers';
+
+async function scratch(): Promise<Db> {
+  const t = await createTestApp();
+  await t.rows('CREATE TABLE scratch (n INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+  return t.ctx.db;
+}
+
+const stored = async (db: Db) => (await db.all(sql<{ n: number }>`SELECT n FROM scratch ORDER BY n`)).map((row) => row.n);
+
+describe('group commit', () => {
+  it('stores writes that arrive together in one transaction, and settles each once it is committed', async () => {
+    const db = await scratch();
+    const writer = new GroupCommit(db);
+    const transactions = new Set<Db>();
+    const seenAtSettle: number[][] = [];
+    await Promise.all([1, 2, 3].map((n) => writer.run([`room:${n % 2}`], async (tx) => {
+      transactions.add(tx);
+      await tx.run(sql`INSERT INTO scratch (n, note) VALUES (${n}, 'batch')`);
+    }).then(async () => { seenAtSettle.push(await stored(db)); })));
+    expect(transactions.size).toBe(1);
+    // Whoever is told first already finds every write of the batch stored.
+    expect(seenAtSettle[0]).toEqual([1, 2, 3]);
+  });
+
+  it('fails only the write that failed, and keeps the others of its batch', async () => {
+    const db = await scratch();
+    const writer = new GroupCommit(db);
+    const insert = (n: number) => writer.run([], (tx) => tx.run(sql`INSERT INTO scratch (n, note) VALUES (${n}, 'x')`));
+    const results = await Promise.allSettled([insert(1), insert(2), insert(1), insert(3)]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await stored(db)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the order of arrival across batches: what comes during a commit goes into the next one', async () => {
+    const db = await scratch();
+    const writer = new GroupCommit(db);
+    const order: number[] = [];
+    const write = (n: number) => writer.run([], async (tx) => {
+      order.push(n);
+      await tx.run(sql`INSERT INTO scratch (n, note) VALUES (${n}, 'x')`);
+    });
+    const first = [write(1), write(2)];
+    // Queued while the first batch is being written.
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = [write(3), write(4)];
+    await Promise.all([...first, ...second]);
+    expect(order).toEqual([1, 2, 3, 4]);
+    expect(await stored(db)).toEqual([1, 2, 3, 4]);
+  });
+});
