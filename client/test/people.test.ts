@@ -381,3 +381,29 @@ describe('invite links', () => {
     expect(toastText()).toBe(toast);
   });
 });
+
+describe('frames about people', () => {
+  class FakeNotification {
+    static permission: NotificationPermission = 'granted';
+    static shown: string[] = [];
+    constructor(title: string, options: NotificationOptions) { FakeNotification.shown.push(`${title}|${options.body}`); }
+  }
+
+  it.each([
+    ['a contact request', { type: 'contact_request', user: { username: 'budi' } }, 'GET /api/contacts', null],
+    ['an accepted contact request', { type: 'contact_accepted', user: { username: 'budi' } }, 'GET /api/contacts', null],
+    ['a group invitation', { type: 'group_invite', invite: { id: 3, group: { name: 'Arisan' } } }, 'GET /api/requests',
+      ['👥 Undangan grup baru: "Arisan"', 'Undangan grup baru|Kamu diundang ke grup "Arisan"']],
+    ['a group invitation without a name', { type: 'group_invite', invite: { id: 3 } }, 'GET /api/requests',
+      ['👥 Undangan grup baru: "Grup"', 'Undangan grup baru|Kamu diundang ke grup "Grup"']],
+  ])('%s reloads what it changed', async (_, frame, request, told) => {
+    FakeNotification.shown = [];
+    vi.stubGlobal('Notification', FakeNotification);
+    vi.stubGlobal('Audio', class { play() { return Promise.resolve(); } });
+    (await import('../src/people')).initPeople();
+    const { dispatch } = await import('../src/realtime/dispatch');
+    dispatch(JSON.stringify(frame));
+    await vi.waitFor(() => expect(paths()).toContain(request));
+    if (told) expect([toastText(), ...FakeNotification.shown]).toEqual(told);
+  });
+});
