@@ -2,6 +2,7 @@
 // Built with textContent only, so names and previews from the server stay text. Cards
 // carry no listeners of their own: the list listens once for all of them.
 import { h, svg } from '../core/dom';
+import { userText } from '../core/user-text';
 import {
   avatarNode, checkMarkNode, CS_USER, DEV_USER, fmtListTime, gradFor, isRasterDataUrl, nameOf, previewText,
 } from '../core/format';
@@ -76,11 +77,11 @@ function cardBody(parts: CardParts): Node[] {
     parts.presence === undefined ? null : h('span', { class: parts.presence ? 'presence-dot on' : 'presence-dot' }));
   const name = h('span', { class: 'card-name' },
     parts.pinned ? pinMark() : null,
-    h('span', { class: 'card-name-text' }, parts.name),
+    userText(parts.name, 'card-name-text'),
     parts.verified ? checkMarkNode() : null);
   const preview = h('span', { class: parts.own ? 'card-preview own' : 'card-preview' },
     parts.own && parts.tick ? parts.tick : null,
-    h('span', { class: 'card-preview-text' }, parts.preview));
+    userText(parts.preview, 'card-preview-text'));
   return [
     avatar,
     h('span', { class: 'card-main' },

@@ -3,6 +3,7 @@ import './chat-sheet.css';
 import { refreshConversations, reloadAllChats, requestListRedraw } from '../chats';
 import { api } from '../core/api';
 import { h } from '../core/dom';
+import { isolateUserText } from '../core/user-text';
 import { askConfirm, createSheet, toast, type Sheet } from '../core/views';
 import { entryName, type ListEntry } from './cards';
 
@@ -86,7 +87,7 @@ function buildChatSheet(): ChatSheet {
 export function openChatSheet(entry: ListEntry): void {
   chatSheet ??= buildChatSheet();
   target = entry;
-  chatSheet.title.textContent = entryName(entry);
+  isolateUserText(chatSheet.title).textContent = entryName(entry);
   chatSheet.pin.textContent = entry.pinned ? '📌 Lepas semat chat' : '📌 Sematkan chat (maks 5)';
   chatSheet.sheet.open();
 }

@@ -2,6 +2,7 @@
 import './favourites-strip.css';
 import { FAVOURITE_PREVIEWS } from '../../../common/message-kinds';
 import { byId, h, replaceChildren } from '../core/dom';
+import { userText } from '../core/user-text';
 import { fmtListTime, gradFor, initials } from '../core/format';
 import { createSlot } from '../core/hooks';
 import { state, type FavItem } from '../core/state';
@@ -31,9 +32,9 @@ function favCard(fav: FavItem): HTMLButtonElement {
     disc,
     h('span', { class: 'fav-main' },
       h('span', { class: 'fav-row' },
-        h('span', { class: 'fav-name' }, `★ ${room}`),
+        h('span', { class: 'fav-name' }, '★ ', userText(room)),
         h('span', { class: 'fav-time' }, fmtListTime(Number(fav.ts) || 0))),
-      h('span', { class: 'fav-preview' }, favPreview(fav))));
+      userText(favPreview(fav), 'fav-preview')));
 }
 
 export function renderHomeFavs(): void {
