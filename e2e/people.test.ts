@@ -132,7 +132,6 @@ test('blocking closes the chat and refuses the blocked user\'s next message', as
   await expect(bubblesWith(a, 'halo ana')).toHaveCount(1);
   await room(a).name.click();
   await a.locator('#peer-sheet').getByRole('button', { name: 'Blokir @budi' }).click();
-  await a.locator('#confirm-sheet').getByRole('button', { name: 'Blokir' }).click();
   await expect(toast(a)).toHaveText('@budi diblokir — pesannya tidak akan terkirim');
   await expect(a.locator('#view-chats')).toBeVisible();
   await expect(a.locator('#view-room')).toBeHidden();

@@ -116,13 +116,12 @@ describe('the contact button', () => {
 });
 
 describe('blocking and reporting', () => {
-  it('asks first, then blocks, closes the chat and shows home', async () => {
+  it('blocks at once, closes the chat and shows home', async () => {
     const openRoom = await import('../src/core/open-room');
     openRoom.setOpenRoom({ kind: 'dm', peer: 'budi' });
     await sheet.openPeerSheet('budi');
     button('Blokir @budi').click();
-    expect(paths().filter((p) => p.startsWith('POST'))).toEqual([]);
-    document.querySelector<HTMLButtonElement>('#confirm-sheet .btn-danger')!.click();
+    expect(document.getElementById('confirm-sheet')).toBeNull();
     await vi.waitFor(() => expect(toastText()).toBe('@budi diblokir — pesannya tidak akan terkirim'));
     expect(sent.find((r) => r.url.endsWith('/api/blocks'))!.body).toBe(JSON.stringify({ username: 'budi' }));
     expect(openRoom.getOpenRoom()).toBeNull();

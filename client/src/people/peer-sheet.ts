@@ -8,7 +8,7 @@ import { checkMarkNode, colorFor, CS_USER, gradFor, initials, isRasterDataUrl, p
 import { onBack } from '../core/lifecycle';
 import { openDirectRoom, setOpenRoom } from '../core/open-room';
 import { state, type PresenceEntry } from '../core/state';
-import { askConfirm, createSheet, showView, toast, type Sheet } from '../core/views';
+import { createSheet, showView, toast, type Sheet } from '../core/views';
 import { birthLine, founderBadge } from './badges';
 import {
   acceptContact, askContact, becameContactsText, CANCELLED_TEXT, reloadAfterContactChange, removeContact, removedText, requestSentText,
@@ -210,14 +210,6 @@ async function blockCurrent(): Promise<void> {
   void refreshConversations({ fresh: true });
 }
 
-function askBlock(): void {
-  const username = current;
-  if (!username) return;
-  askConfirm(`Blokir @${username}?`,
-    'Pesan, panggilan, dan permintaan darinya akan ditolak, dan kalian tidak saling melihat status online. Pesan lama tetap ada.',
-    'Blokir', () => void blockCurrent());
-}
-
 function buildSheet(): PeerEls {
   const sheet = createSheet('peer-sheet', { label: 'Profil pengguna' });
   sheet.panel.classList.add('peer-panel');
@@ -238,7 +230,7 @@ function buildSheet(): PeerEls {
   }, '💬 Kirim pesan');
   const info = h('div', { class: 'peer-info glass' });
   const sections = h('div', { class: 'peer-sections' });
-  const block = h('button', { type: 'button', class: 'btn btn-danger btn-block', onclick: askBlock });
+  const block = h('button', { type: 'button', class: 'btn btn-danger btn-block', onclick: () => void blockCurrent() });
   const report = h('button', {
     type: 'button', class: 'btn btn-glass glass btn-block',
     onclick: () => {
