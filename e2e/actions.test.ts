@@ -1,7 +1,7 @@
 // What two people do with messages, each in a browser of their own: reactions, edits, deleting
 // for everyone, pins, a favourite in a long history, forwarding.
 import { expect, test } from './fixtures';
-import { bubblesWith, chatCard, connect, openChat, room, sendText, toast } from './support/chat';
+import { bubblesWith, chatCard, connect, openChat, room, toast } from './support/chat';
 import { chips, menuAction, openLive, openMenu, pinnedBar, touchHold } from './support/actions';
 
 test('reactions show live on both sides, and an edit shows its mark on both', async ({ browser, server }) => {

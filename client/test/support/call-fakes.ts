@@ -6,7 +6,7 @@ import { link } from '../../src/realtime/link';
 export class FakeTrack {
   enabled = true;
   stopped = false;
-  constructor(public kind: 'audio' | 'video', public label = kind) {}
+  constructor(public kind: 'audio' | 'video', public label: string = kind) {}
   stop() { this.stopped = true; }
 }
 
