@@ -427,3 +427,41 @@ describe('privacy where presence travels', () => {
     expect(await rowFor(budi)).toMatchObject({ online: false, lastSeen: null, avatar: '' });
   });
 });
+
+describe('privacy wherever another user is shown', () => {
+  it('group members and profile frames show each viewer what the owner lets them see', async () => {
+    const t = await listenTestApp();
+    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra');
+    await setContact(t, ani, budi, 'confirmed');
+    const { group } = (await postJson(t, ani, '/api/groups', { name: 'Warung', members: ['budi', 'citra'] })).body;
+    await t.rows("UPDATE users SET avatar = ?, bio = 'bio ani' WHERE id = ?", [PNG, ani.user.id]);
+    const [a, b, c] = [await connect(t, ani), await connect(t, budi), await connect(t, citra)];
+    await send(t, ani, 'PATCH', '/api/me', { privacy: { lastSeen: 'contacts', avatar: 'contacts', bio: 'contacts' } });
+
+    const everything = { avatar: PNG, bio: 'bio ani' };
+    const hidden = { avatar: '', bio: '' };
+    for (const [viewer, socket, shows] of [[ani, a, true], [budi, b, true], [citra, c, false]] as const) {
+      expect((await socket.next('profile', (f) => f.user.username === 'ani')).user).toMatchObject(shows ? everything : hidden);
+      const members = (await getJson(t, viewer, `/api/groups/${group.id}`)).body.members;
+      expect(members.find((member: { username: string }) => member.username === 'ani'))
+        .toMatchObject(shows ? { avatar: PNG, online: true } : { avatar: '', online: false });
+    }
+  });
+
+  it.each([
+    ['all', true],
+    ['contacts', false],
+  ] as const)('with a picture shown to %s, the block list and chat requests of strangers show it: %s', async (choice, shows) => {
+    const avatar = shows ? PNG : '';
+    const t = await createTestApp();
+    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra');
+    await setContact(t, ani, budi, 'confirmed');
+    await setChatMode(t, citra, 'approval');
+    await t.rows('UPDATE users SET avatar = ? WHERE id = ?', [PNG, ani.user.id]);
+    await send(t, ani, 'PATCH', '/api/me', { privacy: { avatar: choice } });
+    await block(t, budi, ani);
+    expect((await getJson(t, budi, '/api/blocks')).body.blocks).toEqual([expect.objectContaining({ username: 'ani', avatar })]);
+    expect((await postMessage(t, ani, 'citra', 'text', 'halo')).body.request).toBeDefined();
+    expect((await getJson(t, citra, '/api/requests')).body.requests).toEqual([expect.objectContaining({ from: expect.objectContaining({ username: 'ani', avatar }) })]);
+  });
+});

@@ -24,7 +24,7 @@ export interface GroupMessage extends MessageFields {
   memberCount: number;
 }
 
-export interface GroupMemberRow { userId: number; username: string; displayName: string; avatar: string }
+export interface GroupMemberRow { userId: number; username: string; displayName: string; avatar: string; privacy: string; lastSeen: number | null }
 
 export interface GroupMessageRow {
   id: number;
@@ -100,7 +100,8 @@ export async function groupWithMembership(db: Database, groupId: number, userId:
 
 export function groupMembers(db: Database, groupId: number): Promise<GroupMemberRow[]> {
   return db.all(sql<GroupMemberRow>`
-    SELECT u.id AS "userId", u.username, u.display_name AS "displayName", u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
+    SELECT u.id AS "userId", u.username, u.display_name AS "displayName", u.avatar, u.privacy, u.last_seen AS "lastSeen"
+    FROM group_members m JOIN users u ON u.id = m.user_id
     WHERE m.group_id = ${groupId} ORDER BY m.joined_at, u.id`);
 }
 

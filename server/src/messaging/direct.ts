@@ -12,6 +12,7 @@ import { Refusal } from '../http/errors';
 import type { Client } from '../realtime/hub';
 import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
+import { shownPresence } from '../rules/privacy';
 import { accessBetween } from './chat-gate';
 import { introducePresence } from './presence';
 import { previewOf } from './preview';
@@ -37,7 +38,8 @@ export async function requestRecord(m: Messaging, request: ChatRequestRow, known
     from: {
       username: sender?.username ?? '',
       displayName: sender ? sender.displayName || sender.username : '',
-      avatar: sender?.avatar ?? '',
+      // A request stands between two who are not contacts: the picture as the sender shows it to everyone.
+      avatar: sender ? shownPresence(sender, { id: request.toId, contact: false }, false).avatar : '',
       verified: sender ? Boolean(sender.verified) || isFounder(sender) : false,
       id: sender?.id ?? 0,
     },

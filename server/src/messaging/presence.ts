@@ -7,7 +7,7 @@ import { contactIdsOf } from '../db/contacts';
 import { conversationPeerIds } from '../db/conversations';
 import { groupPeerIds } from '../db/groups';
 import { getUserById, recordLastSeen as storeLastSeen, type UserRow } from '../db/users';
-import { shownPresence, type Viewer } from '../rules/privacy';
+import { shownPresence, viewedFields, type Viewer } from '../rules/privacy';
 import type { Messaging } from './service';
 
 /** Everyone who may see the user's presence. */
@@ -32,10 +32,18 @@ export function presenceRecord(user: Pick<UserRow, 'id' | 'username' | 'displayN
   };
 }
 
-async function tellAudience(m: Messaging, userId: number, frame: ServerFrameOf<'presence' | 'profile'>, includeSelf: boolean): Promise<void> {
-  const audience = await presenceAudience(m, userId);
-  if (includeSelf) audience.add(userId);
-  m.relay.sendToUsers(audience, frame);
+/**
+ * Sends the user's audience the frame each may see: contacts and everyone else can be shown
+ * different things, so each group gets its own frame (one message between nodes per group).
+ * The audience never holds the user, so no viewer here is the owner.
+ */
+async function tellEachAudience(m: Messaging, userId: number, frameFor: (viewer: Viewer) => ServerFrameOf<'presence' | 'profile'>): Promise<void> {
+  const [audience, contacts] = await Promise.all([presenceAudience(m, userId), contactIdsOf(m.ctx.db, userId)]);
+  const isContact = new Set(contacts.map(Number));
+  for (const contact of [true, false]) {
+    const ids = [...audience].filter((id) => isContact.has(Number(id)) === contact);
+    if (ids.length) m.relay.sendToUsers(ids, frameFor({ id: -1, contact }));
+  }
 }
 
 /** A user's presence as one viewer may see it, by the user's privacy choices. */
@@ -47,15 +55,7 @@ export async function broadcastPresence(m: Messaging, userId: number): Promise<v
   const user = await getUserById(m.ctx.db, userId);
   if (!user) return;
   const online = await m.bus.presence.isOnline(userId);
-  const [audience, contacts] = await Promise.all([presenceAudience(m, userId), contactIdsOf(m.ctx.db, userId)]);
-  const isContact = new Set(contacts.map(Number));
-  // Contacts and everyone else may see different things: one frame for each group.
-  for (const contact of [true, false]) {
-    const ids = [...audience].filter((id) => isContact.has(Number(id)) === contact);
-    if (!ids.length) continue;
-    // The audience never holds the user: no viewer here is the owner.
-    m.relay.sendToUsers(ids, { type: 'presence', user: presenceFor(user, { id: -1, contact }, online) });
-  }
+  await tellEachAudience(m, userId, (viewer) => ({ type: 'presence', user: presenceFor(user, viewer, online) }));
 }
 
 /** Two users who just came to share a conversation each learn the other's presence at once. */
@@ -66,12 +66,18 @@ export async function introducePresence(m: Messaging, a: UserRow, b: UserRow): P
   m.relay.sendToUser(b.id, { type: 'presence', user: presenceFor(a, { id: b.id, contact }, online.has(a.id)) });
 }
 
-/** Tells the user's audience and the user's own other devices that the profile changed. */
+/** The user as a profile frame shows them to this viewer, by the user's privacy choices. */
+function profileFor(user: UserRow, viewer: Viewer) {
+  const { avatar, bio } = viewedFields(user, viewer, false);
+  return { username: user.username, displayName: user.displayName || user.username, avatar, id: user.id, bio };
+}
+
+/** Tells the user's audience, each as they may see it, and the user's own devices that the profile changed. */
 export async function broadcastProfile(m: Messaging, userId: number): Promise<void> {
   const user = await getUserById(m.ctx.db, userId);
   if (!user) return;
-  const record = { username: user.username, displayName: user.displayName || user.username, avatar: user.avatar, id: user.id, bio: user.bio };
-  await tellAudience(m, userId, { type: 'profile', user: record }, true);
+  m.relay.sendToUser(userId, { type: 'profile', user: profileFor(user, { id: userId, contact: false }) });
+  await tellEachAudience(m, userId, (viewer) => ({ type: 'profile', user: profileFor(user, viewer) }));
 }
 
 /** Records the moment the user's last socket closed. */

@@ -7,6 +7,7 @@ import { blockedUsers, blockUser, unblockUser } from '../db/blocks';
 import { setContactState } from '../db/contacts';
 import { findUserByUsername, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { shownPresence } from '../rules/privacy';
 import { USERNAME } from '../messaging/schemas';
 import type { Messaging } from '../messaging/service';
 
@@ -19,11 +20,16 @@ async function namedUser(m: Messaging, username: string): Promise<UserRow> {
   return user;
 }
 
+/** The other side of a block as `viewer` sees them: no contact any more, no presence, the picture as its owner's privacy allows. */
+function blockedRecord(user: UserRow, viewer: UserRow) {
+  const { avatar } = shownPresence(user, { id: viewer.id, contact: false, blocked: true }, false);
+  return { username: user.username, displayName: user.displayName || user.username, avatar, id: user.id };
+}
+
 /** Each side sees the other go quiet at once: offline, no last seen. */
 function hidePresence(m: Messaging, a: UserRow, b: UserRow): void {
-  const quiet = (user: UserRow) => ({ username: user.username, online: false, lastSeen: null, displayName: user.displayName || user.username, avatar: user.avatar, id: user.id });
-  m.relay.sendToUser(a.id, { type: 'presence', user: quiet(b) });
-  m.relay.sendToUser(b.id, { type: 'presence', user: quiet(a) });
+  m.relay.sendToUser(a.id, { type: 'presence', user: { ...blockedRecord(b, a), online: false, lastSeen: null } });
+  m.relay.sendToUser(b.id, { type: 'presence', user: { ...blockedRecord(a, b), online: false, lastSeen: null } });
 }
 
 export const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -48,9 +54,7 @@ export const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/api/blocks', async (request) => ({
-    blocks: (await blockedUsers(db, request.user.id)).map((user) => ({
-      username: user.username, displayName: user.displayName || user.username, avatar: user.avatar, id: user.id,
-    })),
+    blocks: (await blockedUsers(db, request.user.id)).map((user) => blockedRecord(user, request.user)),
   }));
 
   app.delete('/api/blocks/:username', { schema: { params: PARAMS } }, async (request) => {

@@ -29,15 +29,16 @@ async function peopleRecords(m: Messaging, me: UserRow, rows: UserRow[], contact
   return rows.map((row) => personRecord(row, { id: me.id, contact }, online.has(row.id)));
 }
 
-function frameUser(user: UserRow, peer: UserRow, online: boolean) {
-  return personRecord(user, { id: peer.id, contact: false }, online);
+/** The user as a contact frame shows them to `peer`; `contact` once the two are confirmed. */
+function frameUser(user: UserRow, peer: UserRow, online: boolean, contact = false) {
+  return personRecord(user, { id: peer.id, contact }, online);
 }
 
 /** Both confirmed: each side is told as its own frame says, and each sees the other's presence. */
 async function confirm(m: Messaging, me: UserRow, peer: UserRow): Promise<ContactState> {
   await setContactState(m.ctx.db, me.id, peer.id, 'confirmed', m.ctx.now());
   const online = await m.bus.presence.isOnline(me.id);
-  m.relay.sendToUser(peer.id, { type: 'contact_accepted', user: frameUser(me, peer, online) });
+  m.relay.sendToUser(peer.id, { type: 'contact_accepted', user: frameUser(me, peer, online, true) });
   await introducePresence(m, me, peer);
   return 'confirmed';
 }

@@ -1,7 +1,9 @@
 // Groups: creating one, the list and the detail, history, sending over REST, and read marks.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { blockedEitherWay } from '../db/blocks';
 import { groupList, type ListGroup } from '../db/chat-lists';
+import { contactIdsOf } from '../db/contacts';
 import { createGroup, groupHistory, groupMembers, toGroupMessage } from '../db/groups';
 import { newInviteCode, setInviteCode } from '../db/group-admin';
 import { hideMark } from '../db/pins';
@@ -9,6 +11,7 @@ import { peerWithRelation } from '../db/relations';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { nameCharsProblem } from '../rules/names';
+import { shownPresence } from '../rules/privacy';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
 import { decorate } from '../messaging/message-actions';
@@ -105,17 +108,20 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/groups/:id', { schema: { params: GROUP_PARAMS } }, async (request) => {
     const group = await memberGroup(m, request.user, request.params.id);
     const isOwner = group.ownerId === request.user.id;
+    const me = request.user;
     const members = await groupMembers(db, group.id);
-    const online = await m.bus.presence.onlineAmong(members.map((member) => member.userId));
+    const [online, contacts, blocked] = await Promise.all([
+      m.bus.presence.onlineAmong(members.map((member) => member.userId)), contactIdsOf(db, me.id), blockedEitherWay(db, me.id),
+    ]);
+    const isContact = new Set(contacts.map(Number));
     return {
       group: { ...groupRecord(group, members.length), ...(isOwner ? { inviteCode: group.inviteCode ?? (await renewInviteCode(db, group.id)) } : {}) },
-      members: members.map((member) => ({
-        username: member.username,
-        displayName: member.displayName || member.username,
-        avatar: member.avatar,
-        id: member.userId,
-        online: online.has(member.userId),
-      })),
+      // Each member as their own privacy lets this viewer see them.
+      members: members.map((member) => {
+        const viewer = { id: me.id, contact: isContact.has(member.userId), blocked: blocked.has(member.userId) };
+        const shown = shownPresence({ ...member, id: member.userId }, viewer, online.has(member.userId));
+        return { username: member.username, displayName: member.displayName || member.username, avatar: shown.avatar, id: member.userId, online: shown.online };
+      }),
     };
   });
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { accountRecord, getUserById, privacyOf } from '../db/users';
+import { broadcastPresence, broadcastProfile } from '../messaging/presence';
 
 const CHOICE = Type.Union([Type.Literal('all'), Type.Literal('contacts'), Type.Literal('none')]);
 const PATCH_BODY = Type.Object({
@@ -16,7 +17,8 @@ const PATCH_BODY = Type.Object({
 }, { additionalProperties: false });
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.messaging.ctx;
+  const m = app.messaging;
+  const { db } = m.ctx;
   app.get('/api/me', async (request) => ({ user: accountRecord(request.user) }));
 
   app.patch('/api/me', { schema: { body: PATCH_BODY } }, async (request) => {
@@ -25,6 +27,8 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const privacy = { ...privacyOf(me), ...request.body.privacy };
     const chatMode = request.body.chatMode ?? me.chatMode;
     await db.run(sql`UPDATE users SET privacy = ${JSON.stringify(privacy)}, chat_mode = ${chatMode} WHERE id = ${me.id}`);
+    // Those who already see me follow the new choices at once, each as they may now see me.
+    if (JSON.stringify(privacy) !== JSON.stringify(privacyOf(me))) await Promise.all([broadcastProfile(m, me.id), broadcastPresence(m, me.id)]);
     return { user: accountRecord((await getUserById(db, me.id))!) };
   });
 };
