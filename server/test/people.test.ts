@@ -380,6 +380,19 @@ describe('owner actions', () => {
     expect((await getJson(t, ani, `/api/groups/${group.id}`)).body.group).toEqual(before);
   });
 
+  it('a saved change has every member reload their lists; a refused one tells nobody', async () => {
+    const t = await listenTestApp();
+    const [ani, budi, citra] = await addUsers(t, 'ani', 'budi', 'citra');
+    const { group } = (await postJson(t, ani, '/api/groups', { name: 'Klub', members: ['budi'] })).body;
+    const [b, c] = [await connect(t, budi), await connect(t, citra)];
+    expect((await send(t, ani, 'PATCH', `/api/groups/${group.id}`, { name: '' })).status).toBe(400);
+    expect(await b.received('chathidden')).toEqual([]);
+    await send(t, ani, 'PATCH', `/api/groups/${group.id}`, { name: 'Klub Baru', avatar: PNG });
+    await b.next('chathidden');
+    expect((await getJson(t, budi, '/api/groups')).body.groups[0]).toMatchObject({ name: 'Klub Baru', avatar: PNG });
+    expect(await c.received('chathidden')).toEqual([]);
+  });
+
   it('keep the picture when none is sent', async () => {
     const t = await createTestApp();
     const [ani] = await addUsers(t, 'ani', 'budi');

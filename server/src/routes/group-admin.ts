@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { leaveGroup, publicNameTaken, updateGroup, type GroupChanges } from '../db/group-admin';
-import { groupMemberCount, type GroupRow } from '../db/groups';
+import { groupMembers, type GroupRow } from '../db/groups';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { nameCharsProblem } from '../rules/names';
@@ -75,7 +75,11 @@ export const groupAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isNameClash(error)) throw new Refusal(409, `Username @${changes.username} sudah dipakai — pilih yang lain.`);
       throw error;
     }
-    return { group: groupRecord(updated, await groupMemberCount(db, group.id)) };
+    const members = await groupMembers(db, group.id);
+    // No frame names a group's new settings; this one has every list reloaded, so the members'
+    // home lists and an open room of the group (and the owner's other devices) follow at once.
+    m.relay.sendToUsers(members.map((member) => member.userId), { type: 'chathidden' });
+    return { group: groupRecord(updated, members.length) };
   });
 
   app.post('/api/groups/:id/invite/regenerate', { schema: { params: GROUP_PARAMS } }, async (request) => {
