@@ -20,6 +20,8 @@ export function blurRendition(src: string, done: (rendition: string | null) => v
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no canvas');
     ctx.drawImage(img, 0, 0, size.width, size.height);
+    // The full picture is not kept once its rendition is drawn.
+    img.removeAttribute('src');
     return canvas.toDataURL('image/jpeg', RENDITION_QUALITY);
   }).then((rendition) => done(rendition.startsWith('data:image/') ? rendition : null), () => done(null));
 }
