@@ -39,6 +39,7 @@ import { endPeerTyping, onTyping } from './typing';
 export { composerActions, headerActions, roomMenuEntries, type RoomAction, type RoomButton } from './actions';
 export { appendMessage, bubbleById, refreshBubble, removeBubbleEl, scrollToBottom, updateBubbleInPlace, updateReactionsUI } from './bubbles';
 export { tickFor } from './bubble-content';
+export { cameraTargets, downscaleImageSrc, fileToDataUrl, IMAGE_BUDGETS, openCamera, openImgViewer } from './camera';
 export { currentAccess, onRequestSent, renderGateNote } from './chat-gate';
 export { dayLabel } from './day-chips';
 export {
