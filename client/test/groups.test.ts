@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './support/page';
 
-vi.mock('../src/room', () => ({ renderRoomHeader: vi.fn() }));
+vi.mock('../src/room', () => ({ renderRoomHeader: vi.fn(), roomInfoOpeners: { register: vi.fn() } }));
 
 let sent: SentRequest[];
 let reply: (request: SentRequest) => FakeReply;
@@ -149,5 +149,27 @@ describe('the info sheet', () => {
     await vi.waitFor(() => expect(toastText()).toBe('Kamu keluar dari grup'));
     expect((await import('../src/core/open-room')).getOpenRoom()).toBeNull();
     expect(document.body.dataset.view).toBe('chats');
+  });
+});
+
+describe('an open group room', () => {
+  it('follows what a reload of the group list says of it, redrawing its header only on a change', async () => {
+    const openRoom = await import('../src/core/open-room');
+    const { renderRoomHeader, roomInfoOpeners } = await import('../src/room');
+    const { initGroups } = await import('../src/spaces/groups');
+    const { refreshGroups } = await import('../src/chats');
+    const { runViewShown } = await import('../src/core/view-registry');
+    initGroups();
+    await runViewShown('room');
+    await vi.waitFor(() => expect(roomInfoOpeners.register).toHaveBeenCalled());
+    openRoom.setOpenRoom({ kind: 'group', group: { id: 7, name: 'Arisan', memberCount: 3, avatar: null, description: '', username: null, ownerId: 1 } });
+    const listed = { id: 7, name: 'Arisan Baru', memberCount: 4, avatar: 'data:image/png;base64,AAAA', description: 'Kumpul', username: 'arisanku', ownerId: 1 };
+    reply = (r) => (r.url.endsWith('/api/groups') ? { body: { groups: [{ id: 8, name: 'Lain' }, listed] } } : { body: {} });
+    vi.mocked(renderRoomHeader).mockClear();
+    await refreshGroups({ fresh: true });
+    expect(openRoom.openGroup()).toEqual(listed);
+    expect(renderRoomHeader).toHaveBeenCalledTimes(1);
+    await refreshGroups({ fresh: true });
+    expect(renderRoomHeader).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 // Groups: the creation sheet, the info sheet with the owner's settings, and leaving.
 // The sheets load when first opened.
+import { onChatsChanged } from '../../chats';
 import { onViewShown } from '../../core/lifecycle';
 import { provideHomeAction } from '../../home';
 import { registerCreateCard } from '../../people';
@@ -12,14 +13,18 @@ export function openGroupSheetFresh(): Promise<void> {
 
 let roomPlugged = false;
 
-/** The group room's name and avatar open the info sheet; registered once the room is loaded. */
+/**
+ * The group room's name and avatar open the info sheet, and an open group room follows the
+ * reloaded group list; registered once the room is loaded.
+ */
 function plugIntoRoom(): Promise<void> | void {
   if (roomPlugged) return;
   roomPlugged = true;
-  return import('../../room').then((room) => {
+  return Promise.all([import('../../room'), import('./follow-list')]).then(([room, { followGroupList }]) => {
     room.roomInfoOpeners.register('group', (open) => {
       if (open.kind === 'group') void import('./info-sheet').then((info) => info.openGroupInfo(open.group));
     });
+    onChatsChanged((change) => { if (change.source === 'load') followGroupList(); });
   });
 }
 
