@@ -2,6 +2,7 @@
 // socket without reloading, and told at once of a group the user was added to.
 import type { Page } from '@playwright/test';
 import { expect, signedInContext, test } from './fixtures';
+import { touchHold } from './support/actions';
 import { cardNames, chatCard, connect, createGroup, toast } from './support/chat';
 
 /** Counts the page's list loads from the moment it is created. */
@@ -69,4 +70,28 @@ test('being added to a group says so and lists the group at once', async ({ brow
   await createGroup(server, ana, 'Keluarga "Besar"', [budi]);
   await expect(toast(page)).toHaveText('Kamu ditambahkan ke grup "Keluarga "Besar""');
   await expect(cardNames(page)).toHaveText(['ana', 'Keluarga "Besar"']);
+});
+
+test('on a phone, a finger held on a card opens the chat sheet and lifting it over the sheet chooses nothing', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, budi, ana, 'halo ana');
+  const context = await signedInContext(browser, ana, { hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const card = chatCard(page, 'budi');
+  await expect(card).toBeVisible();
+  // A finger on the splash would hold the splash.
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const sheet = page.locator('#chat-sheet');
+  await touchHold(page, card, 800);
+  await expect(sheet).toBeVisible();
+  // The lift neither closed the sheet nor chose an entry; the reader's own tap does.
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  await expect(page.locator('#confirm-sheet')).toBeHidden();
+  await expect(page.locator('#view-room')).toBeHidden();
+  await sheet.getByRole('button', { name: 'Batal' }).click();
+  await expect(sheet).toBeHidden();
+  await context.close();
 });

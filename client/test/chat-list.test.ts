@@ -441,11 +441,29 @@ describe('chat sheet', () => {
     expect(sheet().hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect(sheet().querySelector('.sheet-title')!.textContent).toBe('nina');
+    inside.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
     nina.click();
     expect(openRoom).not.toHaveBeenCalled();
     vi.advanceTimersByTime(600);
     nina.click();
     expect(openRoom).toHaveBeenCalledWith('nina');
+  });
+
+  it.each([
+    ['the dimmed overlay', () => sheet()],
+    ['an entry', () => button(sheet(), '🗑 Hapus chat')],
+  ])('the finger that held a card lifts over %s of the sheet without closing it or choosing', (_name, under) => {
+    vi.useFakeTimers();
+    const card = cards().find((c) => c.dataset.key === 'dbudi')!;
+    card.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
+    vi.advanceTimersByTime(550);
+    card.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
+    under().click();
+    expect(sheet().hidden).toBe(false);
+    expect(document.getElementById('confirm-sheet')?.hidden ?? true).toBe(true);
+    vi.advanceTimersByTime(300);
+    sheet().click();
+    expect(sheet().hidden).toBe(true);
   });
 
   it.each([

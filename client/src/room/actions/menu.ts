@@ -14,8 +14,6 @@ import { createSheet, lazySheet } from './sheet';
 let target: Bubble | null = null;
 const bubbleOfElement = new WeakMap<HTMLElement, Bubble>();
 const listsWatched = new WeakSet<HTMLElement>();
-/** How the last press on the list was made: a finger or pen that opened the menu still has to lift. */
-let lastPointer = 'mouse';
 
 const menuSheet = lazySheet(() => {
   const sheet = createSheet('msg-menu', { label: 'Pesan' });
@@ -35,38 +33,7 @@ const menuSheet = lazySheet(() => {
   return { sheet, entries, run };
 });
 
-/** A held finger ends as a lift, or as a cancel once the browser took the hold for its own gesture. */
-const LIFTS = ['pointerup', 'pointercancel', 'touchend'] as const;
-/** The browser's tap for a lift comes at once; nobody lifts and taps again this fast. */
-const LIFT_TAP_MS = 300;
-/** A finger still down this long after the menu opened is left to itself. */
-const HOLD_MAX_MS = 6000;
-
-/**
- * The finger that held the bubble lifts over the menu that opened under it: the tap that lift
- * makes chooses nothing and does not close the menu.
- */
-function ignoreLiftingTap(overlay: HTMLElement): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const swallow = (event: Event) => {
-    event.stopImmediatePropagation();
-    event.preventDefault();
-  };
-  const done = () => {
-    clearTimeout(timer);
-    overlay.removeEventListener('click', swallow, true);
-    for (const type of LIFTS) window.removeEventListener(type, lifted, true);
-  };
-  const lifted = () => {
-    clearTimeout(timer);
-    timer = setTimeout(done, LIFT_TAP_MS);
-  };
-  overlay.addEventListener('click', swallow, true);
-  for (const type of LIFTS) window.addEventListener(type, lifted, true);
-  timer = setTimeout(done, HOLD_MAX_MS);
-}
-
-export function openMsgMenu(bubble: Bubble | undefined, byTouch = false): void {
+export function openMsgMenu(bubble: Bubble | undefined): void {
   if (!bubble?.msg) return;
   target = bubble;
   showEditHintOnce(bubble.msg);
@@ -78,9 +45,7 @@ export function openMsgMenu(bubble: Bubble | undefined, byTouch = false): void {
       onclick: menu.run(entry.run),
     }, entry.label(bubble));
   }));
-  const opening = !menu.sheet.isOpen();
   menu.sheet.open();
-  if (byTouch && opening) ignoreLiftingTap(menu.sheet.overlay);
 }
 
 /**
@@ -92,11 +57,6 @@ export function attachMsgMenu(bubble: Bubble): void {
   const { list } = roomEls();
   if (listsWatched.has(list)) return;
   listsWatched.add(list);
-  list.addEventListener('pointerdown', (event) => { lastPointer = event.pointerType; });
-  onLongPress(list, (el) => {
-    const byTouch = lastPointer !== 'mouse';
-    // A later menu key or right click has no finger to wait for.
-    lastPointer = 'mouse';
-    openMsgMenu(bubbleOfElement.get(el), byTouch);
-  }, '.bubble');
+  // The helper ignores the tap of the finger that held the bubble as it lifts over the menu.
+  onLongPress(list, (el) => openMsgMenu(bubbleOfElement.get(el)), '.bubble');
 }
