@@ -1,6 +1,7 @@
 // Running a group in the browser: creating one with people who need asking and people who
 // accept nobody new, and the owner renewing the invite link.
 import { expect, openAs, test, type Session, type TestServer } from './fixtures';
+import { openLive } from './support/actions';
 import { room, toast } from './support/chat';
 
 async function setChatMode(server: TestServer, session: Session, chatMode: string): Promise<void> {
@@ -82,6 +83,34 @@ test('the owner renews the link; the old code is refused and the new one joins',
   await room(b).name.click();
   await expect(b.locator('#group-info-sheet .group-members .member-row')).toHaveCount(3);
   await expect(b.locator('#group-info-sheet .owner-box')).toBeHidden();
+  await a.context().close();
+  await b.context().close();
+});
+
+test('the owner\'s new settings reach a member with the group open at once', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await setChatMode(server, budi, 'open');
+  await server.call(ana, 'POST', '/api/groups', { name: 'Klub Lari', members: ['budi'] });
+
+  // Its socket is open before the change, so the frame reaches it live.
+  const b = await openLive(browser, server, budi);
+  await b.locator('.chat-card', { hasText: 'Klub Lari' }).click();
+  await expect(room(b).name).toHaveText('Klub Lari');
+
+  const a = await openAs(browser, server, ana);
+  await a.locator('.chat-card', { hasText: 'Klub Lari' }).click();
+  await room(a).name.click();
+  const box = a.locator('#group-info-sheet .owner-box');
+  await box.getByLabel('Nama grup').fill('Klub Lari Pagi');
+  await box.getByPlaceholder('mis. warungkopi').fill('laripagi');
+  await box.getByRole('button', { name: 'Simpan Pengaturan' }).click();
+  await expect(toast(a)).toHaveText('Pengaturan grup disimpan ✅');
+
+  await expect(room(b).name).toHaveText('Klub Lari Pagi');
+  await expect(room(b).status).toContainText('@laripagi');
+  await room(b).back.click();
+  await expect(b.locator('.chat-card', { hasText: 'Klub Lari Pagi' })).toHaveCount(1);
   await a.context().close();
   await b.context().close();
 });
