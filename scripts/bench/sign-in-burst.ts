@@ -47,27 +47,26 @@ async function post(server: Server, path: string, body: unknown, address: string
   }
 }
 
-/** Milliseconds of one sign-in of the real user; throws unless it succeeds. */
-async function timedSignIn(server: Server): Promise<number> {
+/** One sign-in of the real user: how long it took and what it was answered (200 when it got in). */
+async function timedSignIn(server: Server): Promise<{ ms: number; status: number }> {
   const started = performance.now();
   const status = await post(server, '/api/login', { username: 'pemilik', password: PASSWORD }, '192.168.7.7');
-  if (status !== 200) throw new Error(`the real user's sign-in answered ${status}`);
-  return performance.now() - started;
+  return { ms: performance.now() - started, status };
 }
 
 type Burst = 'at rest' | 'own account, one address' | 'another account, many addresses';
 const BURSTS: Burst[] = ['at rest', 'own account, one address', 'another account, many addresses'];
 
-async function measure(server: Server, burst: Burst): Promise<{ ms: number; statuses: Record<number, number> }> {
-  if (burst === 'at rest') return { ms: await timedSignIn(server), statuses: {} };
+async function measure(server: Server, burst: Burst): Promise<{ ms: number; status: number; statuses: Record<number, number> }> {
+  if (burst === 'at rest') return { ...(await timedSignIn(server)), statuses: {} };
   const target = burst === 'own account, one address' ? 'pemilik' : 'korban';
   const guesses = Array.from({ length: GUESSES }, (_, i) => post(server, '/api/login', { username: target, password: `salah${String(i).padStart(6, '0')}` },
     burst === 'own account, one address' ? '10.66.0.1' : `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`));
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const ms = await timedSignIn(server);
+  const own = await timedSignIn(server);
   const statuses: Record<number, number> = {};
   for (const status of await Promise.all(guesses)) statuses[status] = (statuses[status] ?? 0) + 1;
-  return { ms, statuses };
+  return { ...own, statuses };
 }
 
 function spread(values: number[]): string {
@@ -80,6 +79,7 @@ async function main(): Promise<void> {
   const baseline = BASELINE === 'none' ? null : exportCommit(BASELINE);
   const targets = [{ name: 'this server', cwd: undefined as string | undefined }, ...(baseline ? [{ name: `server at ${baseline.sha}`, cwd: baseline.dir }] : [])];
   const figures = new Map<string, number[]>();
+  const refusals = new Map<string, number[]>();
   try {
     for (let round = 1; round <= ROUNDS; round += 1) {
       for (const target of targets) {
@@ -89,12 +89,16 @@ async function main(): Promise<void> {
           try {
             await post(server, '/api/register', { username: 'pemilik', password: PASSWORD }, '192.168.7.7');
             await post(server, '/api/register', { username: 'korban', password: PASSWORD }, '192.168.7.8');
+            // One sign-in first, so neither side measures its first-request warm-up.
             await timedSignIn(server);
-            const { ms, statuses } = await measure(server, burst);
+            const { ms, status, statuses } = await measure(server, burst);
             const key = `${target.name} · ${burst}`;
-            figures.set(key, [...(figures.get(key) ?? []), ms]);
-            const told = Object.entries(statuses).map(([status, count]) => `${count}× ${status}`).join(', ');
-            console.log(`round ${round} · ${key}: ${ms.toFixed(0)} ms${told ? ` (guesses answered ${told})` : ''}`);
+            if (!figures.has(key)) figures.set(key, []);
+            if (status === 200) figures.get(key)!.push(ms);
+            else refusals.set(key, [...(refusals.get(key) ?? []), status]);
+            const told = Object.entries(statuses).map(([answer, count]) => `${count}× ${answer}`).join(', ');
+            const outcome = status === 200 ? `${ms.toFixed(0)} ms` : `refused ${status} after ${ms.toFixed(0)} ms`;
+            console.log(`round ${round} · ${key}: ${outcome}${told ? ` (guesses answered ${told})` : ''}`);
           } finally {
             await server.stop();
           }
@@ -105,7 +109,11 @@ async function main(): Promise<void> {
     baseline?.dispose();
   }
   console.log(`\nThe real user's sign-in, median [min–max] over ${ROUNDS} rounds, ${GUESSES} guesses per burst`);
-  for (const [key, values] of figures) console.log(`  ${key.padEnd(58)} ${spread(values)}`);
+  for (const [key, values] of figures) {
+    const refused = refusals.get(key) ?? [];
+    const shown = values.length ? spread(values) : 'never got in';
+    console.log(`  ${key.padEnd(58)} ${shown}${refused.length ? ` · refused ${refused.length}× (${refused.join(', ')})` : ''}`);
+  }
 }
 
 main().then(() => process.exit(0), (error: unknown) => {

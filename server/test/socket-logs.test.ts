@@ -16,11 +16,11 @@ it('a 5 MB frame closes its socket and logs one short line, without a stack', as
   child.stderr!.on('data', (chunk: Buffer) => { log += chunk.toString(); });
   try {
     const base = `http://127.0.0.1:${port}`;
-    const post = async (path: string, body: unknown, token?: string) => (await fetch(base + path, {
+    const post = async (path: string, body: unknown, token?: string) => (await (await fetch(base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
-    })).json() as { token: string; ticket: string };
+    })).json()) as { token: string; ticket: string };
     const { token } = await post('/api/register', { username: 'andi', password: PASSWORD });
     const { ticket } = await post('/api/ws/ticket', {}, token);
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?ticket=${ticket}`);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_PAIR, TEXT_WRONG_CREDENTIALS, tooManyAttemptsText,
 } from '../src/rules/accounts';
+import { CHECKS_PER_ACCOUNT } from '../src/routes/auth';
 import { createTestApp, PASSWORD, type TestApp } from './helpers';
 
 const MINUTE = 60_000;
@@ -46,8 +47,20 @@ describe('slowing down wrong passwords', () => {
     const guesses = Array.from({ length: 300 }, (_, i) => (i === 249 ? PASSWORD : `salah${String(i).padStart(5, '0')}`));
     const replies = await Promise.all(guesses.map((password) => login(t, 'budi', '10.0.0.1', password)));
     const statuses = replies.map((reply) => reply.statusCode);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_FAILURES_PER_PAIR);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(300 - MAX_FAILURES_PER_PAIR);
+    const checked = statuses.filter((status) => status === 401).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(MAX_FAILURES_PER_PAIR);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(300 - checked);
+  });
+
+  it('checks only a few guesses at one account at once, however many addresses they come from', async () => {
+    const t = await createTestApp();
+    await t.register('budi');
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => login(t, 'budi', `10.2.0.${i}`, `salah${String(i).padStart(5, '0')}`)));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(CHECKS_PER_ACCOUNT);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50 - CHECKS_PER_ACCOUNT);
+    expect((await login(t, 'budi', '10.3.0.1')).statusCode).toBe(200);
   });
 
   it('slows an account guessed at from many addresses with a growing delay, never a lock-out', async () => {

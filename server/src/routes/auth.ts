@@ -26,6 +26,8 @@ const DISPLAY_NAME_MAX = 60;
 /** Password hashes at once, and sign-ins that may wait for one; the rest are told the server is busy. */
 export const HASHES_AT_ONCE = 2;
 export const HASH_QUEUE_MAX = 64;
+/** Sign-ins of one account being checked at once on one node; more are asked to retry in a second. */
+export const CHECKS_PER_ACCOUNT = 4;
 
 const CREDENTIALS = {
   username: Type.Optional(Type.String({ maxLength: 200 })),
@@ -45,6 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { throttle } = app.messaging.bus;
   const hashes = new HashGate(HASHES_AT_ONCE, HASH_QUEUE_MAX);
+  const checksRunning = new Map<string, number>();
 
   async function signedIn(request: FastifyRequest, user: UserRow) {
     const { token } = await createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
@@ -81,29 +84,45 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
     if (problem) throw new Refusal(400, problem);
-    // The attempt is counted before its password is checked, so concurrent guesses cannot get
-    // more checks than the limits allow; a right password takes it back.
-    const rules = signInRules(username, request.ip);
-    const attempt = randomUUID();
-    const wait = await throttle.reserve(rules, attempt);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw new Refusal(429, tooManyAttemptsText(wait));
+    // At most a few checks of one account run at once on this node, so guesses at one account
+    // from many addresses cannot fill the queue for the hashes that everyone else waits in.
+    const accountName = username.toLowerCase();
+    const checking = checksRunning.get(accountName) ?? 0;
+    if (checking >= CHECKS_PER_ACCOUNT) {
+      reply.header('Retry-After', '1');
+      throw new Refusal(429, tooManyAttemptsText(1000));
     }
-    const user = await findUserByUsername(ctx.db, username);
-    const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
-    let matches: boolean;
+    checksRunning.set(accountName, checking + 1);
+    let user: UserRow | undefined;
     try {
-      matches = await hashes.run(() => verifyPassword(password, stored));
-    } catch (error) {
-      // Never checked (the server was busy): it does not count.
-      await throttle.release(rules.map((rule) => rule.key), attempt);
-      throw error;
+      // The attempt is counted before its password is checked, so concurrent guesses cannot get
+      // more checks than the limits allow; a right password takes it back.
+      const rules = signInRules(username, request.ip);
+      const attempt = randomUUID();
+      const wait = await throttle.reserve(rules, attempt);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        throw new Refusal(429, tooManyAttemptsText(wait));
+      }
+      user = await findUserByUsername(ctx.db, username);
+      const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
+      let matches: boolean;
+      try {
+        matches = await hashes.run(() => verifyPassword(password, stored));
+      } catch (error) {
+        // Never checked (the server was busy): it does not count.
+        await throttle.release(rules.map((rule) => rule.key), attempt);
+        throw error;
+      }
+      if (!user || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+      const [pair, address, account] = rules.map((rule) => rule.key) as [string, string, string];
+      await throttle.release([address], attempt);
+      await Promise.all([throttle.clear(pair), throttle.clear(account)]);
+    } finally {
+      const left = (checksRunning.get(accountName) ?? 1) - 1;
+      if (left > 0) checksRunning.set(accountName, left);
+      else checksRunning.delete(accountName);
     }
-    if (!user || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
-    const [pair, address, account] = rules.map((rule) => rule.key) as [string, string, string];
-    await throttle.release([address], attempt);
-    await Promise.all([throttle.clear(pair), throttle.clear(account)]);
     return signedIn(request, user);
   });
 
