@@ -8,6 +8,7 @@ import { DOWNSCALE_QUALITY, encodeWithin, scaledSize } from '../src/room/camera/
 import { routePhoto } from '../src/room/camera/route';
 import { cameraTargets } from '../src/room/camera/targets';
 import { closeImgViewer, isImgViewerOpen } from '../src/room/camera/viewer';
+import { closeCamera, openCamera } from '../src/room/camera/camera-screen';
 import { runBackAction } from '../src/core/lifecycle';
 import { bubbles, linkUp, message, setUpRoom, socketFrames, toastText } from './support/room-fixture';
 
@@ -139,5 +140,27 @@ describe('in the room', () => {
     expect(isImgViewerOpen()).toBe(false);
     closeImgViewer();
     expect(bubbles()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused permission', () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })),
+      'Izin kamera ditolak. Aktifkan di Pengaturan Android → Aplikasi → Velunca → Izin → Kamera — atau pakai kamera bawaan:'],
+    ['no camera at all', () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })),
+      'Kamera dalam app tidak tersedia di perangkat ini — pakai kamera bawaan:'],
+  ])('with %s the placeholder names the cause and offers the system camera; three tries were made', async (_name, getUserMedia, label) => {
+    const tries: unknown[] = [];
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: (c: unknown) => { tries.push(c); return getUserMedia(); } } });
+    openCamera('budi');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const overlay = document.querySelector<HTMLElement>('#camera-overlay')!;
+    expect(overlay.hidden).toBe(false);
+    expect(overlay.querySelector('.cam-label')!.textContent).toBe(label);
+    expect(overlay.querySelector<HTMLElement>('.cam-system')!.hidden).toBe(false);
+    expect(overlay.querySelector<HTMLElement>('.cam-flip')!.hidden).toBe(true);
+    expect(tries).toEqual([{ video: { facingMode: 'environment' }, audio: false }, { video: { facingMode: 'user' }, audio: false }, { video: true, audio: false }]);
+    expect(runBackAction()).toBe(true);
+    expect(overlay.hidden).toBe(true);
+    closeCamera();
+    vi.unstubAllGlobals();
   });
 });

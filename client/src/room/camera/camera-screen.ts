@@ -147,6 +147,9 @@ async function shoot(): Promise<void> {
   els.shutter.disabled = true;
   try {
     camera.photo = await capturePhoto(camera.live ? els.video : null, camera.facing);
+  } catch {
+    toast(PHOTO_READ_FAILED_TEXT);
+    return;
   } finally {
     els.shutter.disabled = false;
   }
