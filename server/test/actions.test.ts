@@ -183,6 +183,32 @@ describe('deleting', () => {
     expect(await preview(bella)).toEqual(['dm satu', 'grup satu']);
     expect(await preview(andi)).toEqual(['dm dua', 'grup dua']);
   });
+
+  it('for the user: unread counts leave out what he hid, in direct chats and groups, until he reads', async () => {
+    const t = await listenTestApp();
+    const { andi, bella, citra, groupId, sent } = await threeInAGroup(t);
+    const inGroup = [await sent(andi, 'g satu'), await sent(citra, 'g dua'), await sent(andi, 'g tiga')];
+    const direct = [];
+    for (const text of ['satu', 'dua', 'tiga']) direct.push((await postMessage(t, andi, 'bella', 'text', text)).body.msg.id as number);
+    // Hidden, the newest message and one in the middle count nowhere.
+    await postJson(t, bella, '/api/messages/delete', { scope: 'group', msgId: inGroup[2], mode: 'me' });
+    await postJson(t, bella, '/api/messages/delete', { scope: 'group', msgId: inGroup[1], mode: 'me' });
+    await postJson(t, bella, '/api/messages/delete', { scope: 'dm', msgId: direct[1], mode: 'me' });
+    const unread = async () => [
+      (await getJson(t, bella, '/api/conversations')).body.conversations.find((c: { username: string }) => c.username === 'andi').unread,
+      (await getJson(t, bella, '/api/groups')).body.groups.find((g: { id: number }) => g.id === groupId).unread,
+    ];
+    expect(await unread()).toEqual([2, 1]);
+    await postJson(t, bella, '/api/read', { with: 'andi' });
+    await postJson(t, bella, `/api/groups/${groupId}/read`, {});
+    expect(await unread()).toEqual([0, 0]);
+    await postMessage(t, andi, 'bella', 'text', 'empat');
+    await sent(andi, 'g empat');
+    expect(await unread()).toEqual([1, 1]);
+    // The others still count what they did not hide.
+    const citraGroup = (await getJson(t, citra, '/api/groups')).body.groups.find((g: { id: number }) => g.id === groupId);
+    expect(citraGroup.unread).toBe(3);
+  });
 });
 
 describe('message pins', () => {

@@ -36,6 +36,11 @@ type ConversationRowFlat = ListPeer & RelationFlags & { unread: number; pinned: 
   & Prefixed<Omit<DirectLastRow, 'fromName' | 'toName'>, 'last.'>;
 type Flag = number | boolean;
 
+/** The message `x` is one the user hid for himself ("Hapus untuk saya"): neither shown nor counted. */
+function hiddenForMe(userId: number, scope: 'dm' | 'group') {
+  return sql`EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${userId} AND mh.scope = ${scope} AND mh.message_id = x.id)`;
+}
+
 /**
  * Every peer the user has a conversation with, plus peers the user's chat request waits on, with
  * the newest message not hidden for the user, unread count, pin and relation. A chat hidden up to its newest message is
@@ -52,7 +57,7 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
       SELECT u.id, u.username, u.display_name, u.avatar, u.last_seen, u.chat_mode, u.privacy,
         (SELECT x.id FROM messages x WHERE x.user_lo = CASE WHEN u.id < ${me.id} THEN u.id ELSE ${me.id} END
           AND x.user_hi = CASE WHEN u.id < ${me.id} THEN ${me.id} ELSE u.id END
-          AND NOT EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${me.id} AND mh.scope = 'dm' AND mh.message_id = x.id)
+          AND NOT ${hiddenForMe(me.id, 'dm')}
           ORDER BY x.id DESC LIMIT 1) AS last_id,
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me.id} AND h.kind = 'dm' AND h.ref = CAST(u.id AS TEXT)) AS hidden_up_to
       FROM peers JOIN users u ON u.id = peers.id
@@ -60,7 +65,7 @@ export async function conversationList(db: Database, me: UserRow): Promise<Conve
     SELECT p.id, p.username, p.display_name AS "displayName", p.avatar, p.last_seen AS "lastSeen", p.chat_mode AS "chatMode", p.privacy,
       ${relationColumns('me', 'p')},
       (SELECT COUNT(*) FROM messages x WHERE x.to_id = ${me.id} AND x.from_id = p.id AND x.read_at IS NULL
-        AND x.id > COALESCE(p.hidden_up_to, 0)) AS unread,
+        AND x.id > COALESCE(p.hidden_up_to, 0) AND NOT ${hiddenForMe(me.id, 'dm')}) AS unread,
       EXISTS (SELECT 1 FROM chat_pins c WHERE c.user_id = ${me.id} AND c.kind = 'dm' AND c.ref = CAST(p.id AS TEXT)) AS pinned,
       l.from_id AS "lastFromId", l.id AS "last.id", l.kind AS "last.kind", l.body AS "last.body", l.ts AS "last.ts",
       l.delivered_at AS "last.deliveredAt", l.read_at AS "last.readAt", l.deleted AS "last.deleted", l.edited_at AS "last.editedAt"
@@ -98,7 +103,7 @@ export async function groupList(db: Database, me: number): Promise<GroupListRow[
     WITH mine AS MATERIALIZED (
       SELECT m.group_id, m.read_upto,
         (SELECT x.id FROM group_messages x WHERE x.group_id = m.group_id
-          AND NOT EXISTS (SELECT 1 FROM message_hidden mh WHERE mh.user_id = ${me} AND mh.scope = 'group' AND mh.message_id = x.id)
+          AND NOT ${hiddenForMe(me, 'group')}
           ORDER BY x.id DESC LIMIT 1) AS last_id,
         (SELECT h.up_to FROM chat_hidden h WHERE h.user_id = ${me} AND h.kind = 'group' AND h.ref = CAST(m.group_id AS TEXT)) AS hidden_up_to
       FROM group_members m WHERE m.user_id = ${me}
@@ -106,7 +111,8 @@ export async function groupList(db: Database, me: number): Promise<GroupListRow[
     SELECT g.id, g.name, g.owner_id AS "ownerId", g.avatar, g.description, g.username,
       (SELECT COUNT(*) FROM group_members c WHERE c.group_id = g.id) AS "memberCount",
       (SELECT COUNT(*) FROM group_messages x WHERE x.group_id = g.id AND x.from_id <> ${me}
-        AND x.id > CASE WHEN mine.read_upto > COALESCE(mine.hidden_up_to, 0) THEN mine.read_upto ELSE COALESCE(mine.hidden_up_to, 0) END) AS unread,
+        AND x.id > CASE WHEN mine.read_upto > COALESCE(mine.hidden_up_to, 0) THEN mine.read_upto ELSE COALESCE(mine.hidden_up_to, 0) END
+        AND NOT ${hiddenForMe(me, 'group')}) AS unread,
       EXISTS (SELECT 1 FROM chat_pins p WHERE p.user_id = ${me} AND p.kind = 'group' AND p.ref = CAST(g.id AS TEXT)) AS pinned,
       ${groupMessageColumns('l', 'lu', 'last.')}
     FROM mine JOIN groups g ON g.id = mine.group_id
