@@ -202,6 +202,15 @@ describe('favourites strip', () => {
     expect(shown('home-favs')).toBe(false);
   });
 
+  it('a favourite deleted for everyone shows the deleted marker, also when it was drawn before the deletion', () => {
+    state.favItems = [fav(1), fav(2, { kind: 'sticker', body: 'st01' })];
+    renderHomeFavs();
+    state.favItems = [fav(1, { deleted: true, body: '' }), fav(2, { kind: 'sticker', body: '', deleted: true })];
+    renderHomeFavs();
+    expect(favCards().map((c) => c.querySelector('.fav-preview')!.textContent))
+      .toEqual(['🚫 Pesan ini telah dihapus', '🚫 Pesan ini telah dihapus']);
+  });
+
   it.each([
     ['text', 'halo', 'halo'],
     ['sticker', 'st01', '🖼️ Stiker'],

@@ -112,9 +112,12 @@ export function presenceText(entry: PresenceEntry | null | undefined, now: numbe
   return fmtLastSeen(entry.lastSeen, now);
 }
 
+/** What every preview shows for a message deleted for everyone. */
+export const DELETED_PREVIEW = '🚫 Pesan ini telah dihapus';
+
 export function previewText(msg: Partial<Message> | null | undefined): string {
   if (!msg) return 'Ketuk untuk mulai chat';
-  if (msg.deleted) return '🚫 Pesan ini telah dihapus';
+  if (msg.deleted) return DELETED_PREVIEW;
   const body = msg.body === null || msg.body === undefined ? '' : String(msg.body);
   return kindPreview(String(msg.kind), body) ?? body;
 }

@@ -3,7 +3,7 @@ import './favourites-strip.css';
 import { FAVOURITE_PREVIEWS } from '../../../common/message-kinds';
 import { byId, h, replaceChildren } from '../core/dom';
 import { userText } from '../core/user-text';
-import { fmtListTime, gradFor, initials } from '../core/format';
+import { DELETED_PREVIEW, fmtListTime, gradFor, initials } from '../core/format';
 import { createSlot } from '../core/hooks';
 import { state, type FavItem } from '../core/state';
 import { searchText } from './search';
@@ -18,8 +18,12 @@ export const onFavouriteTap = jumpTo.provide;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** One line standing for a favourite message: a text shows its body, other kinds their favourite preview. */
+/**
+ * One line standing for a favourite message: a text shows its body, other kinds their favourite
+ * preview, a message deleted for everyone (the server empties its body) the deleted marker's.
+ */
 export function favPreview(fav: FavItem): string {
+  if (fav.deleted === true) return DELETED_PREVIEW;
   if (fav.kind === 'text') return text(fav.body);
   return (FAVOURITE_PREVIEWS as Record<string, string | undefined>)[String(fav.kind)] ?? '';
 }
@@ -43,7 +47,7 @@ export function renderHomeFavs(): void {
   const searching = searchText().trim() !== '';
   const items = searching ? [] : state.favItems.slice(0, STRIP_SIZE);
   strip.hidden = !items.length || state.homeFilter !== 'all';
-  const sig = [searching ? 1 : 0, ...items.map((f) => [f.scope, f.id, f.ts, f.roomName].join(':'))].join('|');
+  const sig = [searching ? 1 : 0, ...items.map((f) => [f.scope, f.id, f.ts, f.roomName, f.deleted === true].join(':'))].join('|');
   if (sig === lastSig) return;
   replaceChildren(strip, items.map(favCard));
   lastSig = sig;

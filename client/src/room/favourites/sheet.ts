@@ -7,7 +7,6 @@ import { fmtClock, fmtListTime } from '../../core/format';
 import { state, type FavItem } from '../../core/state';
 import { createSheet } from '../../core/views';
 import { lazySheet } from '../actions/sheet';
-import { DELETED_TEXT } from '../bubble-content';
 import { jumpToFavorite } from './jump';
 import { loadFavorites } from './store';
 
@@ -26,7 +25,7 @@ function favRow(fav: FavItem, pick: () => void): HTMLButtonElement {
   const sender = fav.scope === 'group' ? h('span', { class: 'fav-row-from' }, 'dari ', userText(text(fav.fromDisplay) || text(fav.from))) : null;
   return h('button', { type: 'button', class: 'msg-sheet-row fav-row-entry', onclick: pick },
     h('span', { class: 'fav-row-head' }, '★ ', userText(text(fav.roomName)), ` · ${fmtListTime(ts)} ${fmtClock(ts)}`),
-    h('span', { class: 'fav-row-preview' }, fav.deleted === true ? DELETED_TEXT : favPreview(fav)),
+    h('span', { class: 'fav-row-preview' }, favPreview(fav)),
     sender);
 }
 
