@@ -85,7 +85,7 @@ describe('accounts from the first start', () => {
     const second = await restart(database);
     expect((await second.request('GET', '/api/me', { token: session.token })).json().user.username).toBe('budi');
     // Migrations applied within one millisecond share applied_at, so the names are compared as a set.
-    expect(await second.values('SELECT name FROM schema_migrations ORDER BY name')).toEqual(MIGRATIONS.map((m) => m.name).sort());
+    expect((await second.values('SELECT name FROM schema_migrations')).sort()).toEqual(MIGRATIONS.map((m) => m.name).sort());
     if (onPostgres()) return;
     expect(await second.values('PRAGMA journal_mode')).toEqual(['wal']);
     expect(await second.values('PRAGMA foreign_keys')).toEqual([1]);
