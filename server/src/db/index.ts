@@ -22,7 +22,11 @@ export async function openDb(address: string, options: { schema?: string; migrat
 
 /** Applies each migration not yet recorded, each in its own transaction, in list order. */
 export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
-  await db.raw(sqlFor(db.dialect, 'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)'));
+  // "IF NOT EXISTS" alone still races on PostgreSQL when two nodes start at once: under the same lock.
+  await db.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') await tx.raw('SELECT pg_advisory_xact_lock(7170731)');
+    await tx.raw(sqlFor(tx.dialect, 'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)'));
+  });
   const applied = new Set((await db.all(sql<{ name: string }>`SELECT name FROM schema_migrations`)).map((row) => row.name));
   for (const migration of migrations) {
     if (applied.has(migration.name)) continue;
