@@ -471,6 +471,22 @@ describe('in-call controls', () => {
     expect(toastText()).not.toBe('Panggilan berakhir');
   });
 
+  it('"Keluar" tells the peer the call ended before the server closes the link', async () => {
+    const { link } = await import('../src/realtime/link');
+    // Ending the session closes its socket on the server.
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.endsWith('/api/logout')) link.wsOpen = false;
+      return { ok: true, status: 200, json: async () => ({ ok: true }) };
+    });
+    await (await import('../src/calls')).startCall(true);
+    await settle();
+    const pc = lastPeer();
+    await (await import('../src/accounts/session')).doLogout(true);
+    expect(sentTypes()).toEqual(['call_offer>budi', 'call_end>budi']);
+    expect(pc.closed).toBe(true);
+    expect(screenShown()).toBe(false);
+  });
+
   it('hanging up stops the capture, closes the connection and tells the peer', async () => {
     const pc = await placeCall(true);
     button('end').click();

@@ -1,6 +1,6 @@
 // Completing a sign-in and signing out.
 import { api, ApiError } from '../core/api';
-import { runSignOut } from '../core/lifecycle';
+import { runSignOut, runSignOutStart } from '../core/lifecycle';
 import { nativePushToken } from '../core/native';
 import { setOpenRoom } from '../core/open-room';
 import { state } from '../core/state';
@@ -75,12 +75,14 @@ async function tellServerAndSignOut(token: string): Promise<void> {
 }
 
 /**
- * Signs out. Telling the server removes this device's push token first, so pushes for
- * the account stop before the session ends; each request is waited for a few seconds
- * at most, both may fail, and the local sign-out always happens.
+ * Signs out. What needs the session and its socket (a call's hang-up) goes first. Telling the
+ * server removes this device's push token first, so pushes for the account stop before the
+ * session ends; each request is waited for a few seconds at most, both may fail, and the local
+ * sign-out always happens.
  */
 export function doLogout(tellServer: boolean): Promise<void> {
   const token = state.token;
+  if (!signingOut) runSignOutStart();
   if (!tellServer || !token) {
     signOutLocally();
     return Promise.resolve();

@@ -1,7 +1,7 @@
 // Calls plug in here: the room header's call buttons, the back action's call row and
 // the signalling frames. The call logic and screen load on first need: the first call
 // placed or the first signalling frame to arrive (held until they are loaded).
-import { onBack, onSignOut, onViewShown } from '../core/lifecycle';
+import { onBack, onSignOut, onSignOutStart, onViewShown } from '../core/lifecycle';
 import { CALL_SIGNALLING, holdFramesUntil } from '../realtime/dispatch';
 
 type CallFeature = typeof import('./call');
@@ -41,7 +41,9 @@ function provideCallButtons(): void {
 export function initCalls(): void {
   holdFramesUntil([CALL_SIGNALLING], () => feature !== null, loadCalls);
   onBack(2, () => feature?.backFromCall() ?? false);
-  // Signing out hangs up here; the socket is closed by then, so the other side sees the media stop.
-  onSignOut(() => feature?.endCall(true, true));
+  // Signing out hangs up while the socket still stands, so the other side hears call_end; a
+  // call that rang in while the sign-out waited on the server is dropped with the link.
+  onSignOutStart(() => feature?.endCall(true, true));
+  onSignOut(() => feature?.endCall(false, true));
   onViewShown('room', provideCallButtons);
 }

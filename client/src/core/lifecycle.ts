@@ -33,6 +33,7 @@ const bootPhases: Record<BootPhase, ReturnType<typeof createHook>> = {
   background: createHook('boot background'),
 };
 const bootFailed = createHook('boot failed');
+const signOutStart = createHook('sign-out start');
 const signOut = createHook('sign-out');
 
 export function onBoot(phase: BootPhase, fn: Task): () => void { return bootPhases[phase].on(fn); }
@@ -40,6 +41,13 @@ export function runBootPhase(phase: BootPhase): void { bootPhases[phase].run(); 
 
 export const onBootFailed: (fn: Task) => () => void = (fn) => bootFailed.on(fn);
 export function runBootFailed(): void { bootFailed.run(); }
+
+/**
+ * Runs first when a sign-out begins, while the session and its socket still stand: the server
+ * closes the socket once it ends the session (e.g. hanging up a call, with its frame).
+ */
+export const onSignOutStart: (fn: Task) => () => void = (fn) => signOutStart.on(fn);
+export function runSignOutStart(): void { signOutStart.run(); }
 
 /** Runs during sign-out after the session fields are cleared (e.g. closing the socket). */
 export const onSignOut: (fn: Task) => () => void = (fn) => signOut.on(fn);
