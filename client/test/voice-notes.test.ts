@@ -164,6 +164,70 @@ describe('recording from the composer', () => {
   });
 });
 
+describe('recording with the compressed recorder', () => {
+  beforeEach(() => {
+    setUpRoom();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A recorder that reports opus in webm as its first usable type and delivers `bytes` when stopped. */
+  function fakeRecorder(bytes: number) {
+    const asked: string[] = [];
+    class FakeRecorder {
+      static isTypeSupported(type: string) { asked.push(type); return type === 'audio/webm;codecs=opus'; }
+      state = 'inactive';
+      ondataavailable: ((event: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      constructor(_stream: unknown, public options: { mimeType: string }) {}
+      get mimeType() { return this.options.mimeType; }
+      start() { this.state = 'recording'; }
+      stop() {
+        this.state = 'inactive';
+        this.ondataavailable?.({ data: new Blob([new Uint8Array(bytes)], { type: this.mimeType }) });
+        this.onstop?.();
+      }
+    }
+    const stopped: string[] = [];
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    vi.stubGlobal('AudioContext', undefined);
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: async () => ({ getTracks: () => [{ stop: () => stopped.push('mic') }] }) } });
+    return { asked, stopped };
+  }
+
+  async function recordFor(ms: number): Promise<Record<string, unknown>> {
+    openRoom('budi');
+    linkUp();
+    startRecording();
+    await vi.advanceTimersByTimeAsync(ms);
+    const done = stopRecording(true);
+    await vi.runAllTimersAsync();
+    await done;
+    vi.useRealTimers();
+    for (let i = 0; i < 20 && !socketFrames.some((f) => f.kind === 'vn'); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    return JSON.parse(String(socketFrames.find((f) => f.kind === 'vn')!.body));
+  }
+
+  it('asks for the types in order and sends the sound without its codec parameter, releasing the microphone', async () => {
+    const { asked, stopped } = fakeRecorder(3000);
+    const body = await recordFor(2000);
+    expect(asked).toEqual(['audio/mp4', 'audio/webm;codecs=opus']);
+    expect(String(body.audio)).toMatch(/^data:audio\/webm;base64,/);
+    expect(stopped).toEqual(['mic']);
+  });
+
+  it('drops a sound over 420 000 characters and sends the note without it', async () => {
+    fakeRecorder(330000);
+    const body = await recordFor(2000);
+    expect(body.audio).toBeNull();
+    expect(body.bars).toHaveLength(30);
+    expect(toastText()).toBe('Audio VN terlalu besar — dikirim tanpa audio');
+  });
+});
+
 describe('playback', () => {
   beforeEach(() => {
     setUpRoom();
