@@ -3,7 +3,7 @@
 // data-saver mode.
 import type { Page } from '@playwright/test';
 import { expect, test, type Session, type TestServer } from './fixtures';
-import { anaAndBudi, openChat, room, toast } from './support/chat';
+import { anaAndBudi, bubblesWith, createGroup, openChat, room, toast } from './support/chat';
 
 const MB2 = 2 * 1024 * 1024;
 
@@ -82,6 +82,29 @@ test('a photo from the in-app camera is sent to a chat and opens in the viewer',
   await expect(viewer.locator('img')).toHaveAttribute('src', src!);
   await viewer.click();
   await expect(viewer).toBeHidden();
+});
+
+test('the camera of a group room sends through the destination sheet: the photo, then its caption', async ({ browser, server }) => {
+  const { ana, a } = await anaAndBudi(browser, server);
+  const budi = (await server.call(ana, 'GET', '/api/users/budi')).body.user;
+  await createGroup(server, ana, 'Kelas', [{ token: '', user: budi }]);
+  await a.reload();
+  await openChat(a, 'Kelas');
+  await room(a).view.getByRole('button', { name: 'Kamera' }).click();
+  const camera = a.locator('#camera-overlay');
+  await camera.getByRole('button', { name: 'Jepret foto' }).click();
+  await camera.getByRole('button', { name: 'Kirim', exact: true }).click();
+  const sheet = a.locator('#cam-dest-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.cam-dest-row')).toHaveText([/budi\s*Chat · @budi/, /Kelas\s*Grup · 2 anggota/]);
+  await sheet.getByRole('textbox', { name: 'Keterangan' }).fill('  foto kelas  ');
+  await sheet.locator('.cam-dest-row', { hasText: 'Kelas' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(room(a).name).toHaveText('Kelas');
+  const kinds = room(a).list.locator('.bubble.own');
+  await expect(kinds).toHaveCount(2);
+  await expect(kinds.first()).toHaveClass(/kind-image/);
+  await expect(bubblesWith(a, 'foto kelas')).toHaveCount(1);
 });
 
 test('a file of exactly 2 MB is sent, one byte more and an .apk are refused before anything is sent', async ({ browser, server }) => {
