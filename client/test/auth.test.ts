@@ -36,6 +36,7 @@ type Route = (request: SentRequest) => FakeReply | Promise<FakeReply>;
 let routes: Record<string, Route>;
 let sent: SentRequest[];
 let state: typeof import('../src/core/state').state;
+let link: typeof import('../src/realtime/link').link;
 let form: typeof import('../src/accounts/auth-form');
 let session: typeof import('../src/accounts/session');
 let lifecycle: typeof import('../src/core/lifecycle');
@@ -69,6 +70,7 @@ beforeEach(async () => {
   sent = fake.sent;
   vi.stubGlobal('fetch', fake.fetch);
   ({ state } = await import('../src/core/state'));
+  ({ link } = await import('../src/realtime/link'));
   state.server = 'https://chat.test';
   form = await import('../src/accounts/auth-form');
   session = await import('../src/accounts/session');
@@ -256,8 +258,8 @@ describe('signing out', () => {
     openRoom.setOpenRoom({ kind: 'dm', peer: 'sari' });
     state.conversations = [{ username: 'sari' }];
     state.contacts = [{ username: 'sari' }];
-    state.unreadPrev = { 'd:sari': 1 };
-    state.wsWasDown = true;
+    link.unreadPrev = { 'd:sari': 1 };
+    link.wsWasDown = true;
     localStorage.setItem('velunca_auth', JSON.stringify({ token: 'tok-1', username: 'budi' }));
   }
 
@@ -267,8 +269,8 @@ describe('signing out', () => {
     expect(openRoom.getOpenRoom()).toBeNull();
     expect(state.conversations).toEqual([]);
     expect(state.contacts).toEqual([]);
-    expect(state.unreadPrev).toBeNull();
-    expect(state.wsWasDown).toBe(false);
+    expect(link.unreadPrev).toBeNull();
+    expect(link.wsWasDown).toBe(false);
     expect(localStorage.getItem('velunca_auth')).toBeNull();
     expect(byId('view-auth').hidden).toBe(false);
   }

@@ -7,6 +7,7 @@ import {
   chatListSig, LIST_ERROR_TEXT, listEntries, onContactsRedraw, renderChatList, scheduleListRender, sigHash,
 } from '../src/home/chat-list';
 import { dispatch } from '../src/realtime/dispatch';
+import { link } from '../src/realtime/link';
 import {
   buildHome, byIdText, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, space,
 } from './support/home';
@@ -391,12 +392,12 @@ describe('loading', () => {
     });
     await refreshConversations();
     expect(FakeNotification.shown).toEqual([]);
-    expect(state.unreadPrev).toEqual({ 'd:budi': 2 });
-    state.wsWasDown = true;
+    expect(link.unreadPrev).toEqual({ 'd:budi': 2 });
+    link.wsWasDown = true;
     unread = 3;
     await refreshConversations();
     expect(FakeNotification.shown).toEqual([{ title: 'budi', body: 'p', tag: 'velunca-budi' }]);
-    expect(state.wsWasDown).toBe(false);
+    expect(link.wsWasDown).toBe(false);
     await refreshConversations();
     expect(FakeNotification.shown).toHaveLength(1);
   });

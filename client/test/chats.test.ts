@@ -6,6 +6,7 @@ import { setOpenRoom } from '../src/core/open-room';
 import { renderChatList } from '../src/home/chat-list';
 import { state } from '../src/core/state';
 import { dispatch } from '../src/realtime/dispatch';
+import { link } from '../src/realtime/link';
 import { closeWS, connectWS } from '../src/realtime/ws';
 import { buildHome, byIdText, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle } from './support/home';
 import type { FakeReply } from './support/page';
@@ -140,7 +141,7 @@ describe('socket events applied to the rows', () => {
       dm('sari', { last: last(50, { id: 5, fromMe: true, readAt: null, deliveredAt: null }) }),
     ];
     state.groups = [group(7, 'Kantor', { memberCount: 4, last: last(80, { id: 20, fromMe: true, fromName: 'aku', readCount: 1, deliveredCount: 2 }) })];
-    state.unreadPrev = { 'd:budi': 1, 'd:sari': 0, 'g:7': 0 };
+    link.unreadPrev = { 'd:budi': 1, 'd:sari': 0, 'g:7': 0 };
   });
 
   const budi = () => state.conversations[0];
@@ -150,7 +151,7 @@ describe('socket events applied to the rows', () => {
 
   it.each([
     ['a message from the peer raises the unread count', { type: 'msg', msg: dmMsg(11, 'budi', 'aku') },
-      () => [budi().unread, budi().last!.id, budi().last!.fromMe, state.unreadPrev!['d:budi']], [2, 11, false, 2]],
+      () => [budi().unread, budi().last!.id, budi().last!.fromMe, link.unreadPrev!['d:budi']], [2, 11, false, 2]],
     ['an own message from another device is the last without unread', { type: 'msg', msg: dmMsg(11, 'aku', 'budi') },
       () => [budi().unread, budi().last!.id, budi().last!.fromMe], [1, 11, true]],
     ['an older or repeated message changes nothing', { type: 'msg', msg: dmMsg(9, 'budi', 'aku') },
@@ -243,12 +244,12 @@ describe('unread counts and the polling diff', () => {
 
   beforeEach(() => {
     state.conversations = [dm('budi', { unread: 1, last: last(100, { id: 10 }) })];
-    state.unreadPrev = { 'd:budi': 1 };
+    link.unreadPrev = { 'd:budi': 1 };
   });
 
   it('a rise announced over the socket is not announced again by the reload after a drop', async () => {
     dispatch(JSON.stringify({ type: 'msg', msg: { id: 50, from: 'budi', to: 'aku', kind: 'text', body: 'p', ts: 500 } }));
-    state.wsWasDown = true;
+    link.wsWasDown = true;
     reload(2);
     await refreshConversations();
     expect(FakeNotification.shown).toEqual([]);
@@ -257,7 +258,7 @@ describe('unread counts and the polling diff', () => {
   it('a chat read here counts its next rise from zero', async () => {
     markChatRead('dm', 'budi');
     expect(state.conversations[0].unread).toBe(0);
-    state.wsWasDown = true;
+    link.wsWasDown = true;
     reload(1);
     await refreshConversations();
     expect(FakeNotification.shown).toEqual([{ title: 'budi', body: 'p' }]);

@@ -29,7 +29,7 @@ beforeEach(() => {
   state.groups = [];
   setOpenRoom(null);
   link.wsOpen = false;
-  state.wsWasDown = true;
+  link.wsWasDown = true;
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -65,7 +65,7 @@ describe('pollingDiffNotify', () => {
 
   it('stays quiet while the socket is open and never dropped: it has already notified', () => {
     link.wsOpen = true;
-    state.wsWasDown = false;
+    link.wsWasDown = false;
     state.conversations = [dm('budi', 3)];
     pollingDiffNotify({ 'd:budi': 0 });
     expect(raised.notes).toEqual([]);
@@ -73,7 +73,7 @@ describe('pollingDiffNotify', () => {
 
   it('does notify after the open socket had dropped since the last group reload', () => {
     link.wsOpen = true;
-    state.wsWasDown = true;
+    link.wsWasDown = true;
     state.conversations = [dm('budi', 3)];
     pollingDiffNotify({ 'd:budi': 0 });
     expect(raised.notes).toHaveLength(1);

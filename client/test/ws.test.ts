@@ -55,7 +55,7 @@ beforeEach(() => {
   state.server = 'http://chat.test:8080';
   state.token = 'tok';
   link.reconnectMs = 1000;
-  state.wsWasDown = false;
+  link.wsWasDown = false;
   document.body.innerHTML = '<div class="conn-banner" hidden></div><div class="conn-banner" hidden></div>';
 });
 
@@ -99,7 +99,7 @@ describe('link lifecycle', () => {
     latest().open();
     latest().drop();
     expect(link.wsOpen).toBe(false);
-    expect(state.wsWasDown).toBe(true);
+    expect(link.wsWasDown).toBe(true);
     for (const banner of document.querySelectorAll<HTMLElement>('.conn-banner')) {
       expect(banner.hidden).toBe(false);
       expect(banner.textContent).toBe(CONN_TEXT);

@@ -5,6 +5,7 @@ import { nativePushToken } from '../core/native';
 import { setOpenRoom } from '../core/open-room';
 import { state } from '../core/state';
 import { removeStore } from '../core/storage';
+import { forgetUnread } from '../realtime/polling';
 import { showView, toast } from '../core/views';
 import { exitTicketMode } from './auth-form';
 import { boot, saveAuth } from './boot';
@@ -37,8 +38,7 @@ function signOutLocally(): void {
   setOpenRoom(null);
   state.conversations = [];
   state.contacts = [];
-  state.unreadPrev = null;
-  state.wsWasDown = false;
+  forgetUnread();
   removeStore('velunca_auth');
   runSignOut();
   showView('auth');

@@ -4,7 +4,8 @@
 import { api } from '../core/api';
 import { createHook } from '../core/hooks';
 import { state } from '../core/state';
-import { pollingDiffNotify, unreadSnapshot } from '../realtime/polling';
+import { link } from '../realtime/link';
+import { pollingDiffNotify, rememberUnread } from '../realtime/polling';
 import { emitChatsChanged } from './store';
 
 export interface RefreshOptions {
@@ -81,15 +82,14 @@ export function conversationsLoadFailed(): boolean {
 
 const groups = createLoader(async () => {
   const token = state.token;
-  const prev = state.unreadPrev;
+  const prev = link.unreadPrev;
   try {
     const reply = await api<{ groups?: unknown }>('/api/groups');
     if (state.token !== token) return false;
     state.groups = recordsOf(reply.groups, (g) => typeof g.id === 'number');
     emitChatsChanged('load');
     pollingDiffNotify(prev, 'group');
-    state.unreadPrev = unreadSnapshot();
-    state.wsWasDown = false;
+    rememberUnread();
     return true;
   } catch {
     return false; // background load: the old groups stay
@@ -98,7 +98,7 @@ const groups = createLoader(async () => {
 
 const conversations = createLoader(async () => {
   const token = state.token;
-  const prev = state.unreadPrev;
+  const prev = link.unreadPrev;
   let ok = false;
   try {
     const reply = await api<{ conversations?: unknown }>('/api/conversations');

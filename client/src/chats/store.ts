@@ -3,6 +3,7 @@
 // to them, and one `changed` hook that every list showing chats redraws from.
 import { createHook } from '../core/hooks';
 import { state, type ConversationSummary, type GroupSummary } from '../core/state';
+import { rememberUnreadOf } from '../realtime/polling';
 
 export interface ChatsChange {
   /**
@@ -60,7 +61,7 @@ export function setUnread(scope: ChatScope, ref: string | number, unread: number
   if (!row) return false;
   const before = row.unread ?? 0;
   row.unread = unread;
-  if (state.unreadPrev) state.unreadPrev[unreadKey(scope, ref)] = unread;
+  rememberUnreadOf(unreadKey(scope, ref), unread);
   return before !== unread;
 }
 

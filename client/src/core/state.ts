@@ -111,8 +111,6 @@ export function createState() {
     mentions: {} as Record<string, number>,
     favs: new Set<string>(),
     favItems: [] as FavItem[],
-    unreadPrev: null as Record<string, number> | null,
-    wsWasDown: false,
     hemat: readStore('velunca_hemat') === '1',
     homeFilter: asHomeFilter(readStore('velunca_home_filter')),
   };

@@ -1,5 +1,6 @@
 // The link's own state: the socket, whether it is open, the pending reconnect with its
-// next delay, and the polling timer. Only the realtime layer writes it.
+// next delay, the polling timer, and what the polling diff compares with. Only the realtime
+// layer writes it.
 
 export const RECONNECT_START_MS = 1000;
 
@@ -10,4 +11,8 @@ export const link = {
   /** The next reconnect's delay before its random extra. */
   reconnectMs: RECONNECT_START_MS,
   pollTimer: null as ReturnType<typeof setInterval> | null,
+  /** The unread counts of the last list reload ("d:" + username, "g:" + group id); null before one. */
+  unreadPrev: null as Record<string, number> | null,
+  /** The socket went down since the last list reload, so the next one announces what it missed. */
+  wsWasDown: false,
 };

@@ -44,6 +44,23 @@ export function unreadSnapshot(): Record<string, number> {
   return map;
 }
 
+/** A list reload finished: its counts are the next diff's previous map, and nothing is missed any more. */
+export function rememberUnread(): void {
+  link.unreadPrev = unreadSnapshot();
+  link.wsWasDown = false;
+}
+
+/** A chat's count changed here: the previous map follows, so no reload announces the change again. */
+export function rememberUnreadOf(key: string, unread: number): void {
+  if (link.unreadPrev) link.unreadPrev[key] = unread;
+}
+
+/** Signed out: the next account's first reload compares with nothing. */
+export function forgetUnread(): void {
+  link.unreadPrev = null;
+  link.wsWasDown = false;
+}
+
 function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
@@ -54,7 +71,7 @@ function pageHidden(): boolean {
  */
 export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'dm' | 'group'): void {
   if (!prev) return;
-  if (link.wsOpen && !state.wsWasDown) return;
+  if (link.wsOpen && !link.wsWasDown) return;
   const hidden = pageHidden();
   if (only !== 'group') {
     for (const c of state.conversations) {

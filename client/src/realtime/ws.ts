@@ -35,7 +35,7 @@ function handleOpen(): void {
 
 function handleClose(): void {
   link.wsOpen = false;
-  state.wsWasDown = true;
+  link.wsWasDown = true;
   renderConn();
   scheduleReconnect();
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { state, type ConversationSummary, type GroupSummary, type SpaceRecord } from '../../src/core/state';
 import { resetChatList } from '../../src/home/chat-list';
+import { link } from '../../src/realtime/link';
 import { initHome } from '../../src/home';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
@@ -40,8 +41,9 @@ export function resetHomeState(): void {
   Object.assign(state, {
     server: 'http://chat.test', token: 'tok', me: 'aku', homeFilter: 'all', hemat: false,
     conversations: [], groups: [], communities: [], channels: [], requests: [], invites: [], favItems: [],
-    users: {}, mentions: {}, current: null, currentGroup: null, unreadPrev: null, wsOpen: false, wsWasDown: false,
+    users: {}, mentions: {}, current: null, currentGroup: null, wsOpen: false,
   });
+  Object.assign(link, { unreadPrev: null, wsWasDown: false });
   const search = document.getElementById('home-search-input') as HTMLInputElement;
   search.value = '';
   for (const overlay of document.querySelectorAll<HTMLElement>('.sheet-overlay')) overlay.hidden = true;
