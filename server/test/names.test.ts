@@ -35,10 +35,8 @@ describe.each(places)('%s', (_place, give) => {
     expect([reply.statusCode, reply.json().error]).toEqual([400, text]);
   });
 
-  it('takes names of every script, emoji sequences included', async () => {
-    for (const name of GOOD) {
-      const t = await createTestApp();
-      expect((await give(t, name)).statusCode).toBe(200);
-    }
+  it.each(GOOD)('takes %j: names of every script, emoji sequences included', async (name) => {
+    const t = await createTestApp();
+    expect((await give(t, name)).statusCode).toBe(200);
   });
 });
