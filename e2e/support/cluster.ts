@@ -132,7 +132,8 @@ export const test = base.extend<{ cluster: Cluster }, { postgresServer: string; 
     const redis = new Redis(redisServer);
     await redis.flushall();
     await redis.quit();
-    const env = { VELUNCA_DB: database.url, VELUNCA_BUS: redisServer, VELUNCA_WS_PING_MS: String(PING_MS) };
+    // The writers' test sends faster than a person can; the per-socket frame bound is not what it checks.
+    const env = { VELUNCA_DB: database.url, VELUNCA_BUS: redisServer, VELUNCA_WS_PING_MS: String(PING_MS), VELUNCA_WS_FRAMES_PER_MINUTE: '100000' };
     const [first, second] = [node(await freePort(), env), node(await freePort(), env)];
     try {
       // Both at once, as a deployment starts them: they take turns with the schema and the seed.
