@@ -14,6 +14,7 @@ import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { shownPresence } from '../rules/privacy';
 import { accessBetween } from './chat-gate';
+import { chargeMediaBudget } from './media-budget';
 import { introducePresence } from './presence';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
@@ -106,6 +107,7 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
   if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin, cid);
 
+  await chargeMediaBudget(m, sender, kind as string, body as string);
   const held = relation.conversation ? [] : await connectPair(m, sender, peer);
   const ts = m.ctx.now();
   const deliveredAt = await deliveryTime(m, peer.id);

@@ -18,6 +18,7 @@ import { Refusal } from '../http/errors';
 import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { findMentions } from '../rules/mentions';
+import { chargeMediaBudget } from './media-budget';
 import type { Origin } from './direct';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
@@ -49,6 +50,7 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   const group = await memberGroup(m, sender, groupId);
   const repeated = cid ? await repeatedGroupSend(m, sender, cid, origin) : null;
   if (repeated) return repeated;
+  await chargeMediaBudget(m, sender, kind as string, body as string);
   const members = await groupMembers(m.ctx.db, group.id);
   const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
   const reached = [...online];
