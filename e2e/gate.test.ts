@@ -2,12 +2,16 @@
 // composer locks while it waits, and acceptance opens the chat for both.
 import { expect, openAs, test } from './fixtures';
 import { bubblesWith, chatCard, openChat, openRoomFromShell, room, sendText, toast } from './support/chat';
+import { onlineTo } from './support/online';
 
 test('a stranger who asks approval gets a request; once accepted both chat freely', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
   const a = await openAs(browser, server, ana);
   const b = await openAs(browser, server, budi);
+  // The request and its acceptance reach the pages as live frames.
+  await onlineTo(server, ana, budi);
+  await onlineTo(server, budi, ana);
 
   await openRoomFromShell(a, 'budi');
   const anaRoom = room(a);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, signedInContext, test } from './fixtures';
 import { touchHold } from './support/actions';
 import { cardNames, chatCard, connect, createGroup, toast } from './support/chat';
+import { onlineTo } from './support/online';
 
 /** Counts the page's list loads from the moment it is created. */
 function countListLoads(page: Page): Record<string, number> {
@@ -28,7 +29,7 @@ test('a start loads each list once; messages and their receipts then update the 
   await page.goto(server.url);
   await expect(cardNames(page)).toHaveText(['citra', 'ana', 'Kantor']);
   // Boot and the socket's first open come after the start's load: they reuse it.
-  await expect(page.locator('#view-chats .conn-banner')).toBeHidden();
+  await onlineTo(server, ana, budi);
   await page.waitForTimeout(1500);
   expect(loads).toEqual({ '/api/conversations': 1, '/api/groups': 1 });
 
@@ -42,7 +43,7 @@ test('a start loads each list once; messages and their receipts then update the 
   const citraContext = await signedInContext(browser, citra);
   const citraPage = await citraContext.newPage();
   await citraPage.goto(server.url);
-  await expect(citraPage.locator('#view-chats .conn-banner')).toBeHidden();
+  await onlineTo(server, budi, citra);
   await server.call(budi, 'POST', '/api/messages', { to: 'citra', kind: 'text', body: 'sampai nanti' });
   const citraCard = chatCard(page, 'citra');
   await expect(citraCard.locator('.card-preview-text')).toHaveText('sampai nanti');
@@ -66,7 +67,7 @@ test('being added to a group says so and lists the group at once', async ({ brow
   const page = await (await signedInContext(browser, budi)).newPage();
   await page.goto(server.url);
   await expect(cardNames(page)).toHaveText(['ana']);
-  await expect(page.locator('#view-chats .conn-banner')).toBeHidden();
+  await onlineTo(server, ana, budi);
   await createGroup(server, ana, 'Keluarga "Besar"', [budi]);
   await expect(toast(page)).toHaveText('Kamu ditambahkan ke grup "Keluarga "Besar""');
   await expect(cardNames(page)).toHaveText(['ana', 'Keluarga "Besar"']);

@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, signedInContext, test, type Session, type TestServer } from './fixtures';
 import { bubblesWith, chatCard, connect, createGroup, openChat, registerNamed, room, toast } from './support/chat';
+import { onlineTo } from './support/online';
 import { openSocket } from './support/socket';
 
 const HOSTILE_NAME = '<img src=x onerror="window.__hit=1">';
@@ -123,6 +124,8 @@ test('a hostile group name and a hostile mention preview show as text on the hom
   const watch = watchPage(b);
   await b.goto(server.url);
   await expect(chatCard(b, HOSTILE_GROUP)).toHaveCount(1);
+  // The mention is a live frame: the page's socket has to be up before it is sent.
+  await onlineTo(server, mallory, budi);
 
   const body = '@budi <img src=x onerror="window.__hit=15"> <script>window.__hit=16</script>';
   await server.call(mallory, 'POST', `/api/groups/${groupId}/messages`, { kind: 'text', body });

@@ -3,15 +3,10 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, PASSWORD, test, type Session, type TestServer } from './fixtures';
 import { bubblesWith, openRoomFromShell, room, sendText, toast } from './support/chat';
+import { onlineTo } from './support/online';
 
 async function setChatMode(server: TestServer, session: Session, chatMode: string): Promise<void> {
   expect((await server.call(session, 'PATCH', '/api/me', { chatMode })).status).toBe(200);
-}
-
-/** The page's socket is open: a frame sent now reaches it. */
-async function socketOpen(page: Page): Promise<void> {
-  await expect(page.locator('.conn-banner').first()).toBeHidden();
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/ws/ticket')));
 }
 
 async function searchFor(page: Page, text: string) {
@@ -28,7 +23,7 @@ test('two users find each other by search, become contacts, and then chat withou
   await setChatMode(server, budi, 'approval');
   const a = await openAs(browser, server, ana);
   const b = await openAs(browser, server, budi);
-  await socketOpen(b);
+  await onlineTo(server, ana, budi);
 
   let results = await searchFor(a, 'bud');
   const row = results.locator('.person-row', { hasText: 'budi' });
@@ -41,7 +36,7 @@ test('two users find each other by search, become contacts, and then chat withou
   results = await searchFor(b, '@ana');
   const back = results.locator('.person-row', { hasText: 'ana' });
   await expect(back.locator('.state-btn')).toHaveText('Konfirmasi');
-  await socketOpen(a);
+  await onlineTo(server, budi, ana);
   await back.locator('.state-btn').click();
   await expect(back.locator('.state-btn')).toHaveText('Kontak ✓');
   await expect(toast(a)).toContainText('menerima permintaan kontakmu');
@@ -64,7 +59,7 @@ test('a stranger\'s first message lands on the requests page and is accepted the
   const dodi = await server.registerUser('dodi');
   await setChatMode(server, ana, 'approval');
   const a = await openAs(browser, server, ana);
-  await socketOpen(a);
+  await onlineTo(server, dodi, ana);
   const reply = await server.call(dodi, 'POST', '/api/messages', { to: 'ana', kind: 'text', body: 'Halo, aku Dodi' });
   expect(reply.body.request).toBeDefined();
   await expect(toast(a)).toHaveText('✉️ Permintaan chat baru dari @dodi');
