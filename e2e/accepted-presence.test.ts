@@ -2,12 +2,16 @@
 // without a reload.
 import { expect, openAs, test } from './fixtures';
 import { openChat, openRoomFromShell, room, sendText, toast } from './support/chat';
+import { onlineTo } from './support/online';
 
 test('after a chat request is accepted both sides see each other online', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
   const a = await openAs(browser, server, ana);
   const b = await openAs(browser, server, budi);
+  // The acceptance and the presence that follows it reach both pages as live frames.
+  await onlineTo(server, budi, ana);
+  await onlineTo(server, ana, budi);
 
   await openRoomFromShell(a, 'budi');
   await sendText(a, 'halo, boleh kenalan?');
