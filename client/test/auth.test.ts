@@ -261,6 +261,8 @@ describe('signing out', () => {
     link.unreadPrev = { 'd:sari': 1 };
     link.wsWasDown = true;
     localStorage.setItem('velunca_auth', JSON.stringify({ token: 'tok-1', username: 'budi' }));
+    // Unsent messages kept from an earlier run, while the room has not loaded in this one.
+    localStorage.setItem('velunca_outbox', JSON.stringify({ account: 'budi', entries: [] }));
   }
 
   function expectSignedOut(): void {
@@ -272,6 +274,7 @@ describe('signing out', () => {
     expect(link.unreadPrev).toBeNull();
     expect(link.wsWasDown).toBe(false);
     expect(localStorage.getItem('velunca_auth')).toBeNull();
+    expect(localStorage.getItem('velunca_outbox')).toBeNull();
     expect(byId('view-auth').hidden).toBe(false);
   }
 

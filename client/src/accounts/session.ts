@@ -40,6 +40,8 @@ function signOutLocally(): void {
   state.contacts = [];
   forgetUnread();
   removeStore('velunca_auth');
+  // The room keeps unsent messages there; it may not have loaded in this run to clear them itself.
+  removeStore('velunca_outbox');
   runSignOut();
   showView('auth');
 }
