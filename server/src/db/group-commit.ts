@@ -12,10 +12,19 @@ interface Job {
 /** A bound on one transaction, so a burst still commits in pieces and the first waits little. */
 const BATCH_MAX = 256;
 
+/**
+ * Least time between the starts of two batches while writes keep coming. Each commit syncs the
+ * log, which on SQLite holds the process for a fraction of a millisecond: under load, one commit
+ * then carries the writes of several turns of the event loop. A write after a quiet spell still
+ * goes at the end of its own turn.
+ */
+const BATCH_GAP_MS = 1;
+
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
   private flushing = false;
+  private lastStart = -Infinity;
 
   constructor(private readonly db: Db) {}
 
@@ -33,14 +42,21 @@ export class GroupCommit {
   private schedule(): void {
     if (this.scheduled || this.flushing) return;
     this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      void this.flush();
-    });
+    setImmediate(() => this.flushWhenDue());
+  }
+
+  private flushWhenDue(): void {
+    if (this.queue.length < BATCH_MAX && performance.now() - this.lastStart < BATCH_GAP_MS) {
+      setImmediate(() => this.flushWhenDue());
+      return;
+    }
+    this.scheduled = false;
+    void this.flush();
   }
 
   private async flush(): Promise<void> {
     this.flushing = true;
+    this.lastStart = performance.now();
     const batch = this.queue.splice(0, BATCH_MAX);
     try {
       const results = await this.db.transaction(async (tx) => {

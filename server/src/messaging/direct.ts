@@ -4,6 +4,7 @@ import { botReplyFor } from '../bot/cs-bot';
 import { CALL_REQUEST_KIND } from '../db/calls';
 import { openConversation, pairRoom } from '../db/conversations';
 import { insertDirectMessage, markReadFrom, type DirectMessage } from '../db/messages';
+import { insertIfStillOpen } from '../db/open-pair-writes';
 import { directByCid, isRepeatedCidError, requestByCid, tagWithCid } from '../db/resends';
 import { peerWithRelation, type Relation } from '../db/relations';
 import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
@@ -15,6 +16,7 @@ import { messageBodyError } from '../rules/limits';
 import { shownPresence } from '../rules/privacy';
 import { accessBetween } from './chat-gate';
 import { chargeMediaBudget } from './media-budget';
+import { forgetOpenPeer, openPeerOf, rememberOpenPeer, type OpenPeer } from './open-pairs';
 import { introducePresence } from './presence';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
@@ -95,6 +97,13 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
   body = storedBody(kind as string, body as string);
+  // Texts are free of the media budget, so a text to a peer already written to needs no reads first.
+  const known = kind === 'text' && isName(to) ? openPeerOf(m, sender.id, to) : undefined;
+  if (known) {
+    const sent = await sendToOpenPeer(m, sender, known, body as string, origin, cid);
+    if (sent) return sent;
+    forgetOpenPeer(m, sender.id, known.username);
+  }
   const repeated = cid ? await repeatedSend(m, sender, cid, origin) : null;
   if (repeated) return repeated;
   const { peer, relation } = await gatedPeer(m, sender, to);
@@ -131,11 +140,42 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
   // Everything sent for the stored message goes out before anything is awaited, so the sockets hear
   // of one socket's messages in the order they were stored.
   announceHeld(m, held, sender.id);
+  announceStored(m, msg, sender, peer, origin);
+  rememberOpenPeer(m, sender.id, peer);
+  if (!relation.conversation) await introducePresence(m, sender, peer);
+  return { msg };
+}
+
+/**
+ * A text to a peer the sender wrote to before (messaging/open-pairs): stored in one statement that
+ * checks the pair is still connected and unblocked; null when that no longer holds, or the client
+ * id was used before, and nothing was stored.
+ */
+async function sendToOpenPeer(m: Messaging, sender: UserRow, peer: OpenPeer, body: string, origin?: Origin, cid?: string): Promise<DirectSendResult | null> {
+  const ts = m.ctx.now();
+  const deliveredAt = await deliveryTime(m, peer.id);
+  const written = m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertIfStillOpen(tx, {
+    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: 'text', body, ts, deliveredAt, cid: cid ?? null,
+  }));
+  origin?.queued?.();
+  let msg: DirectMessage | undefined;
+  try {
+    msg = await written;
+  } catch (error) {
+    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
+    if (first) return first;
+    throw error;
+  }
+  if (!msg) return null;
+  announceStored(m, msg, sender, peer, origin);
+  return { msg };
+}
+
+/** The acknowledgement, the copies and the bot's answer of a stored message, all sent before anything is awaited. */
+function announceStored(m: Messaging, msg: DirectMessage, sender: UserRow, peer: OpenPeer, origin?: Origin): void {
   if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
   fanOut(m, msg, sender.id, peer.id, origin?.client);
   if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer, sender, msg);
-  if (!relation.conversation) await introducePresence(m, sender, peer);
-  return { msg };
 }
 
 /**
@@ -198,19 +238,19 @@ function beforeReceipts(msg: DirectMessage): DirectMessage {
 /** Sends the stored message to the recipient's sockets and the sender's other ones, and tells the sender when it was delivered. */
 function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): void {
   const frame = { type: 'msg', msg: beforeReceipts(msg) } as const;
-  m.relay.sendToUser(toId, frame);
-  m.relay.sendToUser(fromId, frame, except);
+  m.relay.sendToUsers([toId, fromId], frame, except);
   if (msg.deliveredAt !== null) m.relay.sendToUser(fromId, { type: 'delivered', from: msg.to, at: msg.deliveredAt });
 }
 
 /** The bot reads the message and answers after the sender has had the acknowledgement. */
-function scheduleBotAnswer(m: Messaging, bot: UserRow, user: UserRow, msg: DirectMessage): void {
+function scheduleBotAnswer(m: Messaging, bot: OpenPeer, user: UserRow, msg: DirectMessage): void {
   setImmediate(async () => {
     try {
       if (!m.ctx.db.open) return;
       const at = m.ctx.now();
       if (await markReadFrom(m.ctx.db, bot.id, user.id, at)) m.relay.sendToUser(user.id, { type: 'read', from: bot.username, at });
-      await sendDirect(m, bot, user.username, 'text', botReplyFor(msg.kind, msg.body));
+      const botUser = await getUserById(m.ctx.db, bot.id);
+      if (botUser) await sendDirect(m, botUser, user.username, 'text', botReplyFor(msg.kind, msg.body));
     } catch (error) {
       // A user who blocked the bot gets no answer.
       if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error }, 'bot answer failed');

@@ -1,4 +1,5 @@
 // Who is connected: every open socket by user, and sending frames to them.
+import type { Writable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../common/protocol';
 import type { UserRow } from '../db/users';
@@ -54,9 +55,13 @@ export class Hub {
 
   /** Sends to every open socket of the user but `except`; answers how many it reached. */
   sendToUser(userId: number, frame: ServerFrame, except?: Client): number {
+    return this.sendTextToUser(userId, () => JSON.stringify(frame), except);
+  }
+
+  /** As sendToUser with the frame's text, made only when a socket takes it (callers cache it for several users). */
+  sendTextToUser(userId: number, text: () => string, except?: Client): number {
     const set = this.byUser.get(userId);
     if (!set) return 0;
-    const text = JSON.stringify(frame);
     let reached = 0;
     for (const client of set) {
       if (client !== except && send(client, text)) reached += 1;
@@ -72,12 +77,41 @@ export class Hub {
   }
 
   sendToClient(client: Client, frame: ServerFrame): void {
-    send(client, JSON.stringify(frame));
+    send(client, () => JSON.stringify(frame));
   }
 }
 
-function send(client: Client, text: string): boolean {
+/** The text of one frame, serialised once for every socket it goes to. */
+export function frameText(frame: ServerFrame): () => string {
+  let text: string | undefined;
+  return () => (text ??= JSON.stringify(frame));
+}
+
+function send(client: Client, text: () => string): boolean {
   if (client.socket.readyState !== client.socket.OPEN) return false;
-  client.socket.send(text);
+  holdWrites(client.socket);
+  client.socket.send(text());
   return true;
+}
+
+/**
+ * Frames sent to one socket within one turn of the event loop (an acknowledgement and its receipt,
+ * the messages of one committed batch) leave in one write instead of one each: the socket's stream
+ * is corked at its first frame and uncorked once the turn's callbacks are done.
+ */
+const held = new Set<Writable>();
+
+function holdWrites(socket: WebSocket): void {
+  // ws keeps its network stream here; without one (a test double) every frame is written at once.
+  const stream = (socket as unknown as { _socket?: Writable })._socket;
+  if (!stream || held.has(stream)) return;
+  if (held.size === 0) process.nextTick(releaseWrites);
+  stream.cork();
+  held.add(stream);
+}
+
+function releaseWrites(): void {
+  const streams = [...held];
+  held.clear();
+  for (const stream of streams) stream.uncork();
 }

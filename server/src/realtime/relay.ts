@@ -2,7 +2,7 @@
 // the bus. With the in-process bus there are no other nodes and nothing travels.
 import type { ServerFrame } from '../../../common/protocol';
 import type { Bus } from '../bus/index';
-import type { Client, Hub } from './hub';
+import { frameText, type Client, type Hub } from './hub';
 
 export class Relay {
   private readonly spans: boolean;
@@ -10,7 +10,10 @@ export class Relay {
   constructor(private readonly hub: Hub, private readonly bus: Bus) {
     this.spans = bus.kind !== 'local';
     bus.onEvent((event) => {
-      if (event.type === 'frame') for (const userId of event.userIds) hub.sendToUser(userId, event.frame);
+      if (event.type === 'frame') {
+        const text = frameText(event.frame);
+        for (const userId of event.userIds) hub.sendTextToUser(userId, text);
+      }
       else if (event.type === 'session-ended') hub.closeSession(event.sessionId);
     });
   }
@@ -25,7 +28,8 @@ export class Relay {
   sendToUsers(userIds: Iterable<number>, frame: ServerFrame, except?: Client): void {
     const ids = [...userIds];
     if (ids.length === 0) return;
-    for (const userId of ids) this.hub.sendToUser(userId, frame, except);
+    const text = frameText(frame);
+    for (const userId of ids) this.hub.sendTextToUser(userId, text, except);
     if (this.spans) this.bus.publish({ type: 'frame', userIds: ids, frame });
   }
 
