@@ -125,6 +125,21 @@ test('a video call connects with video both ways; the controls say what they did
   await b.context().close();
 });
 
+test('signing out during a call ends it for the other side too', async ({ browser, server }) => {
+  const { a, b } = await inEachOthersRoom(browser, server);
+  await callButton(a, false).click();
+  await showsCall(b, 'Panggilan suara masuk…');
+  await control(b, 'Terima').click();
+  await expect(status(a)).toHaveText(/^Terhubung/);
+  // The call screen covers the home menu; its "Keluar" entry is what runs.
+  await a.locator('#home-menu [data-action="logout"]').dispatchEvent('click');
+  await expect(a.locator('#view-auth')).toBeVisible();
+  await expect(toast(b)).toHaveText('Panggilan diakhiri lawan bicara');
+  await expect(screen(b)).toBeHidden();
+  await a.context().close();
+  await b.context().close();
+});
+
 test('declining says "Panggilan ditolak" on both sides; Back on a ringing call ends it', async ({ browser, server }) => {
   const { a, b } = await inEachOthersRoom(browser, server);
 
