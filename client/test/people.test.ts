@@ -376,7 +376,7 @@ describe('invite links', () => {
     const writeText = vi.fn(() => (works ? Promise.resolve() : Promise.reject(new Error('denied'))));
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     document.execCommand = vi.fn(() => false);
-    const { copyTextGeneric } = await import('../src/people/invites');
+    const { copyTextGeneric } = await import('../src/core/clipboard');
     expect(await copyTextGeneric('https://chat.test/#gabung/abcdEFGH', 'Tautan disalin')).toBe(works);
     expect(toastText()).toBe(toast);
   });

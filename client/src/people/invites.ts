@@ -1,4 +1,4 @@
-// Invite links: the address form that carries a room's invite code, copying a link, and
+// Invite links: the address form that carries a room's invite code and
 // redeeming a code that came in the page address (kept for the tab until signed in).
 import { refreshGroups } from '../chats';
 import { api } from '../core/api';
@@ -66,31 +66,4 @@ export async function handleInviteCode(): Promise<void> {
   const kind = typeof reply.kind === 'string' ? reply.kind : '';
   const record = reply[kind];
   if (record && typeof record === 'object') invitedRoomOpeners.get(kind)?.(record as Record<string, unknown>);
-}
-
-/** The page's own copy when the clipboard interface is missing or refused (plain http). */
-function copyBySelection(text: string): boolean {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.className = 'copy-buffer';
-  document.body.append(area);
-  area.select();
-  let copied = false;
-  try { copied = document.execCommand('copy'); } catch { copied = false; }
-  area.remove();
-  return copied;
-}
-
-export async function copyTextGeneric(text: string, message = 'Disalin 🔗'): Promise<boolean> {
-  let copied = false;
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      copied = true;
-    }
-  } catch { copied = false; }
-  if (!copied) copied = copyBySelection(text);
-  toast(copied ? message : 'Gagal menyalin — salin manual dari kolomnya');
-  return copied;
 }

@@ -2,11 +2,12 @@
 // public username and the invite link with its copy and renewal. The server checks
 // ownership again on every request.
 import { api } from '../../core/api';
+import { copyTextGeneric } from '../../core/clipboard';
 import { h, replaceChildren } from '../../core/dom';
 import { isRasterDataUrl } from '../../core/format';
 import { state } from '../../core/state';
 import { toast } from '../../core/views';
-import { copyTextGeneric, inviteLinkFor } from '../../people';
+import { inviteLinkFor } from '../../people';
 import { NAME_MAX } from './create-sheet';
 import { pictureFromFile } from './picture';
 
