@@ -5,7 +5,12 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'client', environment: 'happy-dom', include: ['client/test/**/*.test.ts'] } },
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], pool: 'forks' } },
+      // Server tests start real apps, sockets and databases (PostgreSQL too); on a busy CI machine a few take
+      // seconds, so their bound is generous. It is a guard against hangs, not a speed check.
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], pool: 'forks', testTimeout: 30_000, hookTimeout: 30_000 },
+      },
     ],
   },
 });
