@@ -43,7 +43,7 @@ function iconButton(label: string, name: Parameters<typeof icon>[0], cls: string
 }
 
 export function buildRoomScreen(view: HTMLElement): RoomElements {
-  const avatar = h('span', { class: 'room-avatar', 'aria-hidden': 'true' });
+  const avatar = h('span', { class: 'avatar avatar-s room-avatar', 'aria-hidden': 'true' });
   const name = h('span', { class: 'room-name' });
   const status = h('span', { class: 'room-status' });
   const identity = h('button', { type: 'button', class: 'room-identity' }, avatar, h('span', { class: 'room-titles' }, name, status));

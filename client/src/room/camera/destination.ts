@@ -75,7 +75,7 @@ export function sendToDestination(destination: Destination, photo: string, capti
 }
 
 function destinationRow(destination: Destination): HTMLElement {
-  const avatar = h('span', { class: 'cam-dest-avatar', 'aria-hidden': 'true' }, initials(destination.label));
+  const avatar = h('span', { class: 'avatar avatar-s', 'aria-hidden': 'true' }, initials(destination.label));
   const [from, to] = colorFor(destination.label);
   avatar.style.background = `linear-gradient(135deg, ${from}, ${to})`;
   return h('button', {

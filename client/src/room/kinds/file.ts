@@ -23,7 +23,7 @@ function fileContent(body: string): Node[] {
       h('button', { type: 'button', class: 'file-caption', onclick: download },
         userText(file.name || 'Foto', 'file-name'), h('span', { class: 'file-size' }, size))]
     : [h('button', { type: 'button', class: 'file-card', onclick: download },
-        h('span', { class: 'file-icon' }, icon('file', 22)),
+        h('span', { class: 'icon-disc file-icon' }, icon('file', 22)),
         h('span', { class: 'file-text' }, userText(file.name || 'File', 'file-name'), h('span', { class: 'file-size' }, size)))];
   return [...main, h('div', { class: `file-risk risk-${risk.cls}` }, risk.label)];
 }

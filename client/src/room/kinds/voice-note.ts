@@ -30,7 +30,7 @@ function parseVoiceNote(body: string): VoiceNote {
 function voiceNoteContent(bubble: Bubble): Node[] {
   const note = parseVoiceNote(bubble.msg.body);
   const levels = note.bars.length ? note.bars : Array<number>(DEFAULT_BARS).fill(DEFAULT_LEVEL);
-  const play = h('button', { type: 'button', class: 'vn-play', 'aria-label': 'Putar pesan suara' }, icon('play', 18));
+  const play = h('button', { type: 'button', class: 'icon-disc vn-play', 'aria-label': 'Putar pesan suara' }, icon('play', 18));
   play.addEventListener('click', () => voiceNotePlayer.get()?.(bubble, play));
   const bars = h('div', { class: 'vn-bars', 'aria-hidden': 'true' }, levels.map((level) => {
     const bar = h('span', { class: 'vn-bar' });
