@@ -1,7 +1,7 @@
 // The shared run-time record for the fields whose feature keeps no slice of its own, and
 // the session's fields (kept by core/session.ts) for the modules that read them here.
 // Every module may read any field; each field has one owning feature that writes it.
-import type { AccessState, Message } from '../../../common/protocol';
+import type { AccessState, Message, UserRecord } from '../../../common/protocol';
 import { session, type Profile } from './session';
 import { readStore } from './storage';
 
@@ -18,13 +18,8 @@ export interface LastMessage extends Partial<Message> {
   fromName?: string;
 }
 
-export interface PresenceEntry {
-  online?: boolean;
-  lastSeen?: number | null;
-  displayName?: string;
-  avatar?: string | null;
-  id?: number;
-  bio?: string;
+/** What the device knows of a user: the wire record, keyed by its username, plus profile extras. */
+export interface PresenceEntry extends Omit<UserRecord, 'username'> {
   phone?: string;
   birthdate?: string;
   verified?: boolean;
@@ -32,13 +27,7 @@ export interface PresenceEntry {
   [extra: string]: unknown;
 }
 
-export interface ConversationSummary {
-  username: string;
-  id?: number;
-  displayName?: string;
-  avatar?: string | null;
-  online?: boolean;
-  lastSeen?: number | null;
+export interface ConversationSummary extends Omit<UserRecord, 'bio'> {
   unread?: number;
   pinned?: boolean;
   access?: AccessState;
