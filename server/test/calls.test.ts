@@ -1,30 +1,18 @@
 // Call signalling through the server: who may call whom, what passes between the two people of
 // a call and nobody else, and what the caller hears when the other side cannot be reached.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readIceServers, DEFAULT_ICE_SERVERS } from '../src/calls/ice-servers';
 import { CALL_FRAME_LIMIT, CALL_FRAME_WINDOW_MS, TEXT_BAD_SIGNAL, TEXT_NO_USER, TEXT_TOO_MANY, unreachableText } from '../src/calls/relay';
 import { MAX_SDP_CHARS } from '../src/calls/frames';
 import { CALL_LIFETIME_MS } from '../src/db/calls';
 import { createTestApp, listenTestApp, type Session, type TestApp } from './helpers';
-import { addUsers, block, connect, getJson, postJson, setChatMode, setContact, type WsClient } from './messaging-helpers';
+import { addUsers, block, getJson, postJson, setChatMode, setContact, socketsClosedAfterEach, type WsClient } from './messaging-helpers';
 
 const OFFER = { type: 'call_offer', to: 'bella', video: true, sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
 const CANDIDATE = { candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host', sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'abcd' };
 
 let t: TestApp;
-let sockets: WsClient[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  sockets = [];
-  await t?.close();
-});
-
-async function open(session: Session): Promise<WsClient> {
-  const socket = await connect(t, session);
-  sockets.push(socket);
-  return socket;
-}
+const { open } = socketsClosedAfterEach(() => t);
 
 /** Andi and Bella may chat freely, both online. */
 async function callers(overrides: Parameters<typeof listenTestApp>[0] = {}): Promise<{ andi: Session; bella: Session; cici: Session; a: WsClient; b: WsClient }> {

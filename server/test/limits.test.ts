@@ -1,28 +1,21 @@
 // What one socket and one user may send: typing, frame rate, open sockets, media per day, and
 // the name a file is stored under.
 import WebSocket from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLOSE_TOO_MANY_SOCKETS, FRAME_WINDOW_MS, TEXT_TOO_MANY_FRAMES } from '../src/realtime/limits';
 import { TEXT_MEDIA_BUDGET } from '../src/messaging/media-budget';
 import type { Settings } from '../src/settings';
 import { listenTestApp, type Session, type TestApp } from './helpers';
-import { addUsers, connect, getJson, postJson, type WsClient } from './messaging-helpers';
+import { addUsers, connect, getJson, postJson, socketsClosedAfterEach, type WsClient } from './messaging-helpers';
 
 let t: TestApp;
-let sockets: WsClient[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  sockets = [];
-  await t?.close();
-});
+const sockets = socketsClosedAfterEach(() => t);
 
 async function pair(overrides: Partial<Settings> = {}): Promise<{ andi: Session; bella: Session; a: WsClient; b: WsClient }> {
   t = await listenTestApp(overrides);
   const [andi, bella] = await addUsers(t, 'andi', 'bella');
-  const a = await connect(t, andi);
-  const b = await connect(t, bella);
-  sockets.push(a, b);
+  const a = await sockets.open(andi);
+  const b = await sockets.open(bella);
   return { andi, bella, a, b };
 }
 
@@ -59,7 +52,7 @@ describe('per-socket and per-user limits', () => {
     for (let i = 0; i < 3; i++) opened.push(await connect(t, andi));
     const closed = new Promise<number>((resolve) => opened[0]!.socket.once('close', resolve));
     opened.push(await connect(t, andi));
-    sockets.push(...opened);
+    sockets.track(...opened);
     expect(await closed).toBe(CLOSE_TOO_MANY_SOCKETS);
     expect(opened.slice(1).map((s) => s.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN]);
   });

@@ -1,5 +1,6 @@
 // WebSocket clients and relation set-up for the messaging tests.
 import WebSocket from 'ws';
+import { afterEach } from 'vitest';
 import { blockUser } from '../src/db/blocks';
 import { setContactState, type ContactState } from '../src/db/contacts';
 import type { ChatMode } from '../src/db/users';
@@ -113,4 +114,26 @@ export async function addUsers(t: TestApp, ...names: string[]): Promise<Session[
     sessions.push(session);
   }
   return sessions;
+}
+
+/**
+ * The sockets one test opens to the app `app()` returns, closed after each test together with
+ * that app.
+ */
+export function socketsClosedAfterEach(app: () => TestApp | undefined) {
+  const opened: WsClient[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((socket) => socket.close()));
+    await app()?.close();
+  });
+  return {
+    track(...sockets: WsClient[]): void { opened.push(...sockets); },
+    async open(session: Session): Promise<WsClient> {
+      const current = app();
+      if (!current) throw new Error('no app is listening');
+      const socket = await connect(current, session);
+      opened.push(socket);
+      return socket;
+    },
+  };
 }

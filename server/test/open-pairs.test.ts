@@ -1,24 +1,12 @@
 // Texts to a peer already written to skip the reads before the write: what changed since (a block
 // written by any node, straight into the database here; a client id taken meanwhile) still decides
 // in the writing transaction itself.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listenTestApp, type Session, type TestApp } from './helpers';
-import { addUsers, block, connect, getJson, postJson, setChatMode, type WsClient } from './messaging-helpers';
+import { addUsers, block, getJson, postJson, setChatMode, socketsClosedAfterEach } from './messaging-helpers';
 
 let t: TestApp;
-let sockets: WsClient[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  sockets = [];
-  await t?.close();
-});
-
-async function open(session: Session): Promise<WsClient> {
-  const socket = await connect(t, session);
-  sockets.push(socket);
-  return socket;
-}
+const { open } = socketsClosedAfterEach(() => t);
 
 const bodies = async (reader: Session, peer: string) =>
   (await getJson(t, reader, `/api/messages?with=${peer}`)).body.messages.map((msg: { body: string }) => msg.body);

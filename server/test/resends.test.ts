@@ -1,23 +1,11 @@
 // A send repeated with its client id (its acknowledgement was lost to a dropped link or a
 // restarted server) is stored once and answered with what was stored, over the socket and REST.
-import { afterEach, describe, expect, it } from 'vitest';
-import { listenTestApp, type Session, type TestApp } from './helpers';
-import { addUsers, connect, getJson, postJson, setChatMode, type WsClient } from './messaging-helpers';
+import { describe, expect, it } from 'vitest';
+import { listenTestApp, type TestApp } from './helpers';
+import { addUsers, getJson, postJson, setChatMode, socketsClosedAfterEach } from './messaging-helpers';
 
 let t: TestApp;
-let sockets: WsClient[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  sockets = [];
-  await t?.close();
-});
-
-async function open(session: Session): Promise<WsClient> {
-  const socket = await connect(t, session);
-  sockets.push(socket);
-  return socket;
-}
+const { open } = socketsClosedAfterEach(() => t);
 
 describe('a repeated client id', () => {
   it.each([
