@@ -1,29 +1,13 @@
 // Room drawing in real Chromium: 1000 messages appended to an open room, one by one as they
 // arrive live and all at once. (The home list is measured as a user meets it, against the
 // built client and the real server, by home-list.ts.) Figures are printed, never asserted.
-import { chromium } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import { chromiumPath, spread } from './harness/browser';
+import { spread, withHarnessPage } from './harness/browser';
 import type { DrawResults, Timing } from './harness/client-draw-page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COUNT = 1000;
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
-const vite = await createServer({
-  root,
-  configFile: `${root}vite.config.ts`,
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-});
-await vite.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${vite.resolvedUrls!.local[0]}scripts/bench/harness/client-draw.html`);
-  await page.waitForSelector('body[data-bench-ready="1"]', { timeout: 60_000 });
+await withHarnessPage('client-draw.html', async (page) => {
   // A string, not a function: the page must not see helpers the TypeScript loader adds.
   const results = await page.evaluate(`window.runClientDraw(${RUNS}, ${COUNT})`) as DrawResults;
   const line = (label: string, timings: Timing[]) => console.log(`${label}: script ${spread(timings.map((t) => t.script))}, `
@@ -33,7 +17,4 @@ try {
   console.log(`  one live arrival: script ${spread(each.map((t) => t.script))}, style+layout ${spread(each.map((t) => t.layout))}`);
   line(`  ${COUNT} live arrivals, summed`, results.appendLiveTotal);
   line(`  ${COUNT} at once`, results.appendBatch);
-} finally {
-  await browser.close();
-  await vite.close();
-}
+});

@@ -3,16 +3,12 @@
 // of 200 photo bubbles (normal and data-saver) against 200 bare pictures. Time, the longest
 // stretch without a frame, and the peak memory of the browser's processes above where the run
 // started. Figures are printed, never asserted.
-import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import { chromiumPath, spread, summary } from './harness/browser';
+import { spread, summary, withHarnessPage } from './harness/browser';
 import type { DrawSample, MediaBench, Sample } from './harness/media-page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHOTOS = 200;
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Resident memory of the given processes, in MB; a process gone meanwhile counts 0. */
 function residentMb(pids: number[]): number {
@@ -26,14 +22,7 @@ function residentMb(pids: number[]): number {
   return kb / 1024;
 }
 
-const vite = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'warn', server: { host: '127.0.0.1', port: 0, hmr: false } });
-await vite.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${vite.resolvedUrls!.local[0]}scripts/bench/harness/media.html`);
-  await page.waitForSelector('body[data-bench-ready="1"]', { timeout: 60_000 });
+await withHarnessPage('media.html', async (page, browser) => {
   // A fresh big photo for every run of both downscaling steps, warm-ups included.
   await page.evaluate(`window.mediaBench.prepare(${PHOTOS}, ${2 * (RUNS + 1)})`);
   const cdp = await browser.newBrowserCDPSession();
@@ -80,7 +69,4 @@ try {
   drawLine('room, normal', await series<DrawSample>('roomNormal'));
   drawLine('room, data-saver', await series<DrawSample>('roomHemat'));
   drawLine(`baseline (${PHOTOS} bare pictures)`, await series<DrawSample>('roomPlain'));
-} finally {
-  await browser.close();
-  await vite.close();
-}
+}, ['--enable-precise-memory-info']);

@@ -1,6 +1,9 @@
-// What the browser benchmarks share: the Chromium to drive and the figures they print.
-import { chromium, type Browser } from '@playwright/test';
+// What the browser benchmarks share: the Chromium to drive, the harness pages it opens and the
+// figures they print.
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -13,6 +16,28 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
   });
+}
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+
+/**
+ * Serves the tree with Vite, opens `harness/<html>` at phone size once its module says it is
+ * ready, and hands the page to `run`; the browser and server close however `run` ends.
+ */
+export async function withHarnessPage(html: string, run: (page: Page, browser: Browser) => Promise<void>, launchArgs: string[] = []): Promise<void> {
+  const vite = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'warn', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  await vite.listen();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`${vite.resolvedUrls!.local[0]}scripts/bench/harness/${html}`);
+    await page.waitForSelector('body[data-bench-ready="1"]', { timeout: 60_000 });
+    await run(page, browser);
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
 }
 
 function sortedOf(values: number[]): number[] {
