@@ -46,8 +46,10 @@ export class GroupCommit {
   }
 
   private flushWhenDue(): void {
-    if (this.queue.length < BATCH_MAX && performance.now() - this.lastStart < BATCH_GAP_MS) {
-      setImmediate(() => this.flushWhenDue());
+    const wait = this.lastStart + BATCH_GAP_MS - performance.now();
+    if (this.queue.length < BATCH_MAX && wait > 0) {
+      // A timer rather than a spin: meanwhile the process waits for frames instead of burning a core.
+      setTimeout(() => this.flushWhenDue(), wait);
       return;
     }
     this.scheduled = false;
