@@ -1,10 +1,7 @@
 // Runs inside the benchmark page (served by Vite): the real page markup, the real room
 // modules, synthetic messages, and timings with a forced layout.
 /// <reference types="vite/client" />
-import appMarkup from '../../../client/index.html?raw';
-import '../../../client/src/core/tokens.css';
-import '../../../client/src/core/frame.css';
-import '../../../client/src/core/controls.css';
+import { measured, mountAppMarkup, nextFrame, type Work } from './app-page';
 import { state, type Message } from '../../../client/src/core/state';
 import { setOpenRoom } from '../../../client/src/core/open-room';
 import { showView } from '../../../client/src/core/views';
@@ -14,8 +11,6 @@ const ME = 'bench';
 const PEER = 'teman';
 const DAY_MS = 86_400_000;
 
-/** Script time, and the style and layout it causes. */
-export interface Work { script: number; layout: number }
 /** The same from the start of a frame, and then the wait until the next frame starts. */
 export interface Timing extends Work { frame: number }
 export interface DrawResults {
@@ -23,14 +18,6 @@ export interface DrawResults {
   appendLiveTotal: Timing[];
   appendBatch: Timing[];
   bubbles: number;
-}
-
-/** The page's own markup and root attributes, so every style applies as in the app. */
-function mountAppMarkup(): void {
-  const parsed = new DOMParser().parseFromString(appMarkup, 'text/html');
-  for (const attr of parsed.documentElement.attributes) document.documentElement.setAttribute(attr.name, attr.value);
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
-  document.getElementById('splash')?.remove();
 }
 
 function messages(count: number, start: number): Message[] {
@@ -44,18 +31,6 @@ function messages(count: number, start: number): Message[] {
       readAt: own && i % 2 ? start : null, deliveredAt: own ? start : null,
     };
   });
-}
-
-function nextFrame(): Promise<number> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-}
-
-function measured(fn: () => void): Work {
-  const start = performance.now();
-  fn();
-  const scripted = performance.now();
-  void document.body.offsetHeight;
-  return { script: scripted - start, layout: performance.now() - scripted };
 }
 
 async function timed(fn: () => void): Promise<Timing> {

@@ -1,10 +1,7 @@
 // Runs inside the media benchmark page (served by Vite): the client's own picture and sound
 // operations and the room drawing photo bubbles, each beside a plain version of the same work.
 /// <reference types="vite/client" />
-import appMarkup from '../../../client/index.html?raw';
-import '../../../client/src/core/tokens.css';
-import '../../../client/src/core/frame.css';
-import '../../../client/src/core/controls.css';
+import { mountAppMarkup, nextFrame } from './app-page';
 import { state, type Message } from '../../../client/src/core/state';
 import { setOpenRoom } from '../../../client/src/core/open-room';
 import { showView } from '../../../client/src/core/views';
@@ -15,15 +12,6 @@ import { resampleTo8k } from '../../../client/src/room/voice/wav';
 
 const ME = 'bench';
 const PEER = 'teman';
-
-function mountAppMarkup(): void {
-  const parsed = new DOMParser().parseFromString(appMarkup, 'text/html');
-  for (const attr of parsed.documentElement.attributes) document.documentElement.setAttribute(attr.name, attr.value);
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
-  document.getElementById('splash')?.remove();
-}
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
 /** A camera-like picture: gradients and noise, so JPEG has real work to do. */
 function photoCanvas(width: number, height: number, seed: number): HTMLCanvasElement {

@@ -1,24 +1,13 @@
 // Runs inside the benchmark page (served by Vite): the real page markup and the real contacts
 // view drawing 1000 contacts, beside a raw innerHTML of the same rows in the same page.
 /// <reference types="vite/client" />
-import appMarkup from '../../../client/index.html?raw';
-import '../../../client/src/core/tokens.css';
-import '../../../client/src/core/frame.css';
-import '../../../client/src/core/controls.css';
+import { measured, mountAppMarkup, nextFrame, type Work } from './app-page';
 import { gradFor, initials, presenceText } from '../../../client/src/core/format';
 import { state } from '../../../client/src/core/state';
 import { showView } from '../../../client/src/core/views';
 import { ensureContactsView, renderContacts } from '../../../client/src/people/contacts-view';
 
-export interface Work { script: number; layout: number }
 export interface ContactsResults { view: Work[]; raw: Work[]; rows: number }
-
-function mountAppMarkup(): void {
-  const parsed = new DOMParser().parseFromString(appMarkup, 'text/html');
-  for (const attr of parsed.documentElement.attributes) document.documentElement.setAttribute(attr.name, attr.value);
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
-  document.getElementById('splash')?.remove();
-}
 
 /** Each run's list differs (who is online), so every draw is a full first draw. */
 function contacts(count: number, run: number) {
@@ -28,16 +17,6 @@ function contacts(count: number, run: number) {
     online: (i + run) % 4 === 0, lastSeen: now - (i % 50) * 3_600_000,
   }));
 }
-
-function measured(fn: () => void): Work {
-  const start = performance.now();
-  fn();
-  const scripted = performance.now();
-  void document.body.offsetHeight;
-  return { script: scripted - start, layout: performance.now() - scripted };
-}
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 const GLYPH = '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 11.5C4 7.4 7.6 4 12 4s8 3.4 8 7.5S16.4 19 12 19c-1.2 0-2.3-.2-3.3-.6L4.5 20l1.2-3.6A7.2 7.2 0 0 1 4 11.5z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"></path></svg>';
 
