@@ -123,6 +123,29 @@ export function endCall(tellPeer: boolean, silent: boolean): void {
   if (existed && !silent) toast(TEXTS.ended);
 }
 
+/**
+ * The call's own camera/microphone stream (kept on the call) and the ICE servers, fetched side by
+ * side; null when the media is refused (`refused` runs if the attempt still stands) or a newer
+ * attempt took over meanwhile.
+ */
+async function mediaForAttempt(attempt: number, video: boolean, refused: () => void): Promise<{ stream: MediaStream; config: RTCIceServer[] } | null> {
+  const servers = iceServers();
+  let stream: MediaStream;
+  try {
+    stream = await callMedia(video, call.facing);
+  } catch {
+    if (isCurrent(attempt)) refused();
+    return null;
+  }
+  if (!isCurrent(attempt)) {
+    stopStream(stream);
+    return null;
+  }
+  call.localStream = stream;
+  const config = await servers;
+  return isCurrent(attempt) ? { stream, config } : null;
+}
+
 /** Places a call to the peer of the open direct room. */
 export async function startCall(video: boolean): Promise<void> {
   const peer = openPeer();
@@ -135,25 +158,13 @@ export async function startCall(video: boolean): Promise<void> {
   call.peer = peer;
   call.video = video;
   call.facing = 'user';
-  const servers = iceServers();
-  let stream: MediaStream;
-  try {
-    stream = await callMedia(video, call.facing);
-  } catch {
-    if (!isCurrent(attempt)) return;
+  const media = await mediaForAttempt(attempt, video, () => {
     toast(TEXTS.mediaRefusedCaller);
     call.peer = null;
-    return;
-  }
-  if (!isCurrent(attempt)) {
-    stopStream(stream);
-    return;
-  }
-  call.localStream = stream;
-  const config = await servers;
-  if (!isCurrent(attempt)) return;
+  });
+  if (!media) return;
   try {
-    const pc = createPeer(config, stream);
+    const pc = createPeer(media.config, media.stream);
     callShow(peer, video, video ? TEXTS.callingVideo : TEXTS.callingVoice, false);
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
@@ -178,27 +189,15 @@ export async function acceptCall(): Promise<void> {
   call.peer = ringing.from;
   call.video = ringing.video;
   call.facing = 'user';
-  const servers = iceServers();
-  let stream: MediaStream;
-  try {
-    stream = await callMedia(ringing.video, call.facing);
-  } catch {
-    if (!isCurrent(attempt)) return;
+  const media = await mediaForAttempt(attempt, ringing.video, () => {
     toast(TEXTS.mediaRefusedCallee);
     sendSignal({ type: 'call_reject', to: ringing.from });
     callCleanup();
     call.peer = null;
-    return;
-  }
-  if (!isCurrent(attempt)) {
-    stopStream(stream);
-    return;
-  }
-  call.localStream = stream;
-  const config = await servers;
-  if (!isCurrent(attempt)) return;
+  });
+  if (!media) return;
   try {
-    const pc = createPeer(config, stream);
+    const pc = createPeer(media.config, media.stream);
     await pc.setRemoteDescription({ type: 'offer', sdp: ringing.sdp });
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
