@@ -210,6 +210,16 @@ async function blockCurrent(): Promise<void> {
   void refreshConversations({ fresh: true });
 }
 
+/** A button action that closes the sheet and goes on with the user it showed. */
+function closingWith(next: (username: string) => void): () => void {
+  return () => {
+    const username = current;
+    if (!username) return;
+    closePeerSheet();
+    next(username);
+  };
+}
+
 function buildSheet(): PeerEls {
   const sheet = createSheet('peer-sheet', { label: 'Profil pengguna' });
   sheet.panel.classList.add('peer-panel');
@@ -222,23 +232,14 @@ function buildSheet(): PeerEls {
   const contact = h('button', { type: 'button', class: 'btn peer-contact', onclick: () => void onContactButton() });
   const message = h('button', {
     type: 'button', class: 'btn btn-primary peer-message',
-    onclick: () => {
-      const username = current;
-      closePeerSheet();
-      if (username) void openDirectRoom(username);
-    },
+    onclick: closingWith((username) => void openDirectRoom(username)),
   }, '💬 Kirim pesan');
   const info = h('div', { class: 'peer-info glass' });
   const sections = h('div', { class: 'peer-sections' });
   const block = h('button', { type: 'button', class: 'btn btn-danger btn-block', onclick: () => void blockCurrent() });
   const report = h('button', {
     type: 'button', class: 'btn btn-glass glass btn-block',
-    onclick: () => {
-      const username = current;
-      if (!username) return;
-      closePeerSheet();
-      openReportSheet(username);
-    },
+    onclick: closingWith(openReportSheet),
   }, 'Laporkan Pengguna');
   const close = h('button', { type: 'button', class: 'btn btn-ghost btn-block', onclick: closePeerSheet }, 'Tutup');
   sheet.panel.append(cover,
