@@ -1,7 +1,7 @@
 // Display helpers shared by every screen: names, avatars, colours, times and previews.
 // All pure except for reading `state` (presence, own profile, data-saver switch).
 import { state, type Message, type PresenceEntry } from './state';
-import { svg } from './dom';
+import { h, svg } from './dom';
 import { CS_USER, DEV_USER } from './config';
 import { kindPreview } from '../../../common/message-kinds';
 
@@ -158,4 +158,14 @@ export function avatarNode(username: string): Node {
   img.alt = '';
   img.src = picture;
   return img;
+}
+
+/** A person's own picture, or the initials of `name` when there is none or data saver is on. */
+export function pictureOrInitials(avatar: unknown, name: string): HTMLImageElement | string {
+  return !state.hemat && isRasterDataUrl(avatar) ? h('img', { src: avatar, alt: '' }) : initials(name);
+}
+
+/** "@ani · ID 7": a person's handle and number; the support account and an unknown id show none. */
+export function handleText(username: string, id: unknown): string {
+  return username !== CS_USER && typeof id === 'number' ? `@${username} · ID ${id}` : `@${username}`;
 }

@@ -3,8 +3,7 @@ import './peer-sheet.css';
 import './person-row.css';
 import { api } from '../core/api';
 import { h, replaceChildren } from '../core/dom';
-import { CS_USER, gradFor, initials, isRasterDataUrl } from '../core/format';
-import { state } from '../core/state';
+import { gradFor, handleText, pictureOrInitials } from '../core/format';
 import { createSheet, toast, type Sheet } from '../core/views';
 import { enc, personList, type PersonRecord } from './people-state';
 
@@ -12,15 +11,13 @@ let els: { sheet: Sheet; list: HTMLElement } | null = null;
 
 function blockRow(rec: PersonRecord): HTMLElement {
   const name = rec.displayName || rec.username;
-  const avatar = h('span', { class: 'avatar person-avatar', 'aria-hidden': 'true' },
-    !state.hemat && isRasterDataUrl(rec.avatar) ? h('img', { src: rec.avatar, alt: '' }) : initials(name));
+  const avatar = h('span', { class: 'avatar person-avatar', 'aria-hidden': 'true' }, pictureOrInitials(rec.avatar, name));
   avatar.style.background = gradFor(rec.username);
-  const id = rec.username !== CS_USER && typeof rec.id === 'number' ? ` · ID ${rec.id}` : '';
   return h('div', { class: 'person-row' },
     avatar,
     h('span', { class: 'person-main' },
       h('span', { class: 'person-name' }, h('span', { class: 'person-name-text' }, name)),
-      h('span', { class: 'person-status' }, `@${rec.username}${id}`)),
+      h('span', { class: 'person-status' }, handleText(rec.username, rec.id))),
     h('span', { class: 'person-buttons' },
       h('button', { type: 'button', class: 'btn row-btn btn-glass glass', onclick: () => void unblock(rec.username) }, 'Buka Blokir')));
 }

@@ -4,7 +4,7 @@ import './requests.css';
 import { refreshConversations, refreshGroups } from '../chats';
 import { api } from '../core/api';
 import { byId, h, replaceChildren } from '../core/dom';
-import { checkMarkNode, CS_USER, fmtClock, fmtListTime, gradFor, initials, isRasterDataUrl } from '../core/format';
+import { checkMarkNode, fmtClock, fmtListTime, gradFor, handleText, pictureOrInitials } from '../core/format';
 import { openDirectRoom } from '../core/open-room';
 import { state } from '../core/state';
 import { activeViewName, toast } from '../core/views';
@@ -39,16 +39,15 @@ function bigAvatar(seed: string, content: string | Node): HTMLElement {
 function senderAvatar(from: Sender): HTMLElement {
   const username = text(from.username);
   const name = text(from.displayName) || username;
-  const picture = !state.hemat && isRasterDataUrl(from.avatar) ? h('img', { src: from.avatar, alt: '' }) : initials(name || '?');
+  const picture = pictureOrInitials(from.avatar, name || '?');
   return bigAvatar(username || '?', picture);
 }
 
 /** "@ani · ID 7 · Kemarin 09.15": no ID for the support bot or an unknown id. */
 export function requestMetaLine(from: Sender, ts: number | undefined): string {
   const username = text(from.username);
-  const id = typeof from.id === 'number' && username !== CS_USER ? ` · ID ${from.id}` : '';
   const when = ts ? ` · ${fmtListTime(ts)} ${fmtClock(ts)}` : '';
-  return `@${username}${id}${when}`;
+  return `${handleText(username, from.id)}${when}`;
 }
 
 async function cardAction(path: string, then: () => Promise<void> | void): Promise<void> {

@@ -4,7 +4,7 @@ import './groups.css';
 import { refreshGroups } from '../../chats';
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
-import { CS_USER, DEV_USER, gradFor, initials, isRasterDataUrl } from '../../core/format';
+import { DEV_USER, gradFor, handleText, initials, isRasterDataUrl, pictureOrInitials } from '../../core/format';
 import { openGroup, setOpenRoom, type OpenGroup } from '../../core/open-room';
 import { state } from '../../core/state';
 import { createSheet, showView, toast, type Sheet } from '../../core/views';
@@ -30,17 +30,15 @@ let shownGroupId: number | null = null;
 
 function memberRow(member: MemberRecord): HTMLElement {
   const name = member.displayName || member.username;
-  const avatar = h('span', { class: 'avatar member-avatar', 'aria-hidden': 'true' },
-    !state.hemat && isRasterDataUrl(member.avatar) ? h('img', { src: member.avatar, alt: '' }) : initials(name));
+  const avatar = h('span', { class: 'avatar member-avatar', 'aria-hidden': 'true' }, pictureOrInitials(member.avatar, name));
   avatar.style.background = gradFor(member.username);
-  const id = member.username !== CS_USER && typeof member.id === 'number' ? ` · ID ${member.id}` : '';
   return h('div', { class: 'member-row' },
     avatar,
     h('span', { class: 'member-main' },
       h('span', { class: 'member-name' },
         h('span', { class: 'member-name-text' }, member.username === state.me ? `${name} (kamu)` : name),
         member.username === DEV_USER ? founderBadge() : null),
-      h('span', { class: 'member-sub' }, `@${member.username}${id}`)));
+      h('span', { class: 'member-sub' }, handleText(member.username, member.id))));
 }
 
 /** What the detail says of the group, copied into the open room's record. */
