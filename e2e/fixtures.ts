@@ -22,6 +22,25 @@ export interface TestServer {
 
 export const PASSWORD = 'rahasia123';
 
+/** REST calls to the server at `url`, and registering a user there. */
+export function apiClient(url: string): Pick<TestServer, 'call' | 'registerUser'> {
+  const call: TestServer['call'] = async (session, method, path, body) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (session) headers.Authorization = `Bearer ${session.token}`;
+    const response = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : {} };
+  };
+  return {
+    call,
+    registerUser: async (username, password = PASSWORD) => {
+      const reply = await call(null, 'POST', '/api/register', { username, password });
+      if (reply.status !== 200) throw new Error(`register ${username}: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return reply.body as Session;
+    },
+  };
+}
+
 export const test = base.extend<{ server: TestServer }>({
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
@@ -29,23 +48,11 @@ export const test = base.extend<{ server: TestServer }>({
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     let child: ChildProcess | null = await launchServer(port, dbPath);
-    const call: TestServer['call'] = async (session, method, path, body) => {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (session) headers.Authorization = `Bearer ${session.token}`;
-      const response = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : {} };
-    };
     await use({
       url,
       stop: async () => { await stopProcess(child); child = null; },
       start: async () => { if (!child) child = await launchServer(port, dbPath); },
-      call,
-      registerUser: async (username, password = PASSWORD) => {
-        const reply = await call(null, 'POST', '/api/register', { username, password });
-        if (reply.status !== 200) throw new Error(`register ${username}: ${reply.status} ${JSON.stringify(reply.body)}`);
-        return reply.body as Session;
-      },
+      ...apiClient(url),
     });
     await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });

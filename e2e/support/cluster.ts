@@ -9,7 +9,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { findPostgres, findRedis, startPostgres, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 import { freePort, launchServer, stopProcess } from '../../scripts/lib/server-process';
-import { PASSWORD, type Session, type TestServer } from '../fixtures';
+import { apiClient, type Session, type TestServer } from '../fixtures';
 
 /** Short heartbeat, so a dead node's users go offline within seconds. */
 export const PING_MS = 1000;
@@ -43,30 +43,18 @@ async function createDatabase(serverUrl: string): Promise<{ url: string; drop():
 function node(port: number, env: Record<string, string>): { handle: ClusterNode; stop(): Promise<void> } {
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
-  const call: TestServer['call'] = async (session, method, path, body) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (session) headers.Authorization = `Bearer ${session.token}`;
-    const response = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : {} };
-  };
   const start = async () => { if (!child) child = await launchServer(port, env.VELUNCA_DB!, env); };
   const stop = async () => { await stopProcess(child); child = null; };
   const handle: ClusterNode = {
     url,
     start,
     stop,
-    call,
+    ...apiClient(url),
     kill: async () => {
       const running = child;
       child = null;
       if (!running || running.exitCode !== null) return;
       await new Promise<void>((resolve) => { running.once('exit', () => resolve()); running.kill('SIGKILL'); });
-    },
-    registerUser: async (username, password = PASSWORD) => {
-      const reply = await call(null, 'POST', '/api/register', { username, password });
-      if (reply.status !== 200) throw new Error(`register ${username}: ${reply.status} ${JSON.stringify(reply.body)}`);
-      return reply.body as Session;
     },
   };
   return { handle, stop };
