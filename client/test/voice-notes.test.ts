@@ -92,7 +92,8 @@ describe('the note record', () => {
   });
 });
 
-describe('recording from the composer', () => {
+/** Each test starts in a freshly opened room on fake timers. */
+function recordsInAnOpenRoom(): void {
   beforeEach(() => {
     setUpRoom();
     vi.useFakeTimers();
@@ -101,6 +102,10 @@ describe('recording from the composer', () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
+}
+
+describe('recording from the composer', () => {
+  recordsInAnOpenRoom();
 
   const recordingBar = () => roomView().querySelector<HTMLElement>('.recording-bar')!;
   const composerRow = () => roomView().querySelector<HTMLElement>('.composer-row')!;
@@ -165,14 +170,7 @@ describe('recording from the composer', () => {
 });
 
 describe('recording with the compressed recorder', () => {
-  beforeEach(() => {
-    setUpRoom();
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  recordsInAnOpenRoom();
 
   /** A recorder that reports opus in webm as its first usable type and delivers `bytes` when stopped. */
   function fakeRecorder(bytes: number) {
