@@ -1,5 +1,22 @@
+import type { Page } from '@playwright/test';
 import { expect, PASSWORD, signedInContext, test } from './fixtures';
 import { connect } from './support/chat';
+
+/** Holds the own-profile answer back until the returned function is called. */
+async function holdProfile(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route('**/api/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What a tap on a message notification does in the page. */
+function openFromNotification(page: Page, target: string): Promise<void> {
+  return page.evaluate((room) => (window as { veluncaOpenRoom?: (target: string) => void }).veluncaOpenRoom?.(room), target);
+}
 
 test('a room opened from a notification while the own profile is on its way stays open when start-up ends', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
@@ -7,12 +24,7 @@ test('a room opened from a notification while the own profile is on its way stay
   await connect(server, budi, ana);
   const context = await signedInContext(browser, ana);
   const page = await context.newPage();
-  let releaseProfile!: () => void;
-  const profileHeld = new Promise<void>((resolve) => { releaseProfile = resolve; });
-  await page.route('**/api/me', async (route) => {
-    await profileHeld;
-    await route.continue();
-  });
+  const releaseProfile = await holdProfile(page);
   // The room screen is not part of the first load.
   const roomChunks: string[] = [];
   page.on('request', (request) => { if (/\/room-[\w-]+\.js$/.test(request.url())) roomChunks.push(request.url()); });
@@ -20,7 +32,7 @@ test('a room opened from a notification while the own profile is on its way stay
   await expect(page.locator('#view-chats')).toBeVisible();
   expect(roomChunks).toEqual([]);
 
-  await page.evaluate(() => (window as { veluncaOpenRoom?: (target: string) => void }).veluncaOpenRoom?.('budi'));
+  await openFromNotification(page, 'budi');
   await expect(page.locator('#view-room')).toBeVisible();
   await expect(page.locator('#view-room .room-name')).toHaveText('budi');
   releaseProfile();
@@ -38,16 +50,11 @@ test('a notification tap before sign-in opens its room once signed in, and the r
   const context = await browser.newContext();
   await context.addInitScript(() => localStorage.setItem('velunca_onboarded', '1'));
   const page = await context.newPage();
-  let releaseProfile!: () => void;
-  const profileHeld = new Promise<void>((resolve) => { releaseProfile = resolve; });
-  await page.route('**/api/me', async (route) => {
-    await profileHeld;
-    await route.continue();
-  });
+  const releaseProfile = await holdProfile(page);
   await page.goto(server.url);
   const auth = page.locator('#view-auth');
   await expect(auth).toBeVisible();
-  await page.evaluate(() => (window as { veluncaOpenRoom?: (target: string) => void }).veluncaOpenRoom?.('budi'));
+  await openFromNotification(page, 'budi');
   await auth.getByLabel('Username').fill('ana');
   await auth.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
   await auth.locator('#auth-submit').click();
