@@ -2,6 +2,7 @@
 // if on one; tickets, the wrong-password throttle and presence hold across nodes; a node that
 // dies takes its users offline and loses nothing it acknowledged; concurrent writers on both
 // nodes keep ids unique and rising.
+import type { Browser, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { openAs, type Session } from './fixtures';
 import { bubblesWith, connect, openChat, room, sendText, tickOf } from './support/chat';
@@ -31,6 +32,16 @@ function pollHistory(node: ClusterNode, session: Session, peer: string, after: n
 }
 
 /** Connecting with a ticket: the socket, or the HTTP status the handshake was refused with. */
+/** Ana and Budi, contacts registered on `node`; Ana's page on that node has their chat open. */
+async function anaInChatWithBudi(browser: Browser, node: ClusterNode): Promise<{ ana: Session; budi: Session; a: Page }> {
+  const ana = await node.registerUser('ana');
+  const budi = await node.registerUser('budi');
+  await connect(node, ana, budi);
+  const a = await openAs(browser, node, ana);
+  await openChat(a, 'budi');
+  return { ana, budi, a };
+}
+
 function tryTicket(node: ClusterNode, ticket: string): Promise<WebSocket | number> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`${node.url.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(ticket)}`);
@@ -42,11 +53,7 @@ function tryTicket(node: ClusterNode, ticket: string): Promise<WebSocket | numbe
 
 test('users on different nodes chat with ticks, typing and presence', async ({ browser, cluster }) => {
   const [one, two] = cluster.nodes;
-  const ana = await one.registerUser('ana');
-  const budi = await one.registerUser('budi');
-  await connect(one, ana, budi);
-  const a = await openAs(browser, one, ana);
-  await openChat(a, 'budi');
+  const { budi, a } = await anaInChatWithBudi(browser, one);
   const anaRoom = room(a);
   // Budi is not connected anywhere yet.
   await expect(anaRoom.status).not.toHaveText('online');
@@ -102,11 +109,7 @@ test('wrong passwords count on both nodes together', async ({ cluster }) => {
 
 test('a node killed outright: its user goes offline for the other node, nothing acknowledged is lost', async ({ browser, cluster }) => {
   const [one, two] = cluster.nodes;
-  const ana = await one.registerUser('ana');
-  const budi = await one.registerUser('budi');
-  await connect(one, ana, budi);
-  const a = await openAs(browser, one, ana);
-  await openChat(a, 'budi');
+  const { ana, budi, a } = await anaInChatWithBudi(browser, one);
 
   const { body: before } = await one.call(ana, 'GET', '/api/messages?with=budi&after=0');
   const floor = Math.max(...before.messages.map((m: { id: number }) => m.id));
