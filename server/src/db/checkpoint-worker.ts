@@ -32,13 +32,21 @@ file.pragma(`synchronous = ${settings.synchronous}`);
 let lastVersion = -1;
 let lastChange = Date.now();
 let logFrames = 0;
+/** The log file has been cut to nothing since the last commit. */
+let cut = true;
 let holding = false;
+/** What the held moment is for: starting the log over under load, or cutting its file when idle. */
+let heldMode: 'RESTART' | 'TRUNCATE' = 'RESTART';
 
-function checkpoint(mode: 'PASSIVE' | 'TRUNCATE'): void {
+function checkpoint(mode: 'PASSIVE' | 'RESTART' | 'TRUNCATE'): void {
   try {
     const [row] = file.pragma(`wal_checkpoint(${mode})`) as CheckpointRow[];
     // -1 once the log file is gone or cut; otherwise the frames it holds now.
     logFrames = Math.max(0, row?.log ?? 0);
+    if (row?.busy !== 0) return;
+    // RESTART answers the frames it copied; the next commit starts the log over all the same.
+    if (mode === 'RESTART') logFrames = 0;
+    if (mode === 'TRUNCATE') cut = true;
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code !== 'SQLITE_BUSY' && code !== 'SQLITE_LOCKED') throw error;
@@ -54,15 +62,20 @@ function look(): void {
   if (changed) {
     lastVersion = version;
     lastChange = now;
+    cut = false;
     // Copies what no reader still needs, alongside the server's commits.
     checkpoint('PASSIVE');
   }
   // The writer starts the log over only when a commit finds it fully copied, which a steady stream
-  // may never allow; and an idle log keeps its file at its largest. Either way the log is emptied
-  // in a moment the server keeps free of writers, so that no commit ever waits on a lock for it.
-  const due = logFrames > settings.limitFrames || (!changed && logFrames > 0 && now - lastChange >= settings.idleMs);
-  if (due) {
+  // may never allow: past the limit, a RESTART (quick, the copying is done) makes the next commit
+  // start it over. An idle log keeps its file at its largest: a TRUNCATE (slower, it cuts the file)
+  // gives the space back. Both run in a moment the server keeps free of writers, so no commit ever
+  // waits on a lock for them.
+  const full = logFrames > settings.limitFrames;
+  const idle = !changed && !cut && now - lastChange >= settings.idleMs;
+  if (full || idle) {
     holding = true;
+    heldMode = full ? 'RESTART' : 'TRUNCATE';
     port.postMessage('hold' satisfies CheckpointMessage);
   }
 }
@@ -72,7 +85,7 @@ look();
 port.on('message', (message: CheckpointMessage) => {
   if (message === 'held') {
     try {
-      checkpoint('TRUNCATE');
+      checkpoint(heldMode);
     } finally {
       holding = false;
       port.postMessage('done' satisfies CheckpointMessage);
