@@ -11,7 +11,7 @@ export interface CheckpointSettings {
   intervalMs: number;
   /** No commit for this long: the log is emptied and its file cut to nothing. */
   idleMs: number;
-  /** Log frames past which it is emptied even while commits keep coming. */
+  /** Log frames past which the log is started over even while commits keep coming. */
   limitFrames: number;
 }
 
