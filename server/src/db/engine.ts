@@ -6,7 +6,6 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sq
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { startCheckpoints, type Checkpoints } from './checkpoints';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -142,22 +141,15 @@ function sqliteEngine(path: string): Db {
     },
   };
   const kysely = new Kysely<unknown>({ dialect: new QueuedSqliteDialect({ database }) });
-  let checkpoints: Checkpoints | null = null;
   const state = {
     open: true,
     close: async () => {
       if (!state.open) return;
       state.open = false;
-      // The worker's connection first: the serving one, closing last, folds the log back in.
-      await checkpoints?.stop();
       await kysely.destroy();
     },
   };
-  const db = new KyselyDb('sqlite', kysely, state);
-  // Checkpoints run on a worker thread with a connection of its own, not inside commits here. An
-  // empty transaction holds this connection's queue while the worker needs a moment without writers.
-  if (!inMemory) checkpoints = startCheckpoints(file, path, (moment) => db.transaction(moment));
-  return db;
+  return new KyselyDb('sqlite', kysely, state);
 }
 
 /** 64-bit integers (ids, times in milliseconds, counts) as numbers: they stay far below 2^53. */
