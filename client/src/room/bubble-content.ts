@@ -2,7 +2,7 @@
 // drawing), meta line and reactions row. Every value from the message reaches the screen
 // as text, as a checked raster picture, or as a checked colour.
 import { h } from '../core/dom';
-import { colorFor, fmtClock, nameOf } from '../core/format';
+import { DELETED_PREVIEW, colorFor, fmtClock, nameOf } from '../core/format';
 import { state, type Bubble, type Message, type Reaction } from '../core/state';
 import { userText } from '../core/user-text';
 import { tickLevelDm, tickLevelRoom, tickSvg } from '../core/ticks';
@@ -10,7 +10,6 @@ import { reactionTap } from './extensions';
 import { kindClassName, kindContent } from './kinds/registry';
 import { favKey, isOwn, msgScopeOf, roomMemberCount } from './message';
 
-export const DELETED_TEXT = '🚫 Pesan ini telah dihapus';
 const DEFAULT_ROLE_COLOUR = '#8b7ff0';
 const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
@@ -66,7 +65,7 @@ export function reactionsRow(bubble: Bubble): HTMLElement {
 export function bubbleParts(bubble: Bubble): Node[] {
   const { msg } = bubble;
   const label = senderLabel(msg);
-  if (msg.deleted) return [label, h('div', { class: 'deleted-marker' }, DELETED_TEXT), metaLine(msg)].filter((n): n is HTMLElement => !!n);
+  if (msg.deleted) return [label, h('div', { class: 'deleted-marker' }, DELETED_PREVIEW), metaLine(msg)].filter((n): n is HTMLElement => !!n);
   return [label, ...kindContent(bubble), metaLine(msg), reactionsRow(bubble)].filter((n): n is HTMLElement => !!n);
 }
 
