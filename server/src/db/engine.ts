@@ -79,6 +79,19 @@ class KyselyDb implements Db {
   }
 }
 
+/** The engine's top handle: open until the first close, which ends its connections. */
+function openDb(dialect: Dialect, kysely: Kysely<unknown>): Db {
+  const state = {
+    open: true,
+    close: async () => {
+      if (!state.open) return;
+      state.open = false;
+      await kysely.destroy();
+    },
+  };
+  return new KyselyDb(dialect, kysely, state);
+}
+
 /**
  * SQLite has one connection: a query waits while a transaction holds it. Waiters are served in
  * arrival order, one at a time, instead of all waking at every release to race for it.
@@ -141,15 +154,7 @@ function sqliteEngine(path: string): Db {
     },
   };
   const kysely = new Kysely<unknown>({ dialect: new QueuedSqliteDialect({ database }) });
-  const state = {
-    open: true,
-    close: async () => {
-      if (!state.open) return;
-      state.open = false;
-      await kysely.destroy();
-    },
-  };
-  return new KyselyDb('sqlite', kysely, state);
+  return openDb('sqlite', kysely);
 }
 
 /** 64-bit integers (ids, times in milliseconds, counts) as numbers: they stay far below 2^53. */
@@ -171,15 +176,7 @@ function postgresEngine(address: string, schema?: string): Db {
     ...(schema ? { options: `-c search_path=${plainName(schema)}` } : {}),
   });
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
-  const state = {
-    open: true,
-    close: async () => {
-      if (!state.open) return;
-      state.open = false;
-      await kysely.destroy();
-    },
-  };
-  return new KyselyDb('postgres', kysely, state);
+  return openDb('postgres', kysely);
 }
 
 export function isPostgresAddress(address: string): boolean {
