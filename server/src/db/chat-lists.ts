@@ -2,24 +2,12 @@
 import { sql } from 'kysely';
 import { groupMessageColumns, type GroupMessageRow, type GroupRow } from './groups';
 import type { Database } from './index';
+import type { DirectRow } from './messages';
 import { meTable, relationColumns, relationOf, type Relation, type RelationFlags } from './relations';
 import type { UserRow } from './users';
 
 /** The newest message of a chat, as the list row carries it (columns prefixed "last."). */
 type Prefixed<T, P extends string> = { [K in keyof T as `${P}${K & string}`]: T[K] | null };
-
-export interface DirectLastRow {
-  id: number;
-  fromName: string;
-  toName: string;
-  kind: string;
-  body: string;
-  ts: number;
-  deliveredAt: number | null;
-  readAt: number | null;
-  deleted: number;
-  editedAt: number | null;
-}
 
 /** What a list row needs of the peer: who they are, how they show, and their chat mode for the gate. */
 export type ListPeer = Pick<UserRow, 'id' | 'username' | 'displayName' | 'avatar' | 'lastSeen' | 'chatMode' | 'privacy'>;
@@ -29,11 +17,11 @@ export interface ConversationListRow {
   relation: Relation;
   unread: number;
   pinned: boolean;
-  last?: DirectLastRow;
+  last?: DirectRow;
 }
 
 type ConversationRowFlat = ListPeer & RelationFlags & { unread: number; pinned: Flag; lastFromId: number | null }
-  & Prefixed<Omit<DirectLastRow, 'fromName' | 'toName'>, 'last.'>;
+  & Prefixed<Omit<DirectRow, 'fromName' | 'toName'>, 'last.'>;
 type Flag = number | boolean;
 
 /** The message `x` is one the user hid for himself ("Hapus untuk saya"): neither shown nor counted. */

@@ -11,7 +11,7 @@ export interface DirectMessage extends MessageFields {
   deliveredAt: number | null;
 }
 
-interface DirectRow {
+export interface DirectRow {
   id: number;
   fromName: string;
   toName: string;
