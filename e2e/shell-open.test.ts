@@ -18,6 +18,19 @@ function openFromNotification(page: Page, target: string): Promise<void> {
   return page.evaluate((room) => (window as { veluncaOpenRoom?: (target: string) => void }).veluncaOpenRoom?.(room), target);
 }
 
+/**
+ * The room with `room` is open; once the held profile answer is let through and start-up has
+ * ended (the home greets `own`), the room is still the one shown.
+ */
+async function roomStaysOpenThroughStartUp(page: Page, releaseProfile: () => void, room: string, own: string): Promise<void> {
+  await expect(page.locator('#view-room')).toBeVisible();
+  await expect(page.locator('#view-room .room-name')).toHaveText(room);
+  releaseProfile();
+  await expect(page.locator('#home-greeting')).toContainText(own);
+  await page.waitForTimeout(300);
+  await expect(page.locator('#view-room')).toBeVisible();
+}
+
 test('a room opened from a notification while the own profile is on its way stays open when start-up ends', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
@@ -33,12 +46,7 @@ test('a room opened from a notification while the own profile is on its way stay
   expect(roomChunks).toEqual([]);
 
   await openFromNotification(page, 'budi');
-  await expect(page.locator('#view-room')).toBeVisible();
-  await expect(page.locator('#view-room .room-name')).toHaveText('budi');
-  releaseProfile();
-  await expect(page.locator('#home-greeting')).toContainText('ana');
-  await page.waitForTimeout(300);
-  await expect(page.locator('#view-room')).toBeVisible();
+  await roomStaysOpenThroughStartUp(page, releaseProfile, 'budi', 'ana');
   expect(roomChunks).toHaveLength(1);
   await context.close();
 });
@@ -58,11 +66,6 @@ test('a notification tap before sign-in opens its room once signed in, and the r
   await auth.getByLabel('Username').fill('ana');
   await auth.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
   await auth.locator('#auth-submit').click();
-  await expect(page.locator('#view-room')).toBeVisible();
-  await expect(page.locator('#view-room .room-name')).toHaveText('budi');
-  releaseProfile();
-  await expect(page.locator('#home-greeting')).toContainText('ana');
-  await page.waitForTimeout(300);
-  await expect(page.locator('#view-room')).toBeVisible();
+  await roomStaysOpenThroughStartUp(page, releaseProfile, 'budi', 'ana');
   await context.close();
 });
