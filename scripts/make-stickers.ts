@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './bench/harness/browser';
 
 const OUT = join(import.meta.dirname, '..', 'client', 'public', 'assets', 'stickers');
 const SIZE = 256;
@@ -195,11 +195,6 @@ const FACES: Face[] = [
 ];
 
 // ---- output -------------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function main(): Promise<void> {
   const pictures: [string, string][] = [
