@@ -9,15 +9,8 @@ import {
 import { dispatch } from '../src/realtime/dispatch';
 import { link } from '../src/realtime/link';
 import {
-  buildHome, byIdText, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, space,
+  buildHome, byIdText, FakeNotification, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, space, stubAlerts,
 } from './support/home';
-
-class FakeNotification {
-  static permission = 'granted';
-  static shown: { title: string; body?: string; tag?: string }[] = [];
-  constructor(title: string, options: NotificationOptions) { FakeNotification.shown.push({ title, ...options }); }
-  close() {}
-}
 
 const openRoom = vi.fn();
 const openGroupRoom = vi.fn();
@@ -27,9 +20,7 @@ beforeAll(buildHome);
 
 beforeEach(() => {
   resetHomeState();
-  FakeNotification.shown = [];
-  vi.stubGlobal('Notification', FakeNotification);
-  vi.stubGlobal('Audio', class { currentTime = 0; play() { return Promise.resolve(); } });
+  stubAlerts(['body', 'tag']);
   openRoom.mockClear();
   openGroupRoom.mockClear();
 });

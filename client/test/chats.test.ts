@@ -8,15 +8,8 @@ import { state } from '../src/core/state';
 import { dispatch } from '../src/realtime/dispatch';
 import { link } from '../src/realtime/link';
 import { closeWS, connectWS } from '../src/realtime/ws';
-import { buildHome, byIdText, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle } from './support/home';
+import { buildHome, byIdText, FakeNotification, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, stubAlerts } from './support/home';
 import type { FakeReply } from './support/page';
-
-class FakeNotification {
-  static permission = 'granted';
-  static shown: { title: string; body?: string }[] = [];
-  constructor(title: string, options: NotificationOptions) { FakeNotification.shown.push({ title, body: options.body }); }
-  close() {}
-}
 
 class FakeSocket {
   static made: FakeSocket[] = [];
@@ -45,9 +38,7 @@ beforeAll(buildHome);
 
 beforeEach(() => {
   resetHomeState();
-  FakeNotification.shown = [];
-  vi.stubGlobal('Notification', FakeNotification);
-  vi.stubGlobal('Audio', class { currentTime = 0; play() { return Promise.resolve(); } });
+  stubAlerts(['body']);
   setOpenRoom(null);
 });
 

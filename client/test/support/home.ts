@@ -9,6 +9,27 @@ import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
 let built = false;
 
+/** A Notification stand-in that keeps the title and the chosen options of each one shown. */
+export class FakeNotification {
+  static permission = 'granted';
+  static shown: { title: string; body?: string; tag?: string }[] = [];
+  static fields: readonly ('body' | 'tag')[] = ['body', 'tag'];
+  constructor(title: string, options: NotificationOptions) {
+    const kept: { title: string; body?: string; tag?: string } = { title };
+    for (const field of FakeNotification.fields) if (options[field] !== undefined) kept[field] = options[field];
+    FakeNotification.shown.push(kept);
+  }
+  close() {}
+}
+
+/** Notifications recorded (keeping `fields` of their options) and a silent Audio. */
+export function stubAlerts(fields: readonly ('body' | 'tag')[]): void {
+  FakeNotification.shown = [];
+  FakeNotification.fields = fields;
+  vi.stubGlobal('Notification', FakeNotification);
+  vi.stubGlobal('Audio', class { currentTime = 0; play() { return Promise.resolve(); } });
+}
+
 /** Builds the page and the home body once per test file (its hooks register once). */
 export function buildHome(): void {
   if (built) return;
