@@ -127,16 +127,9 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
     await tagWithCid(tx, 'messages', stored.id, cid);
     return stored;
   });
-  origin?.queued?.();
-  let msg: DirectMessage;
-  try {
-    msg = await written;
-  } catch (error) {
-    // The same send arrived twice at once: the one stored first answers both.
-    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
-    if (first) return first;
-    throw error;
-  }
+  const outcome = await settled(m, sender, written, origin, cid);
+  if ('first' in outcome) return outcome.first;
+  const msg = outcome.stored;
   // Everything sent for the stored message goes out before anything is awaited, so the sockets hear
   // of one socket's messages in the order they were stored.
   announceHeld(m, held, sender.id);
@@ -157,18 +150,27 @@ async function sendToOpenPeer(m: Messaging, sender: UserRow, peer: OpenPeer, bod
   const written = m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertIfStillOpen(tx, {
     fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: 'text', body, ts, deliveredAt, cid: cid ?? null,
   }));
-  origin?.queued?.();
-  let msg: DirectMessage | undefined;
-  try {
-    msg = await written;
-  } catch (error) {
-    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
-    if (first) return first;
-    throw error;
-  }
+  const outcome = await settled(m, sender, written, origin, cid);
+  if ('first' in outcome) return outcome.first;
+  const msg = outcome.stored;
   if (!msg) return null;
   announceStored(m, msg, sender, peer, origin);
   return { msg };
+}
+
+/**
+ * Waits for a send's write once the socket is told it is queued. The same send arrived twice at
+ * once: the one stored first answers both.
+ */
+async function settled<T>(m: Messaging, sender: UserRow, written: Promise<T>, origin?: Origin, cid?: string): Promise<{ stored: T } | { first: DirectSendResult }> {
+  origin?.queued?.();
+  try {
+    return { stored: await written };
+  } catch (error) {
+    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
+    if (first) return { first };
+    throw error;
+  }
 }
 
 /** The acknowledgement, the copies and the bot's answer of a stored message, all sent before anything is awaited. */
