@@ -1,6 +1,6 @@
 // The pure rules of contacts and search: query normalisation, the contact state of a
 // search row, and the contact list's signature.
-import { CS_USER, nameOf, presenceText } from '../core/format';
+import { nameOf, presenceText } from '../core/format';
 import { state } from '../core/state';
 import { sigHash } from '../home';
 import type { ContactState, PersonRecord } from './people-state';
@@ -27,11 +27,6 @@ export const SEARCH_BUTTON_LABEL: Record<ContactState, string> = {
   confirmed: 'Kontak ✓',
 };
 
-/** The entry a row shows for a user: the cached presence, else the record itself. */
-export function shownEntry(rec: PersonRecord): PersonRecord {
-  return { ...rec, ...state.users[rec.username] };
-}
-
 /** What the contact list shows, as one text: equal texts draw the same list. */
 export function contactsSignature(contacts: readonly PersonRecord[]): string {
   return contacts.map((c) => {
@@ -41,5 +36,3 @@ export function contactsSignature(contacts: readonly PersonRecord[]): string {
       (entry?.online ?? c.online) ? 1 : 0, presenceText(entry ?? c)].join('|');
   }).join('\n');
 }
-
-export const isSupportBot = (username: string) => username === CS_USER;

@@ -58,8 +58,6 @@ let armed = false;
 let armTimer: ReturnType<typeof setTimeout> | null = null;
 let exitTimer: ReturnType<typeof setTimeout> | null = null;
 
-export const peerSheetUser = (): string | null => current;
-
 function contactStateOf(rec: PeerRecord): ContactState {
   const value = rec.contactState;
   return value === 'outgoing' || value === 'incoming' || value === 'confirmed' ? value : 'none';

@@ -20,14 +20,6 @@ const own = {
   send: null as ((id: string) => void) | null,
 };
 
-export function ownStickers(): readonly OwnSticker[] {
-  return own.list;
-}
-
-export function isDeleteMode(): boolean {
-  return own.deleteMode;
-}
-
 export function setDeleteMode(on: boolean): void {
   own.deleteMode = on;
   own.grid?.classList.toggle('delete-mode', on);

@@ -129,8 +129,3 @@ export function closeStickerPanel(): void {
   setDeleteMode(false);
   roomEls().panel.hidden = true;
 }
-
-export function toggleStickerPanel(): void {
-  if (isPanelOpen()) closeStickerPanel();
-  else openStickerPanel();
-}

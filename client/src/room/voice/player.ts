@@ -56,7 +56,3 @@ export function playVN(bubble: Bubble): void {
   step();
   playback.timer = setInterval(step, PLAY_TICK_MS);
 }
-
-export function isPlaying(): boolean {
-  return playback.timer !== null;
-}

@@ -239,10 +239,6 @@ async function openMicrophone(run: number): Promise<void> {
   if (!startCompressed(stream) && !startWavCapture()) goSilent();
 }
 
-export function isRecording(): boolean {
-  return rec.active;
-}
-
 export function startRecording(): void {
   if (!openPeer() || rec.active) return;
   rec.run += 1;
