@@ -6,10 +6,10 @@ import { test as base } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import WebSocket from 'ws';
 import { findPostgres, findRedis, startPostgres, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 import { freePort, launchServer, stopProcess } from '../../scripts/lib/server-process';
 import { apiClient, type Session, type TestServer } from '../fixtures';
+import { openSocket, type TestSocket } from './socket';
 
 /** Short heartbeat, so a dead node's users go offline within seconds. */
 export const PING_MS = 1000;
@@ -60,44 +60,11 @@ function node(port: number, env: Record<string, string>): { handle: ClusterNode;
   return { handle, stop };
 }
 
-type Frame = Record<string, any>;
+/** A user's socket on one node, keeping every frame it received; the node may be stopped under it. */
+export type NodeSocket = TestSocket;
 
-/** A user's socket on one node, keeping every frame it received. */
-export interface NodeSocket {
-  frames: Frame[];
-  send(frame: Frame): void;
-  /** The first frame (from the start) of `type` that `match` accepts. */
-  waitFor(type: string, match?: (frame: Frame) => boolean): Promise<Frame>;
-  close(): void;
-}
-
-export async function nodeSocket(node: ClusterNode, session: Session): Promise<NodeSocket> {
-  const { status, body } = await node.call(session, 'POST', '/api/ws/ticket', {});
-  if (status !== 200) throw new Error(`ticket: ${status} ${JSON.stringify(body)}`);
-  const socket = new WebSocket(`${node.url.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(body.ticket)}`);
-  const frames: Frame[] = [];
-  const waiters = new Set<{ type: string; match: (frame: Frame) => boolean; resolve: (frame: Frame) => void }>();
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Frame;
-    frames.push(frame);
-    for (const waiter of waiters) {
-      if (waiter.type === frame.type && waiter.match(frame)) {
-        waiters.delete(waiter);
-        waiter.resolve(frame);
-      }
-    }
-  });
-  socket.on('error', () => {});
-  await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
-  return {
-    frames,
-    send: (frame) => { if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame)); },
-    waitFor: (type, match = () => true) => {
-      const seen = frames.find((frame) => frame.type === type && match(frame));
-      return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.add({ type, match, resolve }));
-    },
-    close: () => socket.terminate(),
-  };
+export function nodeSocket(node: ClusterNode, session: Session): Promise<NodeSocket> {
+  return openSocket(node, session, { mayStop: true });
 }
 
 export const test = base.extend<{ cluster: Cluster }, { postgresServer: string; redisServer: string }>({

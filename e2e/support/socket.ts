@@ -5,13 +5,19 @@ import type { Session, TestServer } from '../fixtures';
 type Frame = Record<string, any>;
 
 export interface TestSocket {
+  /** Every frame received, in order. */
+  frames: Frame[];
   send(frame: Frame): void;
   /** The first frame received (from the start) of `type` that `match` accepts. */
   waitFor(type: string, match?: (frame: Frame) => boolean): Promise<Frame>;
   close(): void;
 }
 
-export async function openSocket(server: TestServer, session: Session): Promise<TestSocket> {
+/**
+ * With `mayStop`, the server may go away under the socket: its errors are ignored, frames sent
+ * once it is no longer open are dropped, and `close` cuts the link at once.
+ */
+export async function openSocket(server: TestServer, session: Session, { mayStop = false } = {}): Promise<TestSocket> {
   const { status, body } = await server.call(session, 'POST', '/api/ws/ticket', {});
   if (status !== 200) throw new Error(`ticket: ${status} ${JSON.stringify(body)}`);
   const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(body.ticket)}`);
@@ -27,16 +33,18 @@ export async function openSocket(server: TestServer, session: Session): Promise<
       }
     }
   });
+  if (mayStop) socket.on('error', () => {});
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
   return {
-    send: (frame) => socket.send(JSON.stringify(frame)),
+    frames,
+    send: (frame) => { if (!mayStop || socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame)); },
     waitFor: (type, match = () => true) => {
       const seen = frames.find((frame) => frame.type === type && match(frame));
       return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ type, match, resolve }));
     },
-    close: () => socket.close(),
+    close: () => (mayStop ? socket.terminate() : socket.close()),
   };
 }
