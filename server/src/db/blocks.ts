@@ -11,12 +11,6 @@ export async function unblockUser(db: Database, blockerId: number, blockedId: nu
   await db.run(sql`DELETE FROM blocks WHERE blocker_id = ${blockerId} AND blocked_id = ${blockedId}`);
 }
 
-/** True when either of the two blocked the other. */
-export async function eitherBlocked(db: Database, a: number, b: number): Promise<boolean> {
-  const row = await db.one(sql`SELECT 1 AS hit FROM blocks WHERE (blocker_id = ${a} AND blocked_id = ${b}) OR (blocker_id = ${b} AND blocked_id = ${a}) LIMIT 1`);
-  return row !== undefined;
-}
-
 /** The users the blocker blocked, newest first. */
 export function blockedUsers(db: Database, blockerId: number): Promise<UserRow[]> {
   return db.all(sql<UserRow>`

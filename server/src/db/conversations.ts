@@ -13,11 +13,6 @@ export function pairRoom(a: number, b: number): string {
   return `dm:${lo}:${hi}`;
 }
 
-export async function conversationExists(db: Database, a: number, b: number): Promise<boolean> {
-  const [lo, hi] = pairOf(a, b);
-  return (await db.one(sql`SELECT 1 AS hit FROM conversations WHERE user_lo = ${lo} AND user_hi = ${hi}`)) !== undefined;
-}
-
 /** Connects the two; true when the conversation is new. */
 export async function openConversation(db: Database, a: number, b: number, now: number): Promise<boolean> {
   const [lo, hi] = pairOf(a, b);

@@ -177,16 +177,3 @@ export function accountRecord(row: UserRow) {
     createdAt: row.createdAt,
   };
 }
-
-/** What anyone may know of a user. `online` is added by the realtime layer, which knows the sockets. */
-export function publicUser(row: UserRow, online?: boolean) {
-  return {
-    id: row.id,
-    username: row.username,
-    displayName: row.displayName || row.username,
-    avatar: row.avatar,
-    bio: row.bio,
-    ...(online === undefined ? {} : { online }),
-    lastSeen: row.lastSeen,
-  };
-}

@@ -7,7 +7,6 @@ export const USERNAME = Type.String({ minLength: 1, maxLength: 64 });
 export const MESSAGE_CONTENT = { kind: Type.String({ maxLength: 32 }), body: Type.String() };
 
 export const DIRECT_SEND = Type.Object({ to: USERNAME, ...MESSAGE_CONTENT });
-export const GROUP_SEND = Type.Object(MESSAGE_CONTENT);
 
 /** A REST send may name its client id, so a repeat is answered with what was stored. */
 const REST_CID = { cid: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) };
