@@ -1,5 +1,6 @@
 // Sizes, durations and mention highlighting as the bubbles show them.
 import { h } from '../core/dom';
+import { pad } from '../core/format';
 
 /** Bytes with a decimal comma: "512 B", "1,0 KB", "1,00 MB". */
 export function fmtBytes(value: unknown): string {
@@ -12,7 +13,7 @@ export function fmtBytes(value: unknown): string {
 /** Seconds as m:ss; negative or missing counts as 0. */
 export function fmtDur(value: unknown): string {
   const seconds = typeof value === 'number' && value > 0 ? Math.round(value) : 0;
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
 }
 
 const MENTION = /@[A-Za-z0-9_]{3,20}/g;
