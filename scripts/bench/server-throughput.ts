@@ -12,7 +12,7 @@
 // BENCH_TARGETS (comma-separated words matching target names), BENCH_PG / BENCH_REDIS (else
 // throw-away servers are started when installed).
 import { ensureServicePrograms, startPostgres, startRedis, type RunningService } from '../lib/services.mjs';
-import { runLoad, type LoadFigures } from './harness/server-load';
+import { medianRange, runLoad, type LoadFigures } from './harness/server-load';
 import { commitTarget, exportCommit, postgresTarget, relayTarget, sqliteTarget, USERS, type Target } from './harness/server-targets';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -30,14 +30,6 @@ const SCENARIOS = [
 ] as const;
 
 type Figures = Record<string, LoadFigures[]>;
-
-function spread(values: number[], digits = 0): string {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (!sorted.length) return 'n/a';
-  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
-  const show = (value: number) => value.toFixed(digits);
-  return sorted.length === 1 ? show(median) : `${show(median)} [${show(sorted[0]!)}–${show(sorted[sorted.length - 1]!)}]`;
-}
 
 async function main(): Promise<void> {
   const services: RunningService[] = [];
@@ -96,8 +88,8 @@ async function main(): Promise<void> {
       const runs = results.get(target.name)![scenario.name] ?? [];
       const ratio = ratios.get(target.name)![scenario.name];
       const parts = scenario.mode === 'closed'
-        ? [`${spread(runs.map((r) => r.messagesPerSecond))} msg/s`, ratio ? `${spread(ratio, 2)}× relay` : '', `delivery p50 ${spread(runs.map((r) => r.delivery.p50), 2)} ms`]
-        : [`delivery p50 ${spread(runs.map((r) => r.delivery.p50), 2)} ms`, `p99 ${spread(runs.map((r) => r.delivery.p99), 2)} ms`, `ack p99 ${spread(runs.map((r) => r.ack.p99), 2)} ms`, `${spread(runs.map((r) => r.messagesPerSecond))} msg/s`];
+        ? [`${medianRange(runs.map((r) => r.messagesPerSecond))} msg/s`, ratio ? `${medianRange(ratio, 2)}× relay` : '', `delivery p50 ${medianRange(runs.map((r) => r.delivery.p50), 2)} ms`]
+        : [`delivery p50 ${medianRange(runs.map((r) => r.delivery.p50), 2)} ms`, `p99 ${medianRange(runs.map((r) => r.delivery.p99), 2)} ms`, `ack p99 ${medianRange(runs.map((r) => r.ack.p99), 2)} ms`, `${medianRange(runs.map((r) => r.messagesPerSecond))} msg/s`];
       const missing = runs.reduce((sum, r) => sum + r.missing + r.errors, 0);
       console.log(`  ${target.name.padEnd(44)} ${parts.filter(Boolean).join(' · ')}${missing ? ` · ${missing} missing/refused` : ''}`);
     }

@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, launchServer, stopProcess } from '../lib/server-process';
+import { medianRange } from './harness/server-load';
 import { exportCommit } from './harness/server-targets';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -69,12 +70,6 @@ async function measure(server: Server, burst: Burst): Promise<{ ms: number; stat
   return { ...own, statuses };
 }
 
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
-  return sorted.length === 1 ? `${median.toFixed(0)} ms` : `${median.toFixed(0)} ms [${sorted[0]!.toFixed(0)}–${sorted[sorted.length - 1]!.toFixed(0)}]`;
-}
-
 async function main(): Promise<void> {
   const baseline = BASELINE === 'none' ? null : exportCommit(BASELINE);
   const targets = [{ name: 'this server', cwd: undefined as string | undefined }, ...(baseline ? [{ name: `server at ${baseline.sha}`, cwd: baseline.dir }] : [])];
@@ -111,7 +106,7 @@ async function main(): Promise<void> {
   console.log(`\nThe real user's sign-in, median [min–max] over ${ROUNDS} rounds, ${GUESSES} guesses per burst`);
   for (const [key, values] of figures) {
     const refused = refusals.get(key) ?? [];
-    const shown = values.length ? spread(values) : 'never got in';
+    const shown = values.length ? medianRange(values, 0, ' ms') : 'never got in';
     console.log(`  ${key.padEnd(58)} ${shown}${refused.length ? ` · refused ${refused.length}× (${refused.join(', ')})` : ''}`);
   }
 }

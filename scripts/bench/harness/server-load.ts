@@ -54,6 +54,15 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+/** "12 ms [10–15]": the median of the finite values and their extremes, to `digits` places. */
+export function medianRange(values: number[], digits = 0, unit = ''): string {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return 'n/a';
+  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+  const show = (value: number) => value.toFixed(digits);
+  return sorted.length === 1 ? `${show(median)}${unit}` : `${show(median)}${unit} [${show(sorted[0]!)}–${show(sorted[sorted.length - 1]!)}]`;
+}
+
 export async function runLoad(units: LoadUnit[], run: Omit<LoadRun, 'senderOffset' | 'totalSenders'>, threads = Math.min(6, Math.max(2, Math.floor(cpus().length / 3)))): Promise<LoadFigures> {
   const slices: LoadUnit[][] = Array.from({ length: Math.min(threads, units.length) }, () => []);
   units.forEach((unit, i) => slices[i % slices.length]!.push(unit));
