@@ -1,15 +1,13 @@
 // Reactions, edits, deletions, message pins and favourites, over the socket and REST.
 import { describe, expect, it } from 'vitest';
 import { listenTestApp, type Session, type TestApp } from './helpers';
-import { addUsers, connect, getJson, postJson, postMessage } from './messaging-helpers';
+import { addUsers, connect, getJson, postJson, postMessage, teamOfThree } from './messaging-helpers';
 
 async function threeInAGroup(t: TestApp) {
-  const [andi, bella, citra, dodi] = await addUsers(t, 'andi', 'bella', 'citra', 'dodi');
-  const { body } = await postJson(t, andi, '/api/groups', { name: 'Tim', members: ['bella', 'citra'] });
-  const groupId = body.group.id as number;
+  const team = await teamOfThree(t);
   const sent = async (from: Session, text: string) =>
-    (await postJson(t, from, `/api/groups/${groupId}/messages`, { kind: 'text', body: text })).body.msg.id as number;
-  return { andi, bella, citra, dodi, groupId, sent };
+    (await postJson(t, from, `/api/groups/${team.groupId}/messages`, { kind: 'text', body: text })).body.msg.id as number;
+  return { ...team, sent };
 }
 
 async function directPair(t: TestApp) {

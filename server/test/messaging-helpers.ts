@@ -116,6 +116,13 @@ export async function addUsers(t: TestApp, ...names: string[]): Promise<Session[
   return sessions;
 }
 
+/** Andi, Bella, Citra and Dodi; Andi's group "Tim" holds Bella and Citra, never Dodi. */
+export async function teamOfThree(t: TestApp): Promise<{ andi: Session; bella: Session; citra: Session; dodi: Session; groupId: number }> {
+  const [andi, bella, citra, dodi] = await addUsers(t, 'andi', 'bella', 'citra', 'dodi');
+  const groupId = (await postJson(t, andi, '/api/groups', { name: 'Tim', members: ['bella', 'citra'] })).body.group.id as number;
+  return { andi: andi!, bella: bella!, citra: citra!, dodi: dodi!, groupId };
+}
+
 /**
  * The sockets one test opens to the app `app()` returns, closed after each test together with
  * that app.

@@ -1,13 +1,12 @@
 // Polls in a group: creation with its limits, the poll message in the history, one vote per member.
 import { describe, expect, it } from 'vitest';
 import { createTestApp, listenTestApp, type TestApp } from './helpers';
-import { addUsers, connect, getJson, postJson } from './messaging-helpers';
+import { connect, getJson, postJson, teamOfThree } from './messaging-helpers';
 
 async function group(t: TestApp) {
-  const [andi, bella, citra, dodi] = await addUsers(t, 'andi', 'bella', 'citra', 'dodi');
-  const groupId = (await postJson(t, andi, '/api/groups', { name: 'Tim', members: ['bella', 'citra'] })).body.group.id as number;
-  const create = (question: string, options: string[]) => postJson(t, andi, `/api/groups/${groupId}/polls`, { question, options });
-  return { andi, bella, citra, dodi, groupId, create };
+  const team = await teamOfThree(t);
+  const create = (question: string, options: string[]) => postJson(t, team.andi, `/api/groups/${team.groupId}/polls`, { question, options });
+  return { ...team, create };
 }
 
 describe('creating a poll', () => {
