@@ -13,16 +13,20 @@ function blockRow(rec: PersonRecord): HTMLElement {
   const name = rec.displayName || rec.username;
   const avatar = h('span', { class: 'avatar person-avatar', 'aria-hidden': 'true' }, pictureOrInitials(rec.avatar, name));
   avatar.style.background = gradFor(rec.username);
-  return h('div', { class: 'person-row' },
+  const row = h('div', { class: 'person-row' },
     avatar,
     h('span', { class: 'person-main' },
       h('span', { class: 'person-name' }, h('span', { class: 'person-name-text' }, name)),
       h('span', { class: 'person-status' }, handleText(rec.username, rec.id))),
     h('span', { class: 'person-buttons' },
-      h('button', { type: 'button', class: 'btn row-btn btn-glass glass', onclick: () => void unblock(rec.username) }, 'Buka Blokir')));
+      h('button', { type: 'button', class: 'btn row-btn btn-glass glass', onclick: () => void unblock(rec.username, row) }, 'Buka Blokir')));
+  return row;
 }
 
-async function unblock(username: string): Promise<void> {
+const emptyNote = () => h('p', { class: 'list-note' }, 'Tidak ada pengguna yang diblokir.');
+
+/** Unblocks one user and takes only that row out of the list. */
+async function unblock(username: string, row: HTMLElement): Promise<void> {
   try {
     await api(`/api/blocks/${enc(username)}`, { method: 'DELETE' });
   } catch (error) {
@@ -30,7 +34,9 @@ async function unblock(username: string): Promise<void> {
     return;
   }
   toast(`Blokir @${username} dibuka`);
-  await loadBlocks();
+  const list = row.parentElement;
+  row.remove();
+  if (list && !list.querySelector('.person-row')) replaceChildren(list, emptyNote());
 }
 
 async function loadBlocks(): Promise<void> {
@@ -39,7 +45,7 @@ async function loadBlocks(): Promise<void> {
   try {
     const reply = await api<{ blocks?: unknown }>('/api/blocks');
     const blocks = personList(reply.blocks);
-    replaceChildren(list, blocks.length ? blocks.map(blockRow) : h('p', { class: 'list-note' }, 'Tidak ada pengguna yang diblokir.'));
+    replaceChildren(list, blocks.length ? blocks.map(blockRow) : emptyNote());
   } catch (error) {
     replaceChildren(list, h('p', { class: 'list-note list-note-error' }, (error as Error).message));
   }
