@@ -1,12 +1,8 @@
 // Running a group in the browser: creating one with people who need asking and people who
 // accept nobody new, and the owner renewing the invite link.
-import { expect, openAs, test, type Session, type TestServer } from './fixtures';
+import { expect, openAs, test } from './fixtures';
 import { openLive } from './support/actions';
-import { room, toast } from './support/chat';
-
-async function setChatMode(server: TestServer, session: Session, chatMode: string): Promise<void> {
-  expect((await server.call(session, 'PATCH', '/api/me', { chatMode })).status).toBe(200);
-}
+import { room, setChatMode, toast } from './support/chat';
 
 test('a group with one invitee who approves and one closed user shows the three toasts in order', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');

@@ -1,13 +1,9 @@
 // People in the browser: finding someone, becoming contacts, the requests page, invite links,
 // the peer sheet under privacy, and blocking.
 import type { Page } from '@playwright/test';
-import { expect, openAs, PASSWORD, test, type Session, type TestServer } from './fixtures';
-import { bubblesWith, openRoomFromShell, room, sendText, toast } from './support/chat';
+import { expect, openAs, PASSWORD, test } from './fixtures';
+import { bubblesWith, openRoomFromShell, room, sendText, setChatMode, toast } from './support/chat';
 import { onlineTo } from './support/online';
-
-async function setChatMode(server: TestServer, session: Session, chatMode: string): Promise<void> {
-  expect((await server.call(session, 'PATCH', '/api/me', { chatMode })).status).toBe(200);
-}
 
 async function searchFor(page: Page, text: string) {
   await page.getByRole('button', { name: 'Kontak' }).click();

@@ -2,6 +2,11 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, openAs, PASSWORD, type Session, type TestServer } from '../fixtures';
 
+/** Who may start a chat with the user: 'open', 'approval' or 'closed'. */
+export async function setChatMode(server: TestServer, session: Session, chatMode: string): Promise<void> {
+  expect((await server.call(session, 'PATCH', '/api/me', { chatMode })).status).toBe(200);
+}
+
 /** A user with a chosen display name (the fixture's helper registers without one). */
 export async function registerNamed(server: TestServer, username: string, displayName: string): Promise<Session> {
   const reply = await server.call<Session>(null, 'POST', '/api/register', { username, password: PASSWORD, displayName });
