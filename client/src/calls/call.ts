@@ -2,7 +2,7 @@
 // signalling does to the call in progress. Loaded on first need: the first call placed,
 // or the first signalling frame to arrive.
 import type { ServerFrameOf } from '../../../common/protocol';
-import { CS_USER, nameOf, pad } from '../core/format';
+import { CS_USER, fmtDur, nameOf } from '../core/format';
 import { openPeer } from '../core/open-room';
 import { toast } from '../core/views';
 import { onFrame, type CallSignal } from '../realtime/dispatch';
@@ -39,8 +39,7 @@ export const TEXTS = {
 
 /** "Terhubung · m:ss", minutes unpadded. */
 export function connectedText(elapsedMs: number): string {
-  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
-  return `Terhubung · ${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
+  return `Terhubung · ${fmtDur(Math.floor(elapsedMs / 1000))}`;
 }
 
 function stopTicker(): void {

@@ -50,6 +50,12 @@ export function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Seconds as m:ss; negative or missing counts as 0. */
+export function fmtDur(value: unknown): string {
+  const seconds = typeof value === 'number' && value > 0 ? Math.round(value) : 0;
+  return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
+}
+
 export function fmtClock(ts: number): string {
   const d = new Date(ts);
   return `${pad(d.getHours())}.${pad(d.getMinutes())}`;

@@ -58,7 +58,8 @@ export { backFromRoom, openGroupRoom, openRoom, prepareRoomScreen, setRoomNote }
 export { roomEls } from './room-screen';
 export { roomState } from './room-state';
 export { registerSendRoute, resolvePendingSend, sendMessage, trySendText, type SendRoute } from './send';
-export { fmtBytes, fmtDur, mentionize } from './text-format';
+export { fmtDur } from '../core/format';
+export { fmtBytes, mentionize } from './text-format';
 export { onTyping } from './typing';
 
 function wireHeader(): void {

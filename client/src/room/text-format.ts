@@ -1,6 +1,5 @@
-// Sizes, durations and mention highlighting as the bubbles show them.
+// Sizes and mention highlighting as the bubbles show them.
 import { h } from '../core/dom';
-import { pad } from '../core/format';
 
 /** Bytes with a decimal comma: "512 B", "1,0 KB", "1,00 MB". */
 export function fmtBytes(value: unknown): string {
@@ -8,12 +7,6 @@ export function fmtBytes(value: unknown): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1048576) return `${(bytes / 1024).toFixed(1).replace('.', ',')} KB`;
   return `${(bytes / 1048576).toFixed(2).replace('.', ',')} MB`;
-}
-
-/** Seconds as m:ss; negative or missing counts as 0. */
-export function fmtDur(value: unknown): string {
-  const seconds = typeof value === 'number' && value > 0 ? Math.round(value) : 0;
-  return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
 }
 
 const MENTION = /@[A-Za-z0-9_]{3,20}/g;

@@ -5,7 +5,7 @@ import { h } from '../../core/dom';
 import type { Bubble } from '../../core/state';
 import { voiceNotePlayer } from '../extensions';
 import { icon } from '../icons';
-import { fmtDur } from '../text-format';
+import { fmtDur } from '../../core/format';
 import { registerMessageKind } from './registry';
 
 const DEFAULT_BARS = 30;

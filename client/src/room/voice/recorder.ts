@@ -7,7 +7,7 @@ import { toast } from '../../core/views';
 import { blobToDataUrl } from '../camera/images';
 import { roomEls } from '../room-screen';
 import { sendMessage } from '../send';
-import { fmtDur } from '../text-format';
+import { fmtDur } from '../../core/format';
 import { levelFromFrequencies, sentBars } from './note';
 import { bareAudioDataUrl, encodeWavDataUrl, resampleTo8k, WAV_RATE } from './wav';
 
