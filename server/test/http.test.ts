@@ -7,6 +7,7 @@ import { BODY_LIMIT } from '../src/app';
 import { TEXT_BAD_JSON, TEXT_BAD_MEDIA_TYPE, TEXT_NOT_FOUND, TEXT_TOO_LARGE } from '../src/http/errors';
 import { TEXT_CLIENT_NOT_BUILT } from '../src/routes/static';
 import { createTestApp, listenTestApp, PASSWORD } from './helpers';
+import { addUsers, postMessage } from './messaging-helpers';
 
 describe('bad bodies', () => {
   it('answers malformed JSON, wrong types, poisoned and oversized bodies with a 4xx error text, never a 500', async () => {
@@ -81,10 +82,9 @@ describe('bad bodies', () => {
 describe('compression', () => {
   it('compresses larger JSON replies for clients that accept it, and leaves small ones alone', async () => {
     const t = await createTestApp();
-    const [budi, sari] = [await t.register('budi'), await t.register('sari')];
-    await t.rows("UPDATE users SET chat_mode = 'open'");
+    const [budi, sari] = await addUsers(t, 'budi', 'sari');
     const text = 'Halo Sari, ini pesan yang cukup panjang. '.repeat(60);
-    expect((await t.request('POST', '/api/messages', { token: budi.token, body: { to: 'sari', kind: 'text', body: text } })).statusCode).toBe(200);
+    expect((await postMessage(t, budi, 'sari', 'text', text)).status).toBe(200);
     for (const encoding of ['br', 'gzip']) {
       const reply = await t.request('GET', '/api/messages?with=budi', { token: sari.token, headers: { 'accept-encoding': encoding } });
       expect([encoding, reply.headers['content-encoding']]).toEqual([encoding, encoding]);
