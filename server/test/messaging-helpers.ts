@@ -120,7 +120,7 @@ export async function addUsers(t: TestApp, ...names: string[]): Promise<Session[
 export async function teamOfThree(t: TestApp): Promise<{ andi: Session; bella: Session; citra: Session; dodi: Session; groupId: number }> {
   const [andi, bella, citra, dodi] = await addUsers(t, 'andi', 'bella', 'citra', 'dodi');
   const groupId = (await postJson(t, andi, '/api/groups', { name: 'Tim', members: ['bella', 'citra'] })).body.group.id as number;
-  return { andi: andi!, bella: bella!, citra: citra!, dodi: dodi!, groupId };
+  return { andi, bella, citra, dodi, groupId };
 }
 
 /**
