@@ -1,16 +1,9 @@
 // A picked picture as a data URL small enough to store: at most 512 pixels on its longer
 // side and at most 280 000 characters, re-encoded as JPEG at falling quality if needed.
+import { fileToDataUrl } from '../../room';
+
 export const PICTURE_SIDE = 512;
 export const PICTURE_CHARS = 280_000;
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable')));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-    reader.readAsDataURL(file);
-  });
-}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -22,7 +15,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 export async function pictureFromFile(file: Blob): Promise<string> {
-  const img = await loadImage(await readAsDataUrl(file));
+  const img = await loadImage(await fileToDataUrl(file));
   const scale = Math.min(1, PICTURE_SIDE / Math.max(img.naturalWidth, img.naturalHeight, 1));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
