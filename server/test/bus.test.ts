@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
 import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules } from '../src/rules/accounts';
 import { TICKET_TTL_MS } from '../src/realtime/tickets';
-import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
+import { findRedis, freePort, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 
 const configured = process.env.VELUNCA_TEST_REDIS;
 const redisAvailable = Boolean(configured || findRedis());
@@ -73,7 +73,6 @@ describe('bus address', () => {
   });
 
   it.runIf(redisAvailable)('names an unreachable server without its password', async () => {
-    const { freePort } = await import('../../scripts/lib/services.mjs');
     const port = await freePort();
     const failure = createBus(`redis://user:geheim@127.0.0.1:${port}`, { now: Date.now });
     await expect(failure).rejects.toThrow(`127.0.0.1:${port}`);
