@@ -72,6 +72,12 @@ export function getUserById(db: Database, id: number): Promise<UserRow | undefin
   return db.one(sql<UserRow>`SELECT ${USER_COLUMNS} FROM users WHERE id = ${id}`);
 }
 
+/** The users of the ids, read in one query, in no particular order. */
+export async function usersByIds(db: Database, ids: number[]): Promise<UserRow[]> {
+  if (ids.length === 0) return [];
+  return db.all(sql<UserRow>`SELECT ${USER_COLUMNS} FROM users WHERE id IN (${sql.join([...new Set(ids)])})`);
+}
+
 export async function passwordHashOf(db: Database, id: number): Promise<string | null> {
   return (await db.one(sql<{ hash: string | null }>`SELECT password_hash AS hash FROM users WHERE id = ${id}`))?.hash ?? null;
 }

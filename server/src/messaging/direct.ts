@@ -8,7 +8,7 @@ import { insertIfStillOpen } from '../db/open-pair-writes';
 import { directByCid, isRepeatedCidError, requestByCid, tagWithCid } from '../db/resends';
 import { peerWithRelation, type Relation } from '../db/relations';
 import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
-import { findUserByUsername, getUserById, isFounder, type UserRow } from '../db/users';
+import { findUserByUsername, getUserById, isFounder, usersByIds, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import type { Client } from '../realtime/hub';
 import { storedBody } from '../rules/file-safety';
@@ -52,6 +52,12 @@ export async function requestRecord(m: Messaging, request: ChatRequestRow, known
     body: request.kind === 'text' ? request.body : '',
     preview: previewOf(request.kind, request.body),
   };
+}
+
+/** The records of a list of requests, their senders read in one query. */
+export async function requestRecords(m: Messaging, requests: ChatRequestRow[]): Promise<RequestRecord[]> {
+  const senders = new Map((await usersByIds(m.ctx.db, requests.map((request) => request.fromId))).map((user) => [user.id, user]));
+  return Promise.all(requests.map((request) => requestRecord(m, request, senders.get(request.fromId))));
 }
 
 function isName(username: unknown): username is string {

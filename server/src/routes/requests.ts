@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { incomingRequests } from '../db/requests';
-import { acceptRequest, rejectRequest, requestRecord } from '../messaging/direct';
+import { acceptRequest, rejectRequest, requestRecords } from '../messaging/direct';
 import { inviteRecords } from '../messaging/invitations';
 
 const REQUEST_PARAMS = Type.Object({ id: Type.Integer({ minimum: 1 }) });
@@ -11,7 +11,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
 
   app.get('/api/requests', async (request) => ({
-    requests: await Promise.all((await incomingRequests(m.ctx.db, request.user.id)).map((row) => requestRecord(m, row))),
+    requests: await requestRecords(m, await incomingRequests(m.ctx.db, request.user.id)),
     invites: await inviteRecords(m, request.user),
   }));
 
