@@ -10,7 +10,7 @@ import {
 } from '../db/message-actions';
 import { directMessageById } from '../db/messages';
 import { pinsOf, setMessagePin } from '../db/message-pins';
-import { getUserById, type UserRow } from '../db/users';
+import { usersByIds, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { messageBodyError } from '../rules/limits';
 import { directPeer } from './direct';
@@ -161,10 +161,9 @@ async function announcePins(m: Messaging, room: PinRoom): Promise<ReturnType<typ
     return pins;
   }
   const [a, b] = room.userIds;
-  const names = new Map<number, string>();
-  for (const id of [a, b]) names.set(id, (await getUserById(m.ctx.db, id))?.username ?? '');
-  m.relay.sendToUser(a, { type: 'msgpin', scope: 'dm', room: names.get(b)!, pins });
-  m.relay.sendToUser(b, { type: 'msgpin', scope: 'dm', room: names.get(a)!, pins });
+  const names = new Map((await usersByIds(m.ctx.db, [a, b])).map((user) => [user.id, user.username]));
+  m.relay.sendToUser(a, { type: 'msgpin', scope: 'dm', room: names.get(b) ?? '', pins });
+  m.relay.sendToUser(b, { type: 'msgpin', scope: 'dm', room: names.get(a) ?? '', pins });
   return pins;
 }
 
