@@ -1,7 +1,7 @@
 // Group commit of writes: what arrives together shares one transaction, nobody hears of a write
 // before it is stored, and one failing write does not take the others with it.
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GroupCommit } from '../src/db/group-commit';
 import type { Db } from '../src/db/index';
 import { createTestApp } from './helpers';
@@ -53,5 +53,32 @@ describe('group commit', () => {
     await Promise.all([...first, ...second]);
     expect(order).toEqual([1, 2, 3, 4]);
     expect(await stored(db)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('starts the next batch while one is still making its commit durable, and settles the batches in order', async () => {
+    const db = await scratch();
+    // The first batch's transaction is slow to come back after its commit, as a sync of the disk can be.
+    let releaseFirst!: () => void;
+    const firstBack = new Promise<void>((resolve) => { releaseFirst = resolve; });
+    let transactions = 0;
+    const slowFirst: Db = Object.assign(Object.create(db) as Db, {
+      transaction: <T>(work: (tx: Db) => Promise<T>) => {
+        transactions += 1;
+        const result = db.transaction(work);
+        return transactions === 1 ? result.then(async (value) => { await firstBack; return value; }) : result;
+      },
+    });
+    const writer = new GroupCommit(slowFirst);
+    const settled: number[] = [];
+    const write = (n: number) => writer.run([], (tx) => tx.run(sql`INSERT INTO scratch (n, note) VALUES (${n}, 'x')`)).then(() => { settled.push(n); });
+    const first = write(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const second = write(2);
+    // The second batch is written and committed while the first still waits.
+    await vi.waitFor(async () => expect(await stored(db)).toEqual([1, 2]));
+    expect(settled).toEqual([]);
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(settled).toEqual([1, 2]);
   });
 });

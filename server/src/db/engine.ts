@@ -6,6 +6,8 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sq
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { startCheckpoints, type Checkpoints } from './checkpoints';
+import { logSync, type LogSync } from './log-sync';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -92,14 +94,26 @@ function openDb(dialect: Dialect, kysely: Kysely<unknown>): Db {
   return new KyselyDb(dialect, kysely, state);
 }
 
+/** What the one SQLite connection's current holder has done: whether it wrote, and how to make that durable. */
+interface WriteTracking {
+  wrote: boolean;
+  /** Null for an in-memory database, which has nothing to sync. */
+  log: LogSync | null;
+}
+
 /**
  * SQLite has one connection: a query waits while a transaction holds it. Waiters are served in
- * arrival order, one at a time, instead of all waking at every release to race for it.
+ * arrival order, one at a time, instead of all waking at every release to race for it. A holder
+ * that wrote hands the connection on at once and goes on itself once the log is synced.
  */
 class QueuedSqliteDriver extends SqliteDriver {
   private connection?: DatabaseConnection;
   private busy = false;
   private readonly waiting: (() => void)[] = [];
+
+  constructor(settings: SqliteDialectConfig, private readonly writes: WriteTracking) {
+    super(settings);
+  }
 
   override async init(): Promise<void> {
     await super.init();
@@ -110,23 +124,26 @@ class QueuedSqliteDriver extends SqliteDriver {
   override async acquireConnection(): Promise<DatabaseConnection> {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.busy = true;
+    this.writes.wrote = false;
     return this.connection!;
   }
 
   override async releaseConnection(): Promise<void> {
+    const wrote = this.writes.wrote;
     const next = this.waiting.shift();
     if (next) next();
     else this.busy = false;
+    if (wrote) await this.writes.log?.sync();
   }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(private readonly settings: SqliteDialectConfig, private readonly writes: WriteTracking) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.settings);
+    return new QueuedSqliteDriver(this.settings, this.writes);
   }
 }
 
@@ -135,11 +152,13 @@ function sqliteEngine(path: string): Db {
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite3(path);
   if (!inMemory) file.pragma('journal_mode = WAL');
-  // FULL syncs the log at every commit, so a message acknowledged to its sender survives a power
-  // loss; NORMAL could lose the last commits (its cost is measured by the server benchmark).
-  file.pragma('synchronous = FULL');
+  // A commit only hands its pages to the operating system; whoever wrote goes on once the log is
+  // synced on the thread pool (db/log-sync), so an acknowledged message survives a power loss as
+  // with FULL, and no socket waits for the disk meanwhile.
+  file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  const writes: WriteTracking = { wrote: false, log: inMemory ? null : logSync(`${path}-wal`) };
   // Compiling SQL costs more than running it: each text is prepared once and kept.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const database = {
@@ -150,11 +169,27 @@ function sqliteEngine(path: string): Db {
         if (statements.size >= STATEMENT_CACHE_MAX) statements.delete(statements.keys().next().value!);
         statements.set(text, (statement = file.prepare(text)));
       }
+      // Every statement the connection runs passes here: BEGIN and COMMIT count as read-only.
+      if (!statement.readonly) writes.wrote = true;
       return statement;
     },
   };
-  const kysely = new Kysely<unknown>({ dialect: new QueuedSqliteDialect({ database }) });
-  return openDb('sqlite', kysely);
+  const kysely = new Kysely<unknown>({ dialect: new QueuedSqliteDialect({ database }, writes) });
+  // Checkpoints run on a worker thread with a connection of its own, never inside a commit here.
+  // Holding this connection keeps writes queued for the worker's rare moment without commits.
+  const checkpoints: Checkpoints | null = inMemory ? null : startCheckpoints(file, path, (moment) => kysely.connection().execute(moment));
+  const state = {
+    open: true,
+    close: async () => {
+      if (!state.open) return;
+      state.open = false;
+      // The worker's connection first: the serving one, closing last, folds the log back in.
+      await checkpoints?.stop();
+      await kysely.destroy();
+      await writes.log?.close();
+    },
+  };
+  return new KyselyDb('sqlite', kysely, state);
 }
 
 /** 64-bit integers (ids, times in milliseconds, counts) as numbers: they stay far below 2^53. */

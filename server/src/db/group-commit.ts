@@ -25,6 +25,7 @@ export class GroupCommit {
   private scheduled = false;
   private flushing = false;
   private lastStart = -Infinity;
+  private settled: Promise<void> = Promise.resolve();
 
   constructor(private readonly db: Db) {}
 
@@ -60,15 +61,30 @@ export class GroupCommit {
     this.flushing = true;
     this.lastStart = performance.now();
     const batch = this.queue.splice(0, BATCH_MAX);
+    // Batches settle in the order they started, whichever engine finishes syncing first.
+    const previous = this.settled;
+    let finish!: () => void;
+    this.settled = new Promise<void>((resolve) => { finish = resolve; });
+    let nextMayStart = false;
+    const letNextStart = () => {
+      if (nextMayStart) return;
+      nextMayStart = true;
+      this.flushing = false;
+      if (this.queue.length > 0) this.schedule();
+    };
     try {
       const results = await this.db.transaction(async (tx) => {
         await tx.lockRooms(batch.flatMap((job) => job.rooms));
         const out: unknown[] = [];
         for (const job of batch) out.push(await job.work(tx));
+        // Only the commit is left: the next batch may queue behind it while this one syncs.
+        letNextStart();
         return out;
       });
+      await previous;
       batch.forEach((job, i) => job.resolve(results[i]));
     } catch {
+      await previous;
       // One write failed and took the batch with it: each alone, so only the faulty one fails.
       for (const job of batch) {
         try {
@@ -81,8 +97,8 @@ export class GroupCommit {
         }
       }
     } finally {
-      this.flushing = false;
-      if (this.queue.length > 0) this.schedule();
+      finish();
+      letNextStart();
     }
   }
 }
