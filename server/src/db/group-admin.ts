@@ -31,7 +31,8 @@ export interface GroupChanges {
 export async function updateGroup(db: Database, groupId: number, changes: GroupChanges): Promise<GroupRow> {
   const avatar = changes.avatar === undefined ? sql`avatar` : sql`${changes.avatar}`;
   return (await db.one(sql<GroupRow>`
-    UPDATE groups SET name = ${changes.name}, description = ${changes.description}, username = ${changes.username}, avatar = ${avatar}
+    UPDATE groups SET name = ${changes.name}, description = ${changes.description}, username = ${changes.username}, avatar = ${avatar},
+      version = version + 1
     WHERE id = ${groupId} RETURNING ${groupColumns('groups')}`))!;
 }
 
@@ -44,13 +45,21 @@ export async function publicNameTaken(db: Database, name: string, exceptGroupId:
   return row !== undefined;
 }
 
+/** The group's members or profile changed (see its `version`). */
+export async function groupChanged(db: Database, groupId: number): Promise<void> {
+  await db.run(sql`UPDATE groups SET version = version + 1 WHERE id = ${groupId}`);
+}
+
 /** Adds members; answers the ids that were not members before. */
-export async function addMembers(db: Database, groupId: number, userIds: number[], now: number): Promise<number[]> {
-  if (!userIds.length) return [];
-  const rows = await db.all(sql<{ userId: number }>`
-    INSERT INTO group_members (group_id, user_id, joined_at) VALUES ${sql.join(userIds.map((id) => sql`(${groupId}, ${id}, ${now})`))}
-    ON CONFLICT DO NOTHING RETURNING user_id AS "userId"`);
-  return rows.map((row) => Number(row.userId));
+export function addMembers(db: Database, groupId: number, userIds: number[], now: number): Promise<number[]> {
+  if (!userIds.length) return Promise.resolve([]);
+  return db.transaction(async (tx) => {
+    const rows = await tx.all(sql<{ userId: number }>`
+      INSERT INTO group_members (group_id, user_id, joined_at) VALUES ${sql.join(userIds.map((id) => sql`(${groupId}, ${id}, ${now})`))}
+      ON CONFLICT DO NOTHING RETURNING user_id AS "userId"`);
+    if (rows.length) await groupChanged(tx, groupId);
+    return rows.map((row) => Number(row.userId));
+  });
 }
 
 export interface LeaveResult {
@@ -65,6 +74,7 @@ export function leaveGroup(db: Database, groupId: number, userId: number): Promi
   return db.transaction(async (tx) => {
     await tx.lockRooms([`group:${groupId}`]);
     await tx.run(sql`DELETE FROM group_members WHERE group_id = ${groupId} AND user_id = ${userId}`);
+    await groupChanged(tx, groupId);
     const rest = await tx.all(sql<{ userId: number }>`
       SELECT user_id AS "userId" FROM group_members WHERE group_id = ${groupId} ORDER BY joined_at, user_id`);
     const remaining = rest.map((row) => Number(row.userId));

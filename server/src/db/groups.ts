@@ -105,6 +105,15 @@ export function groupMembers(db: Database, groupId: number): Promise<GroupMember
     WHERE m.group_id = ${groupId} ORDER BY m.joined_at, u.id`);
 }
 
+/** The members and the group's version, read together so the one describes the other. */
+export async function groupMembersAndVersion(db: Database, groupId: number): Promise<{ members: GroupMemberRow[]; version: number | null }> {
+  const rows = await db.all(sql<GroupMemberRow & { version: number }>`
+    SELECT g.version, u.id AS "userId", u.username, u.display_name AS "displayName", u.avatar, u.privacy, u.last_seen AS "lastSeen"
+    FROM groups g JOIN group_members m ON m.group_id = g.id JOIN users u ON u.id = m.user_id
+    WHERE g.id = ${groupId} ORDER BY m.joined_at, u.id`);
+  return { members: rows.map(({ version: _, ...member }) => member), version: rows[0]?.version ?? null };
+}
+
 export async function groupMemberCount(db: Database, groupId: number): Promise<number> {
   return (await db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM group_members WHERE group_id = ${groupId}`))!.n;
 }
@@ -158,7 +167,7 @@ export async function latestGroupMessageId(db: Database, groupId: number): Promi
 }
 
 export type Mark = 'delivered_upto' | 'read_upto';
-const COUNTER: Record<Mark, string> = { delivered_upto: 'delivered_count', read_upto: 'read_count' };
+const COUNTER = { delivered_upto: 'delivered_count', read_upto: 'read_count' } as const satisfies Record<Mark, string>;
 
 /** A member's mark moved from `from` to `upTo`; `senders` wrote the messages in between. */
 export interface MarkAdvance { from: number; senders: number[] }
@@ -171,15 +180,18 @@ export interface MarkAdvance { from: number; senders: number[] }
 export async function advanceMarks(db: Database, mark: Mark, groupId: number, userIds: number[], upTo: number): Promise<Map<number, MarkAdvance>> {
   const moved = new Map<number, MarkAdvance>();
   if (userIds.length === 0) return moved;
-  const column = sql.raw(mark);
-  const counter = sql.raw(COUNTER[mark]);
-  const marks = await db.all(sql<{ userId: number; from: number }>`
-    SELECT user_id AS "userId", ${column} AS "from" FROM group_members
-    WHERE group_id = ${groupId} AND user_id IN (${sql.join(userIds)}) AND ${column} < ${upTo}`);
+  // Fixed texts per mark and list length with bound values: this runs with every group message.
+  const counter = COUNTER[mark];
+  const marks = await db.raw<{ userId: number; from: number }>(
+    `SELECT user_id AS "userId", ${mark} AS "from" FROM group_members WHERE group_id = ? AND user_id IN (${places(userIds.length)}) AND ${mark} < ?`,
+    [groupId, ...userIds, upTo],
+  );
   if (marks.length === 0) return moved;
   const lowest = Math.min(...marks.map((row) => row.from));
-  const covered = await db.all(sql<{ id: number; fromId: number }>`
-    SELECT id, from_id AS "fromId" FROM group_messages WHERE group_id = ${groupId} AND id > ${lowest} AND id <= ${upTo}`);
+  const covered = await db.raw<{ id: number; fromId: number }>(
+    'SELECT id, from_id AS "fromId" FROM group_messages WHERE group_id = ? AND id > ? AND id <= ?',
+    [groupId, lowest, upTo],
+  );
   const added = new Map<number, number>();
   for (const { userId, from } of marks) {
     const senders = new Set<number>();
@@ -194,10 +206,16 @@ export async function advanceMarks(db: Database, mark: Mark, groupId: number, us
   const byAmount = new Map<number, number[]>();
   for (const [id, amount] of added) byAmount.set(amount, [...(byAmount.get(amount) ?? []), id]);
   for (const [amount, ids] of byAmount) {
-    await db.run(sql`UPDATE group_messages SET ${counter} = ${counter} + ${amount} WHERE id IN (${sql.join(ids)})`);
+    await db.raw(`UPDATE group_messages SET ${counter} = ${counter} + ? WHERE id IN (${places(ids.length)})`, [amount, ...ids]);
   }
-  await db.run(sql`UPDATE group_members SET ${column} = ${upTo} WHERE group_id = ${groupId} AND user_id IN (${sql.join([...moved.keys()])})`);
+  const movedIds = [...moved.keys()];
+  await db.raw(`UPDATE group_members SET ${mark} = ? WHERE group_id = ? AND user_id IN (${places(movedIds.length)})`, [upTo, groupId, ...movedIds]);
   return moved;
+}
+
+/** `?, ?, …` for a list of `n` bound values. */
+function places(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
 }
 
 /** For each of the user's groups, the newest message id above the member's delivered mark. */

@@ -107,4 +107,7 @@ export const messagingMigrations: string[] = [
      PRIMARY KEY (user_id, kind, ref)
    ) WITHOUT ROWID;`,
   `CREATE UNIQUE INDEX groups_username_lower ON groups (lower(username))`,
+  // Moves whenever a group's members or profile change: what a node remembers of both for sending
+  // is checked against it in the writing transaction (db/open-group-writes.ts).
+  `ALTER TABLE groups ADD COLUMN version INTEGER NOT NULL DEFAULT 0`,
 ];

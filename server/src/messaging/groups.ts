@@ -2,7 +2,7 @@
 // once per member.
 import {
   advanceMarks,
-  groupMembers,
+  groupMembersAndVersion,
   groupRoom,
   groupWithMembership,
   insertGroupMessage,
@@ -12,6 +12,7 @@ import {
   type GroupRow,
   type MarkAdvance,
 } from '../db/groups';
+import { insertIfGroupUnchanged } from '../db/open-group-writes';
 import { groupByCid, isRepeatedCidError, tagWithCid } from '../db/resends';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
@@ -19,6 +20,7 @@ import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { findMentions } from '../rules/mentions';
 import { chargeMediaBudget } from './media-budget';
+import { forgetOpenGroup, openGroupOf, rememberOpenGroup, type OpenGroup } from './open-groups';
 import type { Origin } from './direct';
 import { previewOf } from './preview';
 import type { Messaging } from './service';
@@ -47,18 +49,41 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
   body = storedBody(kind as string, body as string);
+  // Texts are free of the media budget, so a text to a group this node knows needs no reads first.
+  const known = kind === 'text' ? openGroupOf(m, groupId, sender.id) : undefined;
+  if (known) {
+    const sent = await storeAndAnnounce(m, sender, known, 'text', body as string, origin, cid);
+    if (sent) return sent;
+    forgetOpenGroup(m, known.group.id);
+  }
   const group = await memberGroup(m, sender, groupId);
   const repeated = cid ? await repeatedGroupSend(m, sender, cid, origin) : null;
   if (repeated) return repeated;
   await chargeMediaBudget(m, sender, kind as string, body as string);
-  const members = await groupMembers(m.ctx.db, group.id);
+  const { members, version } = await groupMembersAndVersion(m.ctx.db, group.id);
+  const sent = await storeAndAnnounce(m, sender, { group, members, version: null }, kind as string, body as string, origin, cid);
+  if (version !== null) rememberOpenGroup(m, { group, members, version });
+  return sent!;
+}
+
+/**
+ * The write and everything told of it. With a version, the write checks that the group is as
+ * remembered and answers null, storing nothing, when it is not (or the client id is taken).
+ */
+async function storeAndAnnounce(m: Messaging, sender: UserRow, target: Omit<OpenGroup, 'version'> & { version: number | null }, kind: string, body: string, origin?: Origin, cid?: string): Promise<GroupMessage | null> {
+  const { group, members, version } = target;
   const online = await m.bus.presence.onlineAmong(members.filter((member) => member.userId !== sender.id).map((member) => member.userId));
   const reached = [...online];
+  const message = { groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind, body, ts: m.ctx.now() };
   const writing = m.writer.run([groupRoom(group.id)], async (tx) => {
-    const stored = await insertGroupMessage(tx, {
-      groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind: kind as string, body: body as string, ts: m.ctx.now(),
-    }, members.length);
-    await tagWithCid(tx, 'group_messages', stored.id, cid);
+    let stored: GroupMessage | undefined;
+    if (version === null) {
+      stored = await insertGroupMessage(tx, message, members.length);
+      await tagWithCid(tx, 'group_messages', stored.id, cid);
+    } else {
+      stored = await insertIfGroupUnchanged(tx, { ...message, cid: cid ?? null }, version, members.length);
+      if (!stored) return null;
+    }
     return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
   });
   origin?.queued?.();
@@ -71,6 +96,7 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
     if (first) return first;
     throw error;
   }
+  if (!written) return null;
   const { msg, delivered } = written;
   // The acknowledgement and the copies carry the counts before this send's receipts, which follow
   // as gdelivered, so a client that applies both counts each member once.

@@ -1,0 +1,37 @@
+// Groups as this node last read them for a send: the group, its members and its version. Only a
+// hint for the next send, never a decision: the write that uses it checks in its own transaction
+// that the version still holds (db/open-group-writes), so a change made on any node counts at
+// once, and a stale hint just costs the full send path.
+import type { GroupMemberRow, GroupRow } from '../db/groups';
+import type { Messaging } from './service';
+
+export interface OpenGroup { group: GroupRow; members: GroupMemberRow[]; version: number }
+
+/** Bounded, so a node with many groups keeps the recent ones only. */
+const MAX_GROUPS = 5_000;
+
+const groupsByApp = new WeakMap<Messaging, Map<number, OpenGroup>>();
+
+function groupsOf(m: Messaging): Map<number, OpenGroup> {
+  let groups = groupsByApp.get(m);
+  if (!groups) groupsByApp.set(m, (groups = new Map()));
+  return groups;
+}
+
+/** The remembered group, when `senderId` was one of its members then. */
+export function openGroupOf(m: Messaging, groupId: unknown, senderId: number): OpenGroup | undefined {
+  if (typeof groupId !== 'number') return undefined;
+  const known = groupsOf(m).get(groupId);
+  return known?.members.some((member) => member.userId === senderId) ? known : undefined;
+}
+
+export function rememberOpenGroup(m: Messaging, open: OpenGroup): void {
+  const groups = groupsOf(m);
+  groups.delete(open.group.id);
+  if (groups.size >= MAX_GROUPS) groups.delete(groups.keys().next().value!);
+  groups.set(open.group.id, open);
+}
+
+export function forgetOpenGroup(m: Messaging, groupId: number): void {
+  groupsOf(m).delete(groupId);
+}
