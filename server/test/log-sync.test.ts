@@ -44,14 +44,20 @@ function tracked<T>(promise: Promise<T>): { promise: Promise<T>; done: () => boo
   return { promise, done: () => done };
 }
 
+/** A database with a table, its first write made while syncs are held, waiting for its sync. */
+async function firstWriteHeld() {
+  const db = connect(tempFile());
+  await db.raw('CREATE TABLE notes (n INTEGER PRIMARY KEY)');
+  syncs.hold = true;
+  const write = tracked(db.raw('INSERT INTO notes (n) VALUES (1)'));
+  await vi.waitFor(() => expect(syncs.held).toHaveLength(1));
+  return { db, write };
+}
+
 describe('log sync', () => {
   it('answers a write only once the log is synced, never holds the connection meanwhile, and lets reads through', async () => {
-    const db = connect(tempFile());
+    const { db, write } = await firstWriteHeld();
     try {
-      await db.raw('CREATE TABLE notes (n INTEGER PRIMARY KEY)');
-      syncs.hold = true;
-      const write = tracked(db.raw('INSERT INTO notes (n) VALUES (1)'));
-      await vi.waitFor(() => expect(syncs.held).toHaveLength(1));
       expect(write.done()).toBe(false);
       // The write is committed: the connection serves a read at once, and the read needs no sync.
       expect(await db.raw('SELECT n FROM notes')).toEqual([{ n: 1 }]);
@@ -65,12 +71,8 @@ describe('log sync', () => {
   });
 
   it('covers the writes made during a sync with one more, shared by all of them', async () => {
-    const db = connect(tempFile());
+    const { db, write: first } = await firstWriteHeld();
     try {
-      await db.raw('CREATE TABLE notes (n INTEGER PRIMARY KEY)');
-      syncs.hold = true;
-      const first = tracked(db.raw('INSERT INTO notes (n) VALUES (1)'));
-      await vi.waitFor(() => expect(syncs.held).toHaveLength(1));
       const during = [2, 3, 4].map((n) => tracked(db.transaction((tx) => tx.raw('INSERT INTO notes (n) VALUES (?)', [n]))));
       await turns();
       // The sync under way may have begun before their pages were written: they wait for the next.

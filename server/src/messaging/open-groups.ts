@@ -3,35 +3,25 @@
 // that the version still holds (db/open-group-writes), so a change made on any node counts at
 // once, and a stale hint just costs the full send path.
 import type { GroupMemberRow, GroupRow } from '../db/groups';
+import { hints } from './hints';
 import type { Messaging } from './service';
 
 export interface OpenGroup { group: GroupRow; members: GroupMemberRow[]; version: number }
 
 /** Bounded, so a node with many groups keeps the recent ones only. */
-const MAX_GROUPS = 5_000;
-
-const groupsByApp = new WeakMap<Messaging, Map<number, OpenGroup>>();
-
-function groupsOf(m: Messaging): Map<number, OpenGroup> {
-  let groups = groupsByApp.get(m);
-  if (!groups) groupsByApp.set(m, (groups = new Map()));
-  return groups;
-}
+const groups = hints<number, OpenGroup>(5_000);
 
 /** The remembered group, when `senderId` was one of its members then. */
 export function openGroupOf(m: Messaging, groupId: unknown, senderId: number): OpenGroup | undefined {
   if (typeof groupId !== 'number') return undefined;
-  const known = groupsOf(m).get(groupId);
+  const known = groups.get(m, groupId);
   return known?.members.some((member) => member.userId === senderId) ? known : undefined;
 }
 
 export function rememberOpenGroup(m: Messaging, open: OpenGroup): void {
-  const groups = groupsOf(m);
-  groups.delete(open.group.id);
-  if (groups.size >= MAX_GROUPS) groups.delete(groups.keys().next().value!);
-  groups.set(open.group.id, open);
+  groups.set(m, open.group.id, open);
 }
 
 export function forgetOpenGroup(m: Messaging, groupId: number): void {
-  groupsOf(m).delete(groupId);
+  groups.delete(m, groupId);
 }
