@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, launchServer, stopProcess } from '../scripts/lib/server-process';
+import { launchOnFreePort, launchServer, stopProcess } from '../scripts/lib/server-process';
 
 export interface Session { token: string; user: { username: string; [field: string]: unknown } }
 
@@ -45,9 +45,10 @@ export const test = base.extend<{ server: TestServer }>({
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
     const dbPath = join(dir, 'velunca.sqlite');
-    const port = await freePort();
+    const launched = await launchOnFreePort(dbPath);
+    const { port } = launched;
     const url = `http://127.0.0.1:${port}`;
-    let child: ChildProcess | null = await launchServer(port, dbPath);
+    let child: ChildProcess | null = launched.child;
     await use({
       url,
       stop: async () => { await stopProcess(child); child = null; },

@@ -37,6 +37,21 @@ export async function launchServer(port: number, dbPath: string, extraEnv: Recor
   return child;
 }
 
+/**
+ * A server on a port free a moment ago. Another process may take the port between the probe and
+ * the server's listen: then it starts again on another one.
+ */
+export async function launchOnFreePort(dbPath: string, extraEnv: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    try {
+      return { port, child: await launchServer(port, dbPath, extraEnv) };
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
 export function stopProcess(child: ChildProcess | null): Promise<void> {
   if (!child || child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

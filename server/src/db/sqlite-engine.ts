@@ -6,7 +6,7 @@ import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryComp
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startCheckpoints, type Checkpoints } from './checkpoints';
-import type { Db } from './engine';
+import type { Db } from './db';
 import { logSync, type LogSync } from './log-sync';
 
 /** How many statements are kept compiled; the server uses far fewer distinct texts. */

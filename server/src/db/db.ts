@@ -1,0 +1,25 @@
+// What every data module sees of the database, whichever engine serves it.
+import type { RawBuilder } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  readonly dialect: Dialect;
+  /** False once closed; late socket events check it before writing. */
+  readonly open: boolean;
+  all<T>(query: RawBuilder<T>): Promise<T[]>;
+  one<T>(query: RawBuilder<T>): Promise<T | undefined>;
+  /** Runs a write; answers how many rows it changed. */
+  run(query: RawBuilder<unknown>): Promise<number>;
+  /** A query written with `?` placeholders (tests, scripts); values are bound, never spliced in. */
+  raw<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Runs `work` in one transaction; inside one already, it joins it. */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Makes concurrent writers of the same rooms (a conversation, a group) wait for each other until
+   * the transaction ends, so ids in one room are committed in the order they were drawn. Only
+   * PostgreSQL needs it: SQLite has one writer.
+   */
+  lockRooms(rooms: string[]): Promise<void>;
+  close(): Promise<void>;
+}
