@@ -136,10 +136,15 @@ export interface NewGroupMessage {
   ts: number;
 }
 
-/** Stores the message; its counts start at zero until marks move over it. */
-export async function insertGroupMessage(db: Database, message: NewGroupMessage, memberCount: number): Promise<GroupMessage> {
+/**
+ * Stores the message. Its counts start at zero until marks move over it, or at `delivered` for
+ * the members whose marks move to it in the same transaction (see deliverStored); the message as
+ * answered shows the counts before them either way.
+ */
+export async function insertGroupMessage(db: Database, message: NewGroupMessage, memberCount: number, delivered = 0): Promise<GroupMessage> {
   const row = await db.one(sql<{ id: number }>`
-    INSERT INTO group_messages (group_id, from_id, kind, body, ts) VALUES (${message.groupId}, ${message.fromId}, ${message.kind}, ${message.body}, ${message.ts})
+    INSERT INTO group_messages (group_id, from_id, kind, body, ts, delivered_count)
+    VALUES (${message.groupId}, ${message.fromId}, ${message.kind}, ${message.body}, ${message.ts}, ${delivered})
     RETURNING id`);
   return toGroupMessage({ ...message, id: row!.id, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null }, memberCount);
 }
@@ -211,6 +216,38 @@ export async function advanceMarks(db: Database, mark: Mark, groupId: number, us
   const movedIds = [...moved.keys()];
   await db.raw(`UPDATE group_members SET ${mark} = ? WHERE group_id = ? AND user_id IN (${places(movedIds.length)})`, [upTo, groupId, ...movedIds]);
   return moved;
+}
+
+export interface DeliveredMarks {
+  /** The group's newest message before the one being stored. */
+  tip: number;
+  marks: { userId: number; from: number }[];
+}
+
+/** The delivered marks of those members, and the group's newest message, read together. */
+export async function deliveredMarks(db: Database, groupId: number, userIds: number[]): Promise<DeliveredMarks> {
+  if (userIds.length === 0) return { tip: 0, marks: [] };
+  const rows = await db.raw<{ userId: number; from: number; tip: number }>(
+    `SELECT user_id AS "userId", delivered_upto AS "from", (SELECT COALESCE(MAX(id), 0) FROM group_messages WHERE group_id = ?) AS tip
+     FROM group_members WHERE group_id = ? AND user_id IN (${places(userIds.length)})`,
+    [groupId, groupId, ...userIds],
+  );
+  return { tip: rows[0]?.tip ?? 0, marks: rows.map(({ userId, from }) => ({ userId, from })) };
+}
+
+/**
+ * Counts message `id` of `senderId`, just stored with one delivery for each of `marks` (read by
+ * deliveredMarks in the same transaction), delivered to those members: their marks move to it.
+ * Messages a member had not had yet before it count too. In the common case, every mark at the
+ * previous message, that is one statement.
+ */
+export async function deliverStored(db: Database, groupId: number, id: number, senderId: number, { tip, marks }: DeliveredMarks): Promise<Map<number, MarkAdvance>> {
+  if (marks.length === 0) return new Map();
+  const behind = marks.filter((mark) => mark.from < tip).map((mark) => mark.userId);
+  const caughtUp = behind.length ? await advanceMarks(db, 'delivered_upto', groupId, behind, tip) : new Map<number, MarkAdvance>();
+  const ids = marks.map((mark) => mark.userId);
+  await db.raw(`UPDATE group_members SET delivered_upto = ? WHERE group_id = ? AND user_id IN (${places(ids.length)})`, [id, groupId, ...ids]);
+  return new Map(marks.map(({ userId, from }) => [userId, { from, senders: [...new Set([...(caughtUp.get(userId)?.senders ?? []), senderId])] }]));
 }
 
 /** `?, ?, …` for a list of `n` bound values. */

@@ -8,16 +8,17 @@ import { toGroupMessage, type GroupMessage, type NewGroupMessage } from './group
 // A fixed text with bound values, so the query builder has nothing to compile per message. The
 // values are cast so that PostgreSQL knows their types in a SELECT without a table.
 const INSERT_IF_UNCHANGED = `
-  INSERT INTO group_messages (group_id, from_id, kind, body, ts, cid)
-  SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT)
+  INSERT INTO group_messages (group_id, from_id, kind, body, ts, cid, delivered_count)
+  SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS BIGINT)
   WHERE EXISTS (SELECT 1 FROM groups WHERE id = ? AND version = ?)
     AND NOT EXISTS (SELECT 1 FROM group_messages WHERE from_id = ? AND cid = ?)
   RETURNING id`;
 
-export async function insertIfGroupUnchanged(db: Database, message: NewGroupMessage & { cid: string | null }, version: number, memberCount: number): Promise<GroupMessage | undefined> {
+/** As insertGroupMessage, `delivered` included; nothing is stored when the group changed. */
+export async function insertIfGroupUnchanged(db: Database, message: NewGroupMessage & { cid: string | null }, version: number, memberCount: number, delivered: number): Promise<GroupMessage | undefined> {
   const { groupId, fromId, cid } = message;
   const [row] = await db.raw<{ id: number }>(INSERT_IF_UNCHANGED, [
-    groupId, fromId, message.kind, message.body, message.ts, cid,
+    groupId, fromId, message.kind, message.body, message.ts, cid, delivered,
     groupId, version, fromId, cid,
   ]);
   if (!row) return undefined;

@@ -2,6 +2,8 @@
 // once per member.
 import {
   advanceMarks,
+  deliveredMarks,
+  deliverStored,
   groupMembersAndVersion,
   groupRoom,
   groupWithMembership,
@@ -76,15 +78,17 @@ async function storeAndAnnounce(m: Messaging, sender: UserRow, target: Omit<Open
   const reached = [...online];
   const message = { groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind, body, ts: m.ctx.now() };
   const writing = m.writer.run([groupRoom(group.id)], async (tx) => {
+    // Read before the insert, which already counts the members online as delivered to.
+    const marks = await deliveredMarks(tx, group.id, reached);
     let stored: GroupMessage | undefined;
     if (version === null) {
-      stored = await insertGroupMessage(tx, message, members.length);
+      stored = await insertGroupMessage(tx, message, members.length, marks.marks.length);
       await tagWithCid(tx, 'group_messages', stored.id, cid);
     } else {
-      stored = await insertIfGroupUnchanged(tx, { ...message, cid: cid ?? null }, version, members.length);
+      stored = await insertIfGroupUnchanged(tx, { ...message, cid: cid ?? null }, version, members.length, marks.marks.length);
       if (!stored) return null;
     }
-    return { msg: stored, delivered: await advanceMarks(tx, 'delivered_upto', group.id, reached, stored.id) };
+    return { msg: stored, delivered: await deliverStored(tx, group.id, stored.id, sender.id, marks) };
   });
   origin?.queued?.();
   let written: Awaited<typeof writing>;
