@@ -55,7 +55,8 @@ describe('day chips', () => {
   const chips = () => [...list().querySelectorAll('.day-chip')].map((c) => c.textContent);
 
   it('starts the room with a chip and adds one per new calendar day', () => {
-    const now = Date.now();
+    // Noon, so a minute before "yesterday" is still yesterday whenever the test runs.
+    const now = new Date().setHours(12, 0, 0, 0);
     appendMessage(message({ ts: now - DAY - 60_000 }));
     appendMessage(message({ ts: now - DAY }));
     appendMessage(message({ ts: now }));
