@@ -67,14 +67,19 @@ export function groupRoom(groupId: number): string {
 }
 
 export function toGroupMessage(row: GroupMessageRow, memberCount: number): GroupMessage {
-  return {
-    ...messageFields(row),
+  return messageFields(row, {
     groupId: row.groupId,
     fromDisplay: row.fromDisplay || row.fromName,
     readCount: row.readCount,
     deliveredCount: row.deliveredCount,
     memberCount,
-  };
+  });
+}
+
+/** The message as stored under `id` a moment ago, before anyone's receipts. */
+export function justStoredInGroup(id: number, message: NewGroupMessage, memberCount: number): GroupMessage {
+  const { groupId, fromName, fromDisplay, kind, body, ts } = message;
+  return toGroupMessage({ id, groupId, fromName, fromDisplay, kind, body, ts, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null }, memberCount);
 }
 
 /** Creates the group with its owner as the first member. */
@@ -146,7 +151,7 @@ export async function insertGroupMessage(db: Database, message: NewGroupMessage,
     INSERT INTO group_messages (group_id, from_id, kind, body, ts, delivered_count)
     VALUES (${message.groupId}, ${message.fromId}, ${message.kind}, ${message.body}, ${message.ts}, ${delivered})
     RETURNING id`);
-  return toGroupMessage({ ...message, id: row!.id, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null }, memberCount);
+  return justStoredInGroup(row!.id, message, memberCount);
 }
 
 export async function groupMessageById(db: Database, id: number): Promise<GroupMessage | undefined> {
@@ -174,6 +179,36 @@ export async function latestGroupMessageId(db: Database, groupId: number): Promi
 export type Mark = 'delivered_upto' | 'read_upto';
 const COUNTER = { delivered_upto: 'delivered_count', read_upto: 'read_count' } as const satisfies Record<Mark, string>;
 
+/** Longest list whose text is kept; longer ones are rare (a big group's first receipts) and built each time. */
+const KEPT_LIST_MAX = 64;
+
+/**
+ * The text `make` builds around `?, ?, …` for `n` bound values, the same string for the same `n`:
+ * the engine keeps its statements by text, and a text built afresh is hashed anew on every run.
+ */
+function listText(make: (list: string) => string): (n: number) => string {
+  const kept: string[] = [];
+  return (n) => {
+    const text = kept[n] ?? make(Array.from({ length: n }, () => '?').join(', '));
+    if (n <= KEPT_LIST_MAX) kept[n] = text;
+    return text;
+  };
+}
+
+function markTexts(mark: Mark) {
+  const counter = COUNTER[mark];
+  return {
+    marks: listText((list) => `SELECT user_id AS "userId", ${mark} AS "from" FROM group_members WHERE group_id = ? AND user_id IN (${list}) AND ${mark} < ?`),
+    count: listText((list) => `UPDATE group_messages SET ${counter} = ${counter} + ? WHERE id IN (${list})`),
+    move: listText((list) => `UPDATE group_members SET ${mark} = ? WHERE group_id = ? AND user_id IN (${list})`),
+  };
+}
+
+// Fixed texts per mark and list length with bound values: these run with every group message.
+const MARK_TEXTS = { delivered_upto: markTexts('delivered_upto'), read_upto: markTexts('read_upto') } as const satisfies Record<Mark, unknown>;
+const DELIVERED_MARKS_TEXT = listText((list) => `SELECT user_id AS "userId", delivered_upto AS "from",
+  (SELECT COALESCE(MAX(id), 0) FROM group_messages WHERE group_id = ?) AS tip FROM group_members WHERE group_id = ? AND user_id IN (${list})`);
+
 /** A member's mark moved from `from` to `upTo`; `senders` wrote the messages in between. */
 export interface MarkAdvance { from: number; senders: number[] }
 
@@ -185,12 +220,8 @@ export interface MarkAdvance { from: number; senders: number[] }
 export async function advanceMarks(db: Database, mark: Mark, groupId: number, userIds: number[], upTo: number): Promise<Map<number, MarkAdvance>> {
   const moved = new Map<number, MarkAdvance>();
   if (userIds.length === 0) return moved;
-  // Fixed texts per mark and list length with bound values: this runs with every group message.
-  const counter = COUNTER[mark];
-  const marks = await db.raw<{ userId: number; from: number }>(
-    `SELECT user_id AS "userId", ${mark} AS "from" FROM group_members WHERE group_id = ? AND user_id IN (${places(userIds.length)}) AND ${mark} < ?`,
-    [groupId, ...userIds, upTo],
-  );
+  const texts = MARK_TEXTS[mark];
+  const marks = await db.raw<{ userId: number; from: number }>(texts.marks(userIds.length), [groupId, ...userIds, upTo]);
   if (marks.length === 0) return moved;
   const lowest = Math.min(...marks.map((row) => row.from));
   const covered = await db.raw<{ id: number; fromId: number }>(
@@ -211,10 +242,10 @@ export async function advanceMarks(db: Database, mark: Mark, groupId: number, us
   const byAmount = new Map<number, number[]>();
   for (const [id, amount] of added) byAmount.set(amount, [...(byAmount.get(amount) ?? []), id]);
   for (const [amount, ids] of byAmount) {
-    await db.raw(`UPDATE group_messages SET ${counter} = ${counter} + ? WHERE id IN (${places(ids.length)})`, [amount, ...ids]);
+    await db.raw(texts.count(ids.length), [amount, ...ids]);
   }
   const movedIds = [...moved.keys()];
-  await db.raw(`UPDATE group_members SET ${mark} = ? WHERE group_id = ? AND user_id IN (${places(movedIds.length)})`, [upTo, groupId, ...movedIds]);
+  await db.raw(texts.move(movedIds.length), [upTo, groupId, ...movedIds]);
   return moved;
 }
 
@@ -228,8 +259,7 @@ export interface DeliveredMarks {
 export async function deliveredMarks(db: Database, groupId: number, userIds: number[]): Promise<DeliveredMarks> {
   if (userIds.length === 0) return { tip: 0, marks: [] };
   const rows = await db.raw<{ userId: number; from: number; tip: number }>(
-    `SELECT user_id AS "userId", delivered_upto AS "from", (SELECT COALESCE(MAX(id), 0) FROM group_messages WHERE group_id = ?) AS tip
-     FROM group_members WHERE group_id = ? AND user_id IN (${places(userIds.length)})`,
+    DELIVERED_MARKS_TEXT(userIds.length),
     [groupId, groupId, ...userIds],
   );
   return { tip: rows[0]?.tip ?? 0, marks: rows.map(({ userId, from }) => ({ userId, from })) };
@@ -246,13 +276,8 @@ export async function deliverStored(db: Database, groupId: number, id: number, s
   const behind = marks.filter((mark) => mark.from < tip).map((mark) => mark.userId);
   const caughtUp = behind.length ? await advanceMarks(db, 'delivered_upto', groupId, behind, tip) : new Map<number, MarkAdvance>();
   const ids = marks.map((mark) => mark.userId);
-  await db.raw(`UPDATE group_members SET delivered_upto = ? WHERE group_id = ? AND user_id IN (${places(ids.length)})`, [id, groupId, ...ids]);
+  await db.raw(MARK_TEXTS.delivered_upto.move(ids.length), [id, groupId, ...ids]);
   return new Map(marks.map(({ userId, from }) => [userId, { from, senders: [...new Set([...(caughtUp.get(userId)?.senders ?? []), senderId])] }]));
-}
-
-/** `?, ?, …` for a list of `n` bound values. */
-function places(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
 }
 
 /** For each of the user's groups, the newest message id above the member's delivered mark. */

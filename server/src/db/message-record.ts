@@ -22,15 +22,20 @@ export interface MessageFields {
   reactions: never[];
 }
 
-export function messageFields(row: StoredMessageRow): MessageFields {
-  return {
+/**
+ * The shared fields of a stored message; `extra` are its scope's own. One flat object built in
+ * one go: this runs for every message sent and every row of a history.
+ */
+export function messageFields<T extends object>(row: StoredMessageRow, extra: T): MessageFields & T {
+  const fields: MessageFields = {
     id: row.id,
     from: row.fromName,
     kind: row.kind,
     body: row.deleted ? '' : row.body,
     ts: row.ts,
     deleted: Boolean(row.deleted),
-    ...(row.editedAt ? { editedAt: row.editedAt } : {}),
     reactions: [],
   };
+  if (row.editedAt) fields.editedAt = row.editedAt;
+  return Object.assign(fields, extra);
 }

@@ -32,12 +32,7 @@ const FROM = sql.raw('messages m JOIN users f ON f.id = m.from_id JOIN users t O
 export const HISTORY_LIMIT = 200;
 
 export function toDirectMessage(row: DirectRow): DirectMessage {
-  return {
-    ...messageFields(row),
-    to: row.toName,
-    readAt: row.readAt,
-    deliveredAt: row.deliveredAt,
-  };
+  return messageFields(row, { to: row.toName, readAt: row.readAt, deliveredAt: row.deliveredAt });
 }
 
 export interface NewDirectMessage {
@@ -59,12 +54,13 @@ export async function insertDirectMessage(db: Database, message: NewDirectMessag
     INSERT INTO messages (user_lo, user_hi, from_id, to_id, kind, body, ts, delivered_at)
     VALUES (${lo}, ${hi}, ${message.fromId}, ${message.toId}, ${message.kind}, ${message.body}, ${message.ts}, ${message.deliveredAt ?? null})
     RETURNING id`);
-  return {
-    ...messageFields({ id: row!.id, fromName: message.fromName, kind: message.kind, body: message.body, ts: message.ts, deleted: 0, editedAt: null }),
-    to: message.toName,
-    readAt: null,
-    deliveredAt: message.deliveredAt ?? null,
-  };
+  return justStored(row!.id, message);
+}
+
+/** The message as stored under `id` a moment ago: nobody read, edited or deleted it yet. */
+export function justStored(id: number, message: NewDirectMessage): DirectMessage {
+  const row = { id, fromName: message.fromName, kind: message.kind, body: message.body, ts: message.ts, deleted: 0, editedAt: null };
+  return messageFields(row, { to: message.toName, readAt: null, deliveredAt: message.deliveredAt ?? null });
 }
 
 export async function directMessageById(db: Database, id: number): Promise<DirectMessage | undefined> {

@@ -3,7 +3,7 @@
 // and that the client id is not taken. Nothing is stored when either no longer holds; the caller
 // then takes the full send path, which reads everything afresh.
 import type { Database } from './index';
-import { toGroupMessage, type GroupMessage, type NewGroupMessage } from './groups';
+import { justStoredInGroup, type GroupMessage, type NewGroupMessage } from './groups';
 
 // A fixed text with bound values, so the query builder has nothing to compile per message. The
 // values are cast so that PostgreSQL knows their types in a SELECT without a table.
@@ -21,6 +21,5 @@ export async function insertIfGroupUnchanged(db: Database, message: NewGroupMess
     groupId, fromId, message.kind, message.body, message.ts, cid, delivered,
     groupId, version, fromId, cid,
   ]);
-  if (!row) return undefined;
-  return toGroupMessage({ ...message, id: row.id, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null }, memberCount);
+  return row && justStoredInGroup(row.id, message, memberCount);
 }

@@ -5,8 +5,7 @@
 // takes the full send path, which reads everything afresh.
 import { pairOf } from './conversations';
 import type { Database } from './index';
-import { messageFields } from './message-record';
-import type { DirectMessage, NewDirectMessage } from './messages';
+import { justStored, type DirectMessage, type NewDirectMessage } from './messages';
 
 // A fixed text with bound values, so the query builder has nothing to compile per message. The
 // values are cast so that PostgreSQL knows their types in a SELECT without a table.
@@ -23,16 +22,9 @@ const INSERT_IF_STILL_OPEN = `
 export async function insertIfStillOpen(db: Database, message: NewDirectMessage & { cid: string | null }): Promise<DirectMessage | undefined> {
   const [lo, hi] = pairOf(message.fromId, message.toId);
   const { fromId, toId, cid } = message;
-  const deliveredAt = message.deliveredAt ?? null;
   const [row] = await db.raw<{ id: number }>(INSERT_IF_STILL_OPEN, [
-    lo, hi, fromId, toId, message.kind, message.body, message.ts, deliveredAt, cid,
+    lo, hi, fromId, toId, message.kind, message.body, message.ts, message.deliveredAt ?? null, cid,
     lo, hi, fromId, toId, toId, fromId, fromId, cid, fromId, cid,
   ]);
-  if (!row) return undefined;
-  return {
-    ...messageFields({ id: row.id, fromName: message.fromName, kind: message.kind, body: message.body, ts: message.ts, deleted: 0, editedAt: null }),
-    to: message.toName,
-    readAt: null,
-    deliveredAt,
-  };
+  return row && justStored(row.id, message);
 }
