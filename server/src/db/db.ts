@@ -13,6 +13,11 @@ export interface Db {
   run(query: RawBuilder<unknown>): Promise<number>;
   /** A query written with `?` placeholders (tests, scripts); values are bound, never spliced in. */
   raw<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /**
+   * A one-row insert written with `?` placeholders and ending in `RETURNING id`: answers that id,
+   * or undefined when it inserted nothing (an INSERT … SELECT whose conditions did not hold).
+   */
+  insertedId(text: string, params: unknown[]): Promise<number | undefined>;
   /** Runs `work` in one transaction; inside one already, it joins it. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /**

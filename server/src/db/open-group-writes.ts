@@ -17,9 +17,9 @@ const INSERT_IF_UNCHANGED = `
 /** As insertGroupMessage, `delivered` included; nothing is stored when the group changed. */
 export async function insertIfGroupUnchanged(db: Database, message: NewGroupMessage & { cid: string | null }, version: number, memberCount: number, delivered: number): Promise<GroupMessage | undefined> {
   const { groupId, fromId, cid } = message;
-  const [row] = await db.raw<{ id: number }>(INSERT_IF_UNCHANGED, [
+  const id = await db.insertedId(INSERT_IF_UNCHANGED, [
     groupId, fromId, message.kind, message.body, message.ts, cid, delivered,
     groupId, version, fromId, cid,
   ]);
-  return row && justStoredInGroup(row.id, message, memberCount);
+  return id === undefined ? undefined : justStoredInGroup(id, message, memberCount);
 }

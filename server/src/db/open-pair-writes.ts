@@ -22,9 +22,9 @@ const INSERT_IF_STILL_OPEN = `
 export async function insertIfStillOpen(db: Database, message: NewDirectMessage & { cid: string | null }): Promise<DirectMessage | undefined> {
   const [lo, hi] = pairOf(message.fromId, message.toId);
   const { fromId, toId, cid } = message;
-  const [row] = await db.raw<{ id: number }>(INSERT_IF_STILL_OPEN, [
+  const id = await db.insertedId(INSERT_IF_STILL_OPEN, [
     lo, hi, fromId, toId, message.kind, message.body, message.ts, message.deliveredAt ?? null, cid,
     lo, hi, fromId, toId, toId, fromId, fromId, cid, fromId, cid,
   ]);
-  return row && justStored(row.id, message);
+  return id === undefined ? undefined : justStored(id, message);
 }

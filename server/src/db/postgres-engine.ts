@@ -33,6 +33,10 @@ class PostgresDb implements Db {
     return (await this.kysely.executeQuery<T>(CompiledQuery.raw(text.replace(/\?/g, () => `$${++n}`), params))).rows;
   }
 
+  async insertedId(text: string, params: unknown[]): Promise<number | undefined> {
+    return (await this.raw<{ id: number }>(text, params))[0]?.id;
+  }
+
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     if (this.kysely.isTransaction) return work(this);
     return (this.kysely as Kysely<unknown>).transaction().execute((trx) => work(new PostgresDb(trx, this.state)));

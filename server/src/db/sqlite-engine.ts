@@ -22,7 +22,11 @@ const compiler = new Kysely<unknown>({
   },
 });
 
-interface Outcome { rows: unknown[]; changes: number }
+interface Outcome { rows: unknown[]; changes: number; lastId: number }
+
+const RETURNING_ID = /\s+RETURNING id\s*$/;
+/** Insert texts as given to insertedId, and as run: the same without their RETURNING clause. */
+const withoutReturning = new Map<string, string>();
 
 /**
  * The one connection and its queue. A holder that wrote hands the connection on at once and goes
@@ -65,8 +69,9 @@ class Connection {
     }
     // BEGIN and COMMIT count as read-only: only statements that change the file need the log synced.
     if (!statement.readonly) this.wrote = true;
-    if (statement.reader) return { rows: statement.all(params as unknown[]), changes: 0 };
-    return { rows: [], changes: statement.run(params as unknown[]).changes };
+    if (statement.reader) return { rows: statement.all(params as unknown[]), changes: 0, lastId: 0 };
+    const { changes, lastInsertRowid } = statement.run(params as unknown[]);
+    return { rows: [], changes, lastId: Number(lastInsertRowid) };
   }
 }
 
@@ -98,6 +103,14 @@ class SqliteDb implements Db {
 
   async raw<T>(text: string, params: unknown[] = []): Promise<T[]> {
     return (await this.executeText(text, params)).rows as T[];
+  }
+
+  async insertedId(text: string, params: unknown[]): Promise<number | undefined> {
+    // The row's id without RETURNING: SQLite then need not gather and hand back a result row.
+    let plain = withoutReturning.get(text);
+    if (plain === undefined) withoutReturning.set(text, (plain = text.replace(RETURNING_ID, '')));
+    const outcome = await this.executeText(plain, params);
+    return outcome.changes > 0 ? outcome.lastId : undefined;
   }
 
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
