@@ -54,11 +54,11 @@ export async function insertDirectMessage(db: Database, message: NewDirectMessag
     INSERT INTO messages (user_lo, user_hi, from_id, to_id, kind, body, ts, delivered_at)
     VALUES (${lo}, ${hi}, ${message.fromId}, ${message.toId}, ${message.kind}, ${message.body}, ${message.ts}, ${message.deliveredAt ?? null})
     RETURNING id`);
-  return justStored(row!.id, message);
+  return justStoredDirect(row!.id, message);
 }
 
 /** The message as stored under `id` a moment ago: nobody read, edited or deleted it yet. */
-export function justStored(id: number, message: NewDirectMessage): DirectMessage {
+export function justStoredDirect(id: number, message: NewDirectMessage): DirectMessage {
   const row = { id, fromName: message.fromName, kind: message.kind, body: message.body, ts: message.ts, deleted: 0, editedAt: null };
   return messageFields(row, { to: message.toName, readAt: null, deliveredAt: message.deliveredAt ?? null });
 }

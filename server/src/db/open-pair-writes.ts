@@ -5,7 +5,7 @@
 // takes the full send path, which reads everything afresh.
 import { pairOf } from './conversations';
 import type { Database } from './index';
-import { justStored, type DirectMessage, type NewDirectMessage } from './messages';
+import { justStoredDirect, type DirectMessage, type NewDirectMessage } from './messages';
 
 // A fixed text with bound values, so the query builder has nothing to compile per message. The
 // values are cast so that PostgreSQL knows their types in a SELECT without a table.
@@ -26,5 +26,5 @@ export async function insertIfStillOpen(db: Database, message: NewDirectMessage 
     lo, hi, fromId, toId, message.kind, message.body, message.ts, message.deliveredAt ?? null, cid,
     lo, hi, fromId, toId, toId, fromId, fromId, cid, fromId, cid,
   ]);
-  return id === undefined ? undefined : justStored(id, message);
+  return id === undefined ? undefined : justStoredDirect(id, message);
 }
