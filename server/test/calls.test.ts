@@ -22,10 +22,14 @@ async function callers(overrides: Parameters<typeof listenTestApp>[0] = {}): Pro
 }
 
 describe('placing a call', () => {
-  it('relays the offer as the socket\'s own user, whatever the frame claims', async () => {
+  it('relays the offer as the socket\'s own user, and refuses a frame that claims another or carries unknown fields', async () => {
     const { a, b } = await callers();
-    a.send({ ...OFFER, from: 'cici', extra: 'x' });
+    a.send({ ...OFFER, from: 'cici' });
+    a.send({ type: 'call_ice', to: 'bella', candidate: { ...CANDIDATE, extra: 1 } });
+    a.send(OFFER);
     expect(await b.next('call_offer')).toEqual({ type: 'call_offer', from: 'andi', video: true, sdp: OFFER.sdp });
+    expect((await a.received('error')).map((frame) => frame.message)).toEqual([TEXT_BAD_SIGNAL, TEXT_BAD_SIGNAL]);
+    expect([...await b.received('call_offer'), ...await b.received('call_ice')]).toEqual([]);
   });
 
   it.each([
@@ -108,7 +112,7 @@ describe('signalling during a call', () => {
     await b.next('call_offer');
     b.send({ type: 'call_answer', to: 'andi', sdp: 'v=0 answer' });
     await a.next('call_answer');
-    a.send({ type: 'call_ice', to: 'bella', candidate: { ...CANDIDATE, extra: 1 } });
+    a.send({ type: 'call_ice', to: 'bella', candidate: CANDIDATE });
     b.send({ type: 'call_ice', to: 'andi', candidate: { candidate: 'candidate:2', sdpMLineIndex: 0 } });
     expect(await b.next('call_ice')).toEqual({ type: 'call_ice', from: 'andi', candidate: CANDIDATE });
     expect(await a.next('call_ice')).toEqual({ type: 'call_ice', from: 'bella', candidate: { candidate: 'candidate:2', sdpMLineIndex: 0 } });

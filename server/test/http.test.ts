@@ -51,11 +51,37 @@ describe('bad bodies', () => {
     expect([logout.statusCode, logout.json()]).toEqual([200, { ok: true }]);
   });
 
+  it('refuses a field the route does not know, naming it, and takes the same body without it', async () => {
+    const t = await createTestApp();
+    const [andi] = await addUsers(t, 'andi', 'bella');
+    const group = (await t.request('POST', '/api/groups', { token: andi.token, body: { name: 'Klub', members: ['bella'] } })).json().group;
+    const cases: { method: 'POST' | 'PATCH'; url: string; known: Record<string, unknown>; unknown: Record<string, unknown>; field: string; token?: string }[] = [
+      { method: 'PATCH', url: '/api/me', known: { chatMode: 'open' }, unknown: { bio: 'halo' }, field: 'bio' },
+      { method: 'PATCH', url: '/api/me', known: { privacy: { bio: 'all' } }, unknown: { privacy: { bio: 'all', mood: 'all' } }, field: 'privacy.mood' },
+      { method: 'POST', url: '/api/messages', known: { to: 'bella', kind: 'text', body: 'halo' }, unknown: { to: 'bella', kind: 'text', body: 'halo', replyTo: 1 }, field: 'replyTo' },
+      { method: 'PATCH', url: `/api/groups/${group.id}`, known: { name: 'Klub' }, unknown: { name: 'Klub', owner: 'bella' }, field: 'owner' },
+      { method: 'POST', url: '/api/login', known: { username: 'andi', password: PASSWORD }, unknown: { username: 'andi', password: PASSWORD, remember: true }, field: 'remember', token: '' },
+      // Routes that take no body take an empty one, and nothing in it.
+      { method: 'POST', url: `/api/groups/${group.id}/read`, known: {}, unknown: { upTo: 5 }, field: 'upTo' },
+      { method: 'POST', url: '/api/ws/ticket', known: {}, unknown: { ttl: 60 }, field: 'ttl' },
+    ];
+    for (const c of cases) {
+      const token = c.token ?? andi.token;
+      const refused = await t.request(c.method, c.url, { token, body: c.unknown });
+      expect([c.url, refused.statusCode, refused.json()]).toEqual([c.url, 400, { error: `Kolom "${c.field}" tidak dikenal.` }]);
+      expect([c.url, (await t.request(c.method, c.url, { token, body: c.known })).statusCode]).toEqual([c.url, 200]);
+    }
+    const me = (await t.request('GET', '/api/me', { token: andi.token })).json().user;
+    expect([me.bio, me.privacy.mood]).toEqual(['', undefined]);
+    expect(await t.values('SELECT COUNT(*) FROM messages')).toEqual([1]);
+  });
+
   it('takes bodies as large as a 2 MB file in base64 before any route limit', async () => {
     const t = await createTestApp();
-    const payload = JSON.stringify({ username: 'budi', password: PASSWORD, padding: 'A'.repeat(Math.ceil((2 * 1024 * 1024 * 4) / 3)) });
-    const reply = await t.app.inject({ method: 'POST', url: '/api/register', payload, headers: { 'content-type': 'application/json' } });
-    expect(reply.statusCode).toBe(200);
+    const [andi] = await addUsers(t, 'andi', 'bella');
+    const size = 2 * 1024 * 1024;
+    const file = JSON.stringify({ name: 'catatan.txt', size, type: 'text/plain', data: `data:text/plain;base64,${Buffer.alloc(size, 'a').toString('base64')}` });
+    expect((await postMessage(t, andi, 'bella', 'file', file)).status).toBe(200);
   });
 
   it('answers unknown API paths and methods with JSON 404', async () => {

@@ -164,8 +164,9 @@ describe('privacy per viewer', () => {
     [{ chatMode: 'everyone' }, 400],
     [{ privacy: 'all' }, 400],
     [{ privacy: { lastSeen: 3 } }, 400],
-    // Fields this request does not set are dropped, never written.
-    [{ role: 'founder', privacy: { colour: 'all' } }, 200],
+    // Fields this request does not set are refused, never written.
+    [{ role: 'founder' }, 400],
+    [{ privacy: { colour: 'all' } }, 400],
   ])('%j answers %i and changes nothing', async (body, status) => {
     const t = await createTestApp();
     const [ani] = await addUsers(t, 'ani');

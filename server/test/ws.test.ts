@@ -84,12 +84,19 @@ describe('frames', () => {
     await a.close();
   });
 
-  it('take the sender from the socket, never from the frame', async () => {
+  it('take the sender from the socket, and refuse a frame that names one or any other unknown field', async () => {
     const t = await listenTestApp();
     const [andi, bella] = await addUsers(t, 'andi', 'bella', 'citra');
     const [a, b] = [await connect(t, andi), await connect(t, bella)];
     a.send({ type: 'msg', cid: 'c1', to: 'bella', from: 'citra', kind: 'text', body: 'siapa aku?' });
-    expect((await b.next('msg')).msg.from).toBe('andi');
+    a.send({ type: 'greact', groupId: 1, msgId: 1, emoji: '👍', extra: true });
+    a.send({ type: 'msg', cid: 'c2', to: 'bella', kind: 'text', body: 'aku andi' });
+    expect((await b.next('msg')).msg).toMatchObject({ from: 'andi', body: 'aku andi' });
+    expect((await a.received('error')).map((frame) => [frame.cid, frame.message])).toEqual([
+      ['c1', 'Kolom "from" tidak dikenal.'],
+      [undefined, 'Kolom "extra" tidak dikenal.'],
+    ]);
+    expect(await b.received('msg')).toEqual([]);
     await Promise.all([a.close(), b.close()]);
   });
 });

@@ -1,6 +1,6 @@
 // Every failure leaves the server as { error: "<text>" } with an Indonesian text the client shows as it is.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failedField } from './validation';
+import { refusalText } from './validation';
 
 export const TEXT_BAD_JSON = 'Format data tidak valid — kirim JSON yang benar.';
 export const TEXT_TOO_LARGE = 'Data terlalu besar untuk dikirim.';
@@ -24,11 +24,6 @@ export function fail(reply: FastifyReply, status: number, error: string): Fastif
   return reply.code(status).send({ error });
 }
 
-export function validationText(error: FastifyError): string {
-  const field = failedField(error.validation);
-  return field ? `Data yang dikirim tidak valid (${field}).` : 'Data yang dikirim tidak valid.';
-}
-
 const TEXT_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: TEXT_BAD_JSON,
   FST_ERR_CTP_EMPTY_JSON_BODY: TEXT_BAD_JSON,
@@ -45,7 +40,7 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return fail(reply, error.status, error.message);
-    if (error.validation) return fail(reply, 400, validationText(error));
+    if (error.validation) return fail(reply, 400, refusalText(error.validation));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, TEXT_BY_CODE[error.code] ?? TEXT_BAD_REQUEST);
     request.log.error({ err: error }, 'request failed');

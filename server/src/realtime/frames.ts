@@ -2,7 +2,7 @@
 // protocol's own: a handler takes the protocol frame, so a schema that drifts from it fails to build.
 import { Type, type Static, type TObject } from 'typebox';
 import type { ClientFrameOf } from '../../../common/protocol';
-import { compileBodySchema, failedField, type CompiledCheck } from '../http/validation';
+import { compileBodySchema, failedField, refusalText, type CompiledCheck } from '../http/validation';
 import { DIRECT_SEND, MESSAGE_CONTENT, USERNAME } from '../messaging/schemas';
 
 export const CID = Type.String({ minLength: 1, maxLength: 64 });
@@ -54,5 +54,5 @@ export function checkFrame<T extends FrameType>(type: T, frame: unknown): { fram
   if (check(frame)) return { frame: frame as ClientFrameOf<T> };
   const field = failedField(check.errors);
   const top = field.split('.')[0]!;
-  return { refusal: FIELD_TEXTS[type][top] ?? (field ? `Data yang dikirim tidak valid (${field}).` : 'Data yang dikirim tidak valid.') };
+  return { refusal: FIELD_TEXTS[type][top] ?? refusalText(check.errors) };
 }
