@@ -108,6 +108,8 @@ export type ServerFrame =
   | { type: 'chreaction'; channelId: number; msgId: number; reactions: Reaction[] }
   | { type: 'group_new'; group: GroupRecord }
   | { type: 'group_member_left'; groupId: number; username: string }
+  /** Someone came in by invitation or invite code; to every member, the newcomer's own devices included. */
+  | { type: 'group_member_joined'; groupId: number; username: string }
   | { type: 'request_sent'; cid: string; to: string }
   | { type: 'chat_request'; request: { id?: number; from?: { username?: string; [field: string]: unknown }; [field: string]: unknown } }
   | { type: 'group_invite'; invite: { id?: number; group?: { name?: string; [field: string]: unknown }; [field: string]: unknown } }
@@ -139,7 +141,7 @@ export const SERVER_FRAME_ORDER = [
   'gdelivered', 'gread', 'cdelivered', 'cread', 'msgpin', 'chatpin', 'msgdeleted', 'msghidden',
   'chathidden', 'edited', 'reaction', 'gmsg', 'gack', 'gedited', 'greaction', 'poll',
   'cmsg', 'cack', 'cedited', 'creaction', 'chpost', 'chreaction', 'group_new', 'group_member_left',
-  'request_sent', 'chat_request', 'group_invite', 'request_accepted', 'contact_request',
+  'group_member_joined', 'request_sent', 'chat_request', 'group_invite', 'request_accepted', 'contact_request',
   'contact_accepted', 'call_gated', 'mention',
   'call_offer', 'call_answer', 'call_ice', 'call_end', 'call_reject',
   'error',

@@ -1,7 +1,8 @@
 // Running a group in the browser: creating one with people who need asking and people who
 // accept nobody new, and the owner renewing the invite link.
+import type { Page } from '@playwright/test';
 import { expect, openAs, test } from './fixtures';
-import { openLive } from './support/actions';
+import { linkOpen, liveContext, openLive } from './support/actions';
 import { room, setChatMode, toast } from './support/chat';
 
 test('a group with one invitee who approves and one closed user shows the three toasts in order', async ({ browser, server }) => {
@@ -109,4 +110,47 @@ test('the owner\'s new settings reach a member with the group open at once', asy
   await expect(b.locator('.chat-card', { hasText: 'Klub Lari Pagi' })).toHaveCount(1);
   await a.context().close();
   await b.context().close();
+});
+
+test('one member count from the server for a joiner by link and the owner, live as members come and go', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  const citra = await server.registerUser('citra');
+  const dodi = await server.registerUser('dodi');
+  await setChatMode(server, budi, 'open');
+  const created = await server.call(ana, 'POST', '/api/groups', { name: 'Klub Lari', members: ['budi'] });
+  const id = created.body.group.id;
+  const code = (await server.call(ana, 'GET', `/api/groups/${id}`)).body.group.inviteCode;
+  const note = (page: Page) => page.locator('#view-room .room-note');
+  const counts = async (page: Page, n: number) => {
+    await expect(room(page).status).toHaveText(`${n} anggota`);
+    await expect(note(page)).toHaveText(`👥 Grup "Klub Lari" — ${n} anggota. Ketuk nama grup untuk info & keluar grup.`);
+  };
+
+  const a = await openLive(browser, server, ana);
+  await a.locator('.chat-card', { hasText: 'Klub Lari' }).click();
+  await counts(a, 2);
+
+  const c = await (await liveContext(browser, citra)).newPage();
+  await c.goto(`${server.url}/#gabung/${code}`);
+  await expect(toast(c)).toHaveText('Kamu bergabung ke grup Klub Lari 👥');
+  await expect(room(c).name).toHaveText('Klub Lari');
+  await counts(c, 3);
+  await counts(a, 3);
+
+  await linkOpen(c);
+  await server.call(dodi, 'POST', `/api/invites/${code}/join`, {});
+  await counts(a, 4);
+  await counts(c, 4);
+  await server.call(budi, 'POST', `/api/groups/${id}/leave`);
+  await counts(a, 3);
+  await counts(c, 3);
+
+  await room(c).name.click();
+  await expect(c.locator('#group-info-sheet .group-info-count')).toHaveText('3 anggota');
+  await c.locator('#group-info-sheet').getByRole('button', { name: 'Tutup' }).click();
+  await room(c).back.click();
+  await expect(c.locator('.chat-card', { hasText: 'Klub Lari' })).toContainText('3 anggota');
+  await a.context().close();
+  await c.context().close();
 });

@@ -261,6 +261,7 @@ describe('rows of the chat lists', () => {
     [{ type: 'group_new', group: { id: 9, name: 'Keluarga' } }, 'Kamu ditambahkan ke grup "Keluarga"', null],
     [{ type: 'group_member_left', groupId: 7, username: 'rina' }, 'rina keluar dari grup', 7],
     [{ type: 'group_member_left', groupId: 7, username: 'rina' }, '', 8],
+    [{ type: 'group_member_joined', groupId: 7, username: 'rina' }, '', 7],
   ])('%j toasts %j and reloads the groups', async (frame, toast, openGroupId) => {
     if (openGroupId !== null) setOpenRoom({ kind: 'group', group: { id: openGroupId, name: 'G' } });
     const sent = serve({ [GROUPS]: { body: { groups: [group(9, 'Keluarga')] } } });

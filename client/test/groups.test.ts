@@ -139,6 +139,23 @@ describe('the info sheet', () => {
     expect(sheet.hidden).toBe(true);
   });
 
+  it('gives its count to the group list, and follows a member coming while open, keeping the owner\'s typing', async () => {
+    const { findGroup, refreshGroups } = await import('../src/chats');
+    state.groups = [{ id: 7, name: 'Arisan', memberCount: 2 }];
+    const sheet = await openInfo();
+    expect(findGroup(7)!.memberCount).toBe(3);
+    const name = sheet.querySelector<HTMLInputElement>('.owner-box input[type=text]')!;
+    name.value = 'Arisan Pagi';
+    const grown = detail();
+    grown.members.push({ username: 'dodi', id: 4 } as (typeof grown.members)[number]);
+    reply = (r) => (r.url.endsWith('/api/groups') ? { body: { groups: [{ id: 7, name: 'Arisan', memberCount: 4 }] } } : { body: grown });
+    await refreshGroups({ fresh: true });
+    await vi.waitFor(() => expect(sheet.querySelector('.group-info-count')!.textContent).toBe('4 anggota'));
+    expect([...sheet.querySelectorAll('.member-name-text')].map((el) => el.textContent)).toEqual(['Ani (kamu)', 'tarvik', 'cs24', 'dodi']);
+    expect(name.value).toBe('Arisan Pagi');
+    expect(sentTo('/api/groups/7')).toHaveLength(2);
+  });
+
   it('renews the link in place, and leaving returns home', async () => {
     const sheet = await openInfo();
     reply = (r) => (r.url.endsWith('/regenerate') ? { body: { inviteCode: 'zzzzYYYY99' } } : { body: {} });

@@ -357,16 +357,16 @@ describe('invite links', () => {
     expect(paths()).toHaveLength(1);
   });
 
-  it('a joined group toasts and opens with a member count of 0', async () => {
+  it('a joined group toasts and opens with the server\'s member count, the newcomer counted', async () => {
     history.replaceState(null, '', '/#gabung/abcdEFGH');
     const { provideRoomOpeners } = await import('../src/core/open-room');
     const opened: unknown[] = [];
     provideRoomOpeners({ openRoom: () => undefined, openGroupRoom: (group) => opened.push(group) });
     const { handleInviteCode } = await import('../src/people/invites');
-    answer((r) => (r.url.includes('/join') ? { body: { kind: 'group', group: { id: 3, name: 'Klub' } } } : undefined));
+    answer((r) => (r.url.includes('/join') ? { body: { kind: 'group', group: { id: 3, name: 'Klub', memberCount: 3 } } } : undefined));
     await handleInviteCode();
     expect(toastText()).toBe('Kamu bergabung ke grup Klub 👥');
-    expect(opened).toEqual([{ id: 3, name: 'Klub', memberCount: 0 }]);
+    expect(opened).toEqual([{ id: 3, name: 'Klub', memberCount: 3 }]);
   });
 
   it.each([

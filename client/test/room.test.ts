@@ -5,7 +5,7 @@ import { getOpenRoom, setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { activeViewName } from '../src/core/views';
 import {
-  composerActions, currentAccess, loadRoomMessages, openGroupRoom, openRoom, roomInfoOpeners, roomMenuEntries, roomState,
+  composerActions, currentAccess, loadRoomMessages, openGroupRoom, openRoom, renderRoomHeader, roomInfoOpeners, roomMenuEntries, roomState,
 } from '../src/room';
 import { ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
 
@@ -184,6 +184,16 @@ describe('opening a group room', () => {
     expect(el('.room-status').textContent).toBe('3 anggota · @kelas7');
     expect(server.requests('GET /api/groups/7')).toHaveLength(1);
     expect(server.requests('POST /api/groups/7/read').length).toBeGreaterThan(0);
+  });
+
+  it('shows the group list\'s member count in the header and the note, whatever it was opened with, and redraws both', async () => {
+    state.groups = [{ id: 7, name: 'Kelas', memberCount: 3 }];
+    openGroupRoom({ id: 7, name: 'Kelas', memberCount: 2 });
+    await settle();
+    expect([el('.room-status').textContent, el('.room-note').textContent]).toEqual(['3 anggota', '👥 Grup "Kelas" — 3 anggota. Ketuk nama grup untuk info & keluar grup.']);
+    state.groups[0].memberCount = 4;
+    renderRoomHeader();
+    expect([el('.room-status').textContent, el('.room-note').textContent]).toEqual(['4 anggota', '👥 Grup "Kelas" — 4 anggota. Ketuk nama grup untuk info & keluar grup.']);
   });
 });
 

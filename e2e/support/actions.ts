@@ -1,9 +1,9 @@
 // Pages whose live link can be waited for, and the message menu's parts.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signedInContext, type Session, type TestServer } from '../fixtures';
 
-/** A signed-in page at the home view that keeps its sockets where a test can see them. */
-export async function openLive(browser: Browser, server: TestServer, session: Session, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+/** A signed-in context whose pages keep their sockets where a test can see them (see `linkOpen`). */
+export async function liveContext(browser: Browser, session: Session, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
   const context = await signedInContext(browser, session, options);
   await context.addInitScript(() => {
     const sockets: WebSocket[] = [];
@@ -16,7 +16,12 @@ export async function openLive(browser: Browser, server: TestServer, session: Se
       }
     };
   });
-  const page = await context.newPage();
+  return context;
+}
+
+/** A signed-in page at the home view that keeps its sockets where a test can see them. */
+export async function openLive(browser: Browser, server: TestServer, session: Session, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const page = await (await liveContext(browser, session, options)).newPage();
   await page.goto(server.url);
   await expect(page.locator('#view-chats')).toBeVisible();
   await linkOpen(page);

@@ -325,6 +325,25 @@ describe('group invitations and invite codes', () => {
     expect((await postJson(t, dodi, '/api/invites/pendek/join')).status).toBe(404);
   });
 
+  it('tell every member of a newcomer by code or by invitation, once, so each count follows', async () => {
+    const t = await listenTestApp();
+    const [ani, budi, citra, dodi] = await addUsers(t, 'ani', 'budi', 'citra', 'dodi');
+    await setChatMode(t, dodi, 'approval');
+    const { body } = await postJson(t, ani, '/api/groups', { name: 'Klub', members: ['budi', 'dodi'] });
+    const id = body.group.id;
+    const code = (await getJson(t, ani, `/api/groups/${id}`)).body.group.inviteCode;
+    const [a, b, c] = [await connect(t, ani), await connect(t, budi), await connect(t, citra)];
+    expect((await postJson(t, citra, `/api/invites/${code}/join`)).body.group.memberCount).toBe(3);
+    for (const socket of [a, b, c]) expect(await socket.next('group_member_joined')).toEqual({ type: 'group_member_joined', groupId: id, username: 'citra' });
+    await postJson(t, citra, `/api/invites/${code}/join`);
+    const invite = (await getJson(t, dodi, '/api/requests')).body.invites[0];
+    expect((await postJson(t, dodi, `/api/invites/${invite.id}/accept`)).status).toBe(200);
+    for (const socket of [a, b, c]) expect((await socket.next('group_member_joined')).username).toBe('dodi');
+    expect(await a.received('group_member_joined')).toEqual([]);
+    const listed = (await getJson(t, budi, '/api/groups')).body.groups.find((g: { id: number }) => g.id === id);
+    expect(listed.memberCount).toBe(4);
+  });
+
   it('show the invite code only to the owner', async () => {
     const t = await createTestApp();
     const [ani, budi] = await addUsers(t, 'ani', 'budi');

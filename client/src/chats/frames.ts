@@ -13,6 +13,11 @@ function onGroupNew(frame: ServerFrameOf<'group_new'>): void {
 
 function onGroupMemberLeft(frame: ServerFrameOf<'group_member_left'>): void {
   if (isOpenRoom('group', frame.groupId) && typeof frame.username === 'string') toast(`${frame.username} keluar dari grup`);
+  onGroupMembersChanged();
+}
+
+/** A member came or went: the group's count (and the list that shows it) is the server's. */
+function onGroupMembersChanged(): void {
   void refreshGroups({ fresh: true });
 }
 
@@ -21,4 +26,5 @@ export function registerChatFrames(): void {
   onFrame('chathidden', reloadAllChats);
   onFrame('group_new', onGroupNew);
   onFrame('group_member_left', onGroupMemberLeft);
+  onFrame('group_member_joined', onGroupMembersChanged);
 }

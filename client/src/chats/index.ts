@@ -17,8 +17,8 @@ export {
   type RefreshOptions,
 } from './loaders';
 export {
-  findConversation, findGroup, getConversations, getGroups, markChatRead, onChatsChanged, requestListRedraw,
-  type ChatScope, type ChatsChange,
+  findConversation, findGroup, getConversations, getGroups, groupMemberCount, markChatRead, onChatsChanged, requestListRedraw,
+  setGroupMemberCount, type ChatScope, type ChatsChange,
 } from './store';
 
 /** A load that finished this recently serves a start-up's later reasons to load (boot, first link open). */

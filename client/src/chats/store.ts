@@ -46,6 +46,23 @@ export function findGroup(id: unknown): GroupSummary | undefined {
   return state.groups.find((g) => Number(g.id) === Number(id));
 }
 
+/**
+ * The one member count of a group that every screen shows: the loaded list's, which the server
+ * keeps (reloaded whenever a member comes or goes), else the count the room was opened with (a
+ * group just joined, before the list has it).
+ */
+export function groupMemberCount(group: { id: number; memberCount?: number }): number {
+  return findGroup(group.id)?.memberCount ?? group.memberCount ?? 0;
+}
+
+/** A newer count from the server (a group's detail): the lists and the open room follow it. */
+export function setGroupMemberCount(id: number, memberCount: number): void {
+  const row = findGroup(id);
+  if (!row || row.memberCount === memberCount) return;
+  row.memberCount = memberCount;
+  emitChatsChanged('event');
+}
+
 export type ChatScope = 'dm' | 'group';
 
 /** The polling diff's key of a chat: "d:" and the username, or "g:" and the group id. */

@@ -40,7 +40,7 @@ export function captureInviteCode(hash: string = location.hash): string | null {
 /** How a room of another kind opens after joining it by its code (communities, channels). */
 export const invitedRoomOpeners = createRegistry<string, (record: Record<string, unknown>) => void>('invited room openers');
 
-interface JoinReply { kind?: unknown; group?: { id?: unknown; name?: unknown }; [record: string]: unknown }
+interface JoinReply { kind?: unknown; group?: { id?: unknown; name?: unknown; memberCount?: unknown }; [record: string]: unknown }
 
 /** Once signed in: joins the room of a captured code; the code is used up either way. */
 export async function handleInviteCode(): Promise<void> {
@@ -60,7 +60,9 @@ export async function handleInviteCode(): Promise<void> {
     const name = String(group.name ?? '');
     toast(`Kamu bergabung ke grup ${name} 👥`);
     void refreshGroups({ fresh: true });
-    void openGroupById({ id: group.id, name, memberCount: 0 });
+    // The room opens with the server's count, the newcomer counted, until the list brings it.
+    const memberCount = typeof group.memberCount === 'number' ? group.memberCount : undefined;
+    void openGroupById({ id: group.id, name, memberCount });
     return;
   }
   const kind = typeof reply.kind === 'string' ? reply.kind : '';

@@ -1,5 +1,6 @@
 // Facts about one message that several room modules need: its scope, whether it is the
 // user's own, which room member count its ticks divide by, and its favourites key.
+import { groupMemberCount } from '../chats';
 import { isOpenRoom, openCommunity, openGroup } from '../core/open-room';
 import { state, type Message, type ScopeName } from '../core/state';
 
@@ -22,7 +23,8 @@ export function dmPeerOf(msg: Partial<Message>): string | undefined {
 
 /** The message's own count, else the open group's, else the open community's, else 0. */
 export function roomMemberCount(msg: Partial<Message>): number {
-  return msg.memberCount ?? openGroup()?.memberCount ?? openCommunity()?.memberCount ?? 0;
+  const group = openGroup();
+  return msg.memberCount ?? (group ? groupMemberCount(group) : openCommunity()?.memberCount ?? 0);
 }
 
 /** "dm:<id>" or "group:<id>"; only direct and group messages can be favourites. */

@@ -1,4 +1,6 @@
-// The room header: avatar, name and status line for the open room.
+// The room header: avatar, name and status line for the open room, and a group room's note,
+// which repeats the group's name and member count.
+import { groupMemberCount } from '../chats';
 import { replaceChildren } from '../core/dom';
 import { CS_USER, avatarNode, gradFor, isRasterDataUrl, nameOf, presenceText } from '../core/format';
 import { getOpenRoom, openPeer, type OpenRoom } from '../core/open-room';
@@ -58,7 +60,7 @@ function headerLook(room: OpenRoom): HeaderLook {
         name: group.name,
         avatar: roomPicture(group.avatar, '👥'),
         background: gradFor(`grup${group.id}`),
-        status: [withUsername(`${group.memberCount ?? 0} anggota`, group.username)],
+        status: [withUsername(`${groupMemberCount(group)} anggota`, group.username)],
       };
     }
     case 'dm': {
@@ -85,6 +87,10 @@ export function renderRoomHeader(): void {
   else {
     els.status.classList.remove('typing');
     replaceChildren(els.status, look.status);
+  }
+  if (room.kind === 'group') {
+    const { group } = room;
+    replaceChildren(els.note, ['👥 Grup "', userText(group.name), `" — ${groupMemberCount(group)} anggota. Ketuk nama grup untuk info & keluar grup.`]);
   }
 }
 

@@ -6,7 +6,6 @@ import { replaceChildren, show } from '../core/dom';
 import { CS_USER } from '../core/format';
 import { getOpenRoom, isOpenRoom, setOpenRoom, type OpenGroup, type GroupToOpen } from '../core/open-room';
 import { state, type Member } from '../core/state';
-import { userText } from '../core/user-text';
 import { setMenuOpen, showView } from '../core/views';
 import { resetMessageList } from './bubbles';
 import { renderGateNote } from './chat-gate';
@@ -101,8 +100,8 @@ export function openGroupRoom(entry: GroupToOpen): void {
     ownerId: typeof entry.ownerId === 'number' ? entry.ownerId : null,
   };
   setOpenRoom({ kind: 'group', group });
+  // The header draws the group's note with it.
   prepareRoomScreen(`g${group.id}`);
-  setRoomNote('👥 Grup "', userText(group.name), `" — ${group.memberCount ?? 0} anggota. Ketuk nama grup untuk info & keluar grup.`);
   renderGateNote();
   showView('view-room');
   void loadGroupMessages(false);

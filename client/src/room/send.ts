@@ -4,7 +4,7 @@
 // pending in the outbox until the server acknowledges it: it goes again, with its same
 // client id, each time the link comes back, and shows as not sent once it has waited too long.
 import './send.css';
-import { applyChatEvent } from '../chats';
+import { applyChatEvent, groupMemberCount } from '../chats';
 import { api, CONNECTION_TEXT } from '../core/api';
 import { h } from '../core/dom';
 import { createRegistry } from '../core/hooks';
@@ -72,7 +72,7 @@ export function ownDisplayName(): string {
 
 function groupRoute(group: OpenGroup): SendRoute {
   return {
-    fields: () => ({ groupId: group.id, fromDisplay: ownDisplayName(), readCount: 0, deliveredCount: 0, memberCount: group.memberCount ?? 0 }),
+    fields: () => ({ groupId: group.id, fromDisplay: ownDisplayName(), readCount: 0, deliveredCount: 0, memberCount: groupMemberCount(group) }),
     frame: (kind, body, cid) => ({ type: 'gmsg', to: group.id, kind, body, cid }),
     rest: (kind, body, cid) => ({ path: `/api/groups/${group.id}/messages`, body: { kind, body, cid } }),
   };

@@ -119,6 +119,10 @@ export async function groupMembersAndVersion(db: Database, groupId: number): Pro
   return { members: rows.map(({ version: _, ...member }) => member), version: rows[0]?.version ?? null };
 }
 
+export async function groupMemberIds(db: Database, groupId: number): Promise<number[]> {
+  return (await db.all(sql<{ id: number }>`SELECT user_id AS id FROM group_members WHERE group_id = ${groupId}`)).map((row) => Number(row.id));
+}
+
 export async function groupMemberCount(db: Database, groupId: number): Promise<number> {
   return (await db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM group_members WHERE group_id = ${groupId}`))!.n;
 }

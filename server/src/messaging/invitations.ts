@@ -1,7 +1,8 @@
 // Group invitations as they travel: stored and told to the invited at once, listed for the
-// requests page, and the invite code renewed.
+// requests page, the invite code renewed, and joining by either.
 import { blockedEitherWay } from '../db/blocks';
-import { invitesFor, inviteToGroup, newInviteCode, setInviteCode } from '../db/group-admin';
+import { addMembers, dropInvitesTo, invitesFor, inviteToGroup, newInviteCode, setInviteCode } from '../db/group-admin';
+import { groupMemberIds } from '../db/groups';
 import type { Database } from '../db/index';
 import type { UserRow } from '../db/users';
 import type { Messaging } from './service';
@@ -36,4 +37,17 @@ export async function inviteRecords(m: Messaging, me: UserRow) {
     from: { username: row.fromUsername ?? '', displayName: row.fromDisplay || row.fromUsername || '' },
     ts: row.ts,
   }));
+}
+
+/**
+ * Makes the user a member (an accepted invitation or an invite code); their invitations to the
+ * group are used up either way. Every member hears of a newcomer, so each count follows at once.
+ * Answers the group's member count afterwards.
+ */
+export async function joinGroup(m: Messaging, groupId: number, user: UserRow): Promise<number> {
+  const added = await addMembers(m.ctx.db, groupId, [user.id], m.ctx.now());
+  await dropInvitesTo(m.ctx.db, groupId, user.id);
+  const memberIds = await groupMemberIds(m.ctx.db, groupId);
+  if (added.length) m.relay.sendToUsers(memberIds, { type: 'group_member_joined', groupId, username: user.username });
+  return memberIds.length;
 }

@@ -3,10 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { blockedEitherWay } from '../db/blocks';
-import { addMembers, dropInvite, dropInvitesTo, groupByInviteCode, inviteById } from '../db/group-admin';
-import { groupMemberCount } from '../db/groups';
+import { dropInvite, groupByInviteCode, inviteById } from '../db/group-admin';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { joinGroup } from '../messaging/invitations';
 import type { Messaging } from '../messaging/service';
 import { groupRecord } from './groups';
 
@@ -33,8 +33,7 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/invites/:ref/accept', { schema: { params: REF_PARAMS } }, async (request) => {
     const me = request.user;
     const invite = await myInvite(m, me, request.params.ref);
-    await addMembers(db, invite.groupId, [me.id], m.ctx.now());
-    await dropInvite(db, invite.id);
+    await joinGroup(m, invite.groupId, me);
     return { ok: true };
   });
 
@@ -50,8 +49,6 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!group) throw new Refusal(404, TEXT_BAD_CODE);
     const me = request.user;
     if (group.ownerId !== null && (await blockedEitherWay(db, me.id)).has(Number(group.ownerId))) throw new Refusal(403, 'Kamu tidak bisa bergabung ke grup ini.');
-    await addMembers(db, group.id, [me.id], m.ctx.now());
-    await dropInvitesTo(db, group.id, me.id);
-    return { kind: 'group', group: groupRecord(group, await groupMemberCount(db, group.id)) };
+    return { kind: 'group', group: groupRecord(group, await joinGroup(m, group.id, me)) };
   });
 };

@@ -6,7 +6,11 @@ import { renderRoomHeader } from '../../room';
 
 const FOLLOWED = ['name', 'memberCount', 'avatar', 'description', 'username', 'ownerId'] as const;
 
-/** Copies the listed record of the open group into it; the header is redrawn only when something changed. */
+/**
+ * Copies the listed record of the open group into it; the header (and the note with it) is
+ * redrawn only when something changed. The count shown is always the list's; the copy tells
+ * whether it moved.
+ */
 export function followGroupList(): void {
   const open = openGroup();
   const listed = open ? findGroup(open.id) : undefined;

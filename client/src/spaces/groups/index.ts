@@ -15,7 +15,8 @@ let roomPlugged = false;
 
 /**
  * The group room's name and avatar open the info sheet, and an open group room follows the
- * reloaded group list; registered once the room is loaded.
+ * group list whenever it changes; registered once the room is loaded. A list that came while
+ * the room was loading is followed at once.
  */
 function plugIntoRoom(): Promise<void> | void {
   if (roomPlugged) return;
@@ -24,7 +25,8 @@ function plugIntoRoom(): Promise<void> | void {
     room.roomInfoOpeners.register('group', (open) => {
       if (open.kind === 'group') void import('./info-sheet').then((info) => info.openGroupInfo(open.group));
     });
-    onChatsChanged((change) => { if (change.source === 'load') followGroupList(); });
+    onChatsChanged(followGroupList);
+    followGroupList();
   });
 }
 

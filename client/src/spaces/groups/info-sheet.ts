@@ -1,7 +1,7 @@
 // The group info sheet: picture, name, members and leaving; for the owner also the
 // settings box with the picture, the fields and the invite link.
 import './groups.css';
-import { refreshGroups } from '../../chats';
+import { findGroup, onChatsChanged, refreshGroups, setGroupMemberCount } from '../../chats';
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
 import { DEV_USER, gradFor, handleText, initials, isRasterDataUrl, pictureOrInitials } from '../../core/format';
@@ -27,6 +27,9 @@ interface InfoEls {
 
 let els: InfoEls | null = null;
 let shownGroupId: number | null = null;
+/** How many members the open sheet lists. */
+let shownCount: number | null = null;
+let followingMembers = false;
 
 function memberRow(member: MemberRecord): HTMLElement {
   const name = member.displayName || member.username;
@@ -84,6 +87,7 @@ function build(): InfoEls {
     },
   });
   const members = h('div', { class: 'group-members' });
+  onChatsChanged(() => void followMembers());
   sheet.panel.append(
     h('div', { class: 'sheet-grip', 'aria-hidden': 'true' }),
     h('div', { class: 'group-info-head' }, avatar, name, count, description, handle),
@@ -94,12 +98,42 @@ function build(): InfoEls {
   return { sheet, avatar, name, count, description, handle, owner, members };
 }
 
+interface Detail { group?: GroupDetail; members?: unknown }
+
+function memberRecords(reply: Detail): MemberRecord[] {
+  return (Array.isArray(reply.members) ? reply.members : [])
+    .filter((m): m is MemberRecord => !!m && typeof (m as MemberRecord).username === 'string');
+}
+
+/** The count line and the member list; the count is the group's one count from now on. */
+function showMembers(view: InfoEls, groupId: number, members: MemberRecord[]): void {
+  shownCount = members.length;
+  setGroupMemberCount(groupId, members.length);
+  view.count.textContent = `${members.length} anggota`;
+  replaceChildren(view.members, members.map(memberRow));
+}
+
+/**
+ * A member came or went while the sheet is open (the group's count moved): the count and the
+ * member list are loaded anew, and the owner's fields stay as typed. A failed load keeps them.
+ */
+async function followMembers(): Promise<void> {
+  const id = shownGroupId;
+  if (!els?.sheet.isOpen() || id === null || followingMembers) return;
+  const listed = findGroup(id)?.memberCount;
+  if (listed === undefined || listed === shownCount) return;
+  followingMembers = true;
+  const reply = await api<Detail>(`/api/groups/${id}`).catch(() => null);
+  followingMembers = false;
+  if (reply?.group && els.sheet.isOpen() && shownGroupId === id) showMembers(els, id, memberRecords(reply));
+}
+
 /** Loads the open group's detail and shows it; nothing while no group room is open. */
 export async function openGroupInfo(group: OpenGroup | null = openGroup()): Promise<void> {
   if (!group) return;
-  let reply: { group?: GroupDetail; members?: unknown };
+  let reply: Detail;
   try {
-    reply = await api<{ group?: GroupDetail; members?: unknown }>(`/api/groups/${group.id}`);
+    reply = await api<Detail>(`/api/groups/${group.id}`);
   } catch (error) {
     toast((error as Error).message);
     return;
@@ -109,19 +143,16 @@ export async function openGroupInfo(group: OpenGroup | null = openGroup()): Prom
   els ??= build();
   shownGroupId = group.id;
   applyToOpenGroup(detail);
-  const members = (Array.isArray(reply.members) ? reply.members : [])
-    .filter((m): m is MemberRecord => !!m && typeof (m as MemberRecord).username === 'string');
   const name = String(detail.name ?? '');
   els.avatar.style.background = gradFor(name);
   replaceChildren(els.avatar, !state.hemat && isRasterDataUrl(detail.avatar) ? h('img', { src: detail.avatar, alt: '' }) : initials(name));
   els.name.textContent = name;
-  els.count.textContent = `${members.length} anggota`;
   els.description.textContent = detail.description ?? '';
   els.description.hidden = !detail.description;
   els.handle.textContent = detail.username ? `@${detail.username}` : '';
   els.handle.hidden = !detail.username;
   fillGroupSettings(els.owner, detail);
-  replaceChildren(els.members, members.map(memberRow));
+  showMembers(els, group.id, memberRecords(reply));
   els.sheet.panel.scrollTop = 0;
   els.sheet.open();
 }
