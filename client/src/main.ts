@@ -9,6 +9,7 @@ import { initialServer, isAppShell } from './core/api';
 import { state } from './core/state';
 import { readStore } from './core/storage';
 import { onBoot } from './core/lifecycle';
+import { lazy } from './core/lazy';
 import { checkForUpdates, runStartupStep } from './core/startup';
 import { activeViewName, initViews, showView } from './core/views';
 import { initAccounts } from './accounts';
@@ -40,22 +41,13 @@ state.server = initialServer();
 // the room acts on wait for it; messages ring and lists update without it.
 const ROOM_ROWS: readonly FrameRow[] = ['request_sent', 'request_accepted', 'msgpin', 'msgdeleted', 'msghidden', 'mention', 'error'];
 const ROOM_IDLE_MS = 2000;
-let roomReady = false;
-let roomLoad: Promise<void> | null = null;
-
-function loadRoom(): Promise<void> {
-  roomLoad ??= import('./room').then((room) => {
-    room.initRoom();
-    roomReady = true;
-  }, (error: unknown) => {
-    roomLoad = null;
-    throw error;
-  });
-  return roomLoad;
-}
+const roomFeature = lazy(() => import('./room').then((room) => {
+  room.initRoom();
+  return room;
+}));
 
 function loadRoomWhenIdle(): void {
-  const later = () => { loadRoom().catch(() => undefined); };
+  const later = () => { roomFeature.load().catch(() => undefined); };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: ROOM_IDLE_MS });
   else setTimeout(later, ROOM_IDLE_MS);
 }
@@ -82,8 +74,8 @@ function start(): void {
   initFavourites();
   // A user's new name, picture or presence shows in the lists.
   onUsersChanged(() => requestListRedraw());
-  provideRoomLoader(loadRoom);
-  holdFramesUntil(ROOM_ROWS, () => roomReady, loadRoom);
+  provideRoomLoader(roomFeature);
+  holdFramesUntil(ROOM_ROWS, () => roomFeature.loaded() !== null, roomFeature.load);
   onBoot('background', loadRoomWhenIdle);
 
   checkForUpdates(false);

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 let room: typeof import('../src/core/open-room');
+let lazy: typeof import('../src/core/lazy');
 
 beforeEach(async () => {
   vi.resetModules();
   room = await import('../src/core/open-room');
+  lazy = await import('../src/core/lazy');
 });
 
 describe('the open room', () => {
@@ -38,7 +40,7 @@ describe('opening a room before the room screen is loaded', () => {
         resolve();
       };
     }));
-    room.provideRoomLoader(load);
+    room.provideRoomLoader(lazy.lazy(load));
     const taps = [room.openDirectRoom('budi'), room.openGroupById({ id: 7, name: 'Kantor' })];
     expect(load).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
@@ -57,10 +59,10 @@ describe('opening a room before the room screen is loaded', () => {
     const load = vi.fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockImplementationOnce(async () => { room.provideRoomOpeners({ openRoom, openGroupRoom: vi.fn() }); });
-    room.provideRoomLoader(load);
+    room.provideRoomLoader(lazy.lazy(load));
     await room.openDirectRoom('budi');
     expect(openRoom).not.toHaveBeenCalled();
-    expect(document.getElementById('toast')!.textContent).toBe(room.ROOM_LOAD_FAILED_TEXT);
+    expect(document.getElementById('toast')!.textContent).toBe('Tidak terhubung ke server');
     await room.openDirectRoom('budi');
     expect(load).toHaveBeenCalledTimes(2);
     expect(openRoom).toHaveBeenCalledWith('budi');

@@ -1,5 +1,6 @@
 // Accounts: the sign-in view, the session and its sign-out.
 import { setUnauthorizedHandler } from '../core/api';
+import { lazy } from '../core/lazy';
 import { onSignOut, onViewShown } from '../core/lifecycle';
 import { provideHomeAction } from '../home';
 import { wireAuthForm } from './auth-form';
@@ -9,6 +10,8 @@ import { doLogout } from './session';
 import { submitAuth } from './sign-in';
 import './accounts.css';
 
+const settingsPage = lazy(() => import('./settings-page'));
+
 export function initAccounts(): void {
   wireAuthForm(() => void submitAuth());
   setUnauthorizedHandler(() => void doLogout(false));
@@ -16,7 +19,7 @@ export function initAccounts(): void {
   onSignOut(resetHomeIdentity);
   onViewShown('profile', refreshOwnProfile);
   // The settings page is drawn from its own module, loaded the first time it is shown.
-  onViewShown('settings', () => import('./settings-page').then((page) => page.renderSettingsPage()));
+  onViewShown('settings', () => settingsPage.use((page) => page.renderSettingsPage()));
   registerRelationFrames();
 }
 export { registerPushToken } from './push';

@@ -3,7 +3,7 @@
 // opening a group can never leave a direct peer behind.
 import type { ScopeName } from '../../../common/protocol';
 import { createSlot } from './hooks';
-import { toast } from './toast';
+import type { Lazy } from './lazy';
 
 export interface OpenGroup {
   id: number;
@@ -74,27 +74,11 @@ export interface RoomOpeners {
 }
 
 const openers = createSlot<RoomOpeners>('room openers');
-/** Loads the room feature on first use; provided by the page's start-up. */
-const roomLoader = createSlot<() => Promise<void>>('room loader');
+/** The room feature, loaded on first use; provided by the page's start-up. */
+const roomLoader = createSlot<Lazy<unknown>>('room loader');
 
 export const provideRoomOpeners = openers.provide;
 export const provideRoomLoader = roomLoader.provide;
-
-let loading: Promise<RoomOpeners | null> | null = null;
-
-/** Loads the room feature once; later callers join the same load. */
-function loadRoom(): Promise<RoomOpeners | null> {
-  const load = roomLoader.get();
-  if (!load) return Promise.resolve(null);
-  loading ??= load().then(() => openers.get(), (error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
-
-/** The room screen could not be fetched (offline before it was ever loaded). */
-export const ROOM_LOAD_FAILED_TEXT = 'Chat belum bisa dibuka — periksa koneksimu lalu coba lagi';
 
 /** Acts at once when the room is loaded, else after loading it; a failed load is told and tried again next time. */
 function withOpeners(act: (openers: RoomOpeners) => void): Promise<void> {
@@ -103,7 +87,12 @@ function withOpeners(act: (openers: RoomOpeners) => void): Promise<void> {
     act(ready);
     return Promise.resolve();
   }
-  return loadRoom().then((loaded) => { if (loaded) act(loaded); }, () => toast(ROOM_LOAD_FAILED_TEXT));
+  const room = roomLoader.get();
+  if (!room) return Promise.resolve();
+  return room.use(() => {
+    const loaded = openers.get();
+    if (loaded) act(loaded);
+  });
 }
 
 /** Opens the direct room with `username`; resolves once the room is open. */

@@ -4,6 +4,7 @@
 import type { ServerFrameOf } from '../../../common/protocol';
 import { svg } from '../core/dom';
 import { onBoot, onSignOut, onViewShown } from '../core/lifecycle';
+import { lazy } from '../core/lazy';
 import { registerSettingsRow } from '../core/settings';
 import { activeViewName, toast } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
@@ -20,28 +21,35 @@ export { inviteLinkFor, invitedRoomOpeners, isInviteCode } from './invites';
 export { peerSections, type PeerSection } from './peer-sections';
 export { roomResultActions, type FoundRoom, type RoomResultActions } from './room-results';
 
-const loadContactsView = () => import('./contacts-view');
-const loadRequestsPage = () => import('./requests-page');
-const loadPeerSheet = () => import('./peer-sheet');
+const contactsView = lazy(() => import('./contacts-view'));
+const requestsPage = lazy(() => import('./requests-page'));
+const peerSheet = lazy(() => import('./peer-sheet'));
+const blockList = lazy(() => import('./block-list'));
 
 /** Opens another user's profile sheet (the direct room's header, a post's author). */
 export function openPeerSheet(username: string): Promise<void> {
-  return loadPeerSheet().then((sheet) => sheet.openPeerSheet(username));
+  return peerSheet.use((sheet) => sheet.openPeerSheet(username));
 }
 
 export function openBlocks(): Promise<void> {
-  return import('./block-list').then((list) => list.openBlocks());
+  return blockList.use((list) => list.openBlocks());
 }
 
-async function showRequestsPage(): Promise<void> {
-  const page = await loadRequestsPage();
-  page.renderRequestsView();
-  await page.refreshRequestsView();
+function showRequestsPage(): Promise<void> {
+  return requestsPage.use(async (page) => {
+    page.renderRequestsView();
+    await page.refreshRequestsView();
+  });
+}
+
+/** Reloads the requests page behind the scenes; a page that cannot be fetched now waits for its next showing. */
+function refreshRequestsPage(): void {
+  requestsPage.load().then((page) => page.refreshRequestsView(), () => undefined);
 }
 
 /** The requests page follows every reload of the lists while it is shown. */
 function refreshShownRequestsPage(): void {
-  if (activeViewName() === 'requests') void loadRequestsPage().then((page) => page.refreshRequestsView());
+  if (activeViewName() === 'requests') refreshRequestsPage();
 }
 
 function onGroupInvite(frame: ServerFrameOf<'group_invite'>): void {
@@ -49,7 +57,7 @@ function onGroupInvite(frame: ServerFrameOf<'group_invite'>): void {
   playNotify();
   toast(`👥 Undangan grup baru: "${name}"`);
   notifyIncoming('Undangan grup baru', `Kamu diundang ke grup "${name}"`);
-  void loadRequestsPage().then((page) => page.refreshRequestsView());
+  refreshRequestsPage();
 }
 
 function blockIcon(): SVGElement {
@@ -58,31 +66,24 @@ function blockIcon(): SVGElement {
     svg('path', { d: 'M6 6l12 12', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round' }));
 }
 
-let roomPlugged = false;
-
 /** The direct room's name and avatar open the peer sheet; registered once the room is loaded. */
-function plugIntoRoom(): Promise<void> | void {
-  if (roomPlugged) return;
-  roomPlugged = true;
-  return import('../room').then((room) => {
-    room.roomInfoOpeners.register('dm', (open) => {
-      if (open.kind === 'dm') void openPeerSheet(open.peer);
-    });
+const roomPlug = lazy(() => import('../room').then((room) => {
+  room.roomInfoOpeners.register('dm', (open) => {
+    if (open.kind === 'dm') void openPeerSheet(open.peer);
   });
-}
+}));
 
 export function initPeople(): void {
   // An invite address opened while signed out waits in the tab until sign-in.
   captureInviteCode();
   onBoot('background', handleInviteCode);
 
-  onViewShown('contacts', async () => {
-    const view = await loadContactsView();
+  onViewShown('contacts', () => contactsView.use(async (view) => {
     view.ensureContactsView();
     await refreshContacts();
-  });
+  }));
   onViewShown('requests', showRequestsPage);
-  onViewShown('room', plugIntoRoom);
+  onViewShown('room', () => roomPlug.load());
 
   onFrame('contact_request', () => void refreshContacts());
   onFrame('contact_accepted', () => void refreshContacts());

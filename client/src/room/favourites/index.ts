@@ -3,16 +3,20 @@
 import './settings-row.css';
 import { onFavouriteTap, provideHomeAction } from '../../home';
 import { h } from '../../core/dom';
+import { lazy } from '../../core/lazy';
 import { onBoot, onSignOut } from '../../core/lifecycle';
 import { registerCategoryRows } from '../../core/settings';
 import { setFavourites, loadFavorites } from './store';
 
 export { isFav, loadFavorites } from './store';
 
+const favouritesSheet = lazy(() => import('./sheet'));
+const favouriteJump = lazy(() => import('./jump'));
+
 let wired = false;
 
 function openFavourites(): void {
-  void import('./sheet').then((sheet) => sheet.openFavorites());
+  void favouritesSheet.use((sheet) => sheet.openFavorites());
 }
 
 /** The first row of the settings page's "Chat" category. */
@@ -28,5 +32,5 @@ export function initFavourites(): void {
   onSignOut(() => setFavourites([]));
   provideHomeAction('favourites', openFavourites);
   registerCategoryRows('chat', 'favourites', { order: 10, render: renderSettingsRow });
-  onFavouriteTap((fav) => { void import('./jump').then((jump) => jump.jumpToFavorite(fav)); });
+  onFavouriteTap((fav) => { void favouriteJump.use((jump) => jump.jumpToFavorite(fav)); });
 }
