@@ -22,6 +22,8 @@ const screenEl = () => document.getElementById('call-screen');
 const statusText = () => screenEl()?.querySelector('.call-status')?.textContent;
 const button = (control: string) => screenEl()!.querySelector<HTMLButtonElement>(`[data-control="${control}"]`)!;
 const screenShown = () => Boolean(screenEl() && !screenEl()!.hidden);
+/** What the end button says, to the eye and to a screen reader. */
+const endLabel = () => [button('end').textContent, button('end').getAttribute('aria-label')];
 const frame = (f: Record<string, unknown>) => dispatch(JSON.stringify(f));
 const sentTypes = () => socket.sent.map((f) => `${String(f.type)}>${String(f.to)}`);
 
@@ -86,6 +88,8 @@ describe('placing a call', () => {
     expect(statusText()).toBe(status);
     expect(screenEl()!.querySelector('.call-name')!.textContent).toBe('Budi Santoso');
     expect(button('accept').hidden).toBe(true);
+    // The caller has nothing to decline.
+    expect(endLabel()).toEqual(['Akhiri', 'Akhiri']);
   });
 
   it.each([
@@ -232,6 +236,7 @@ describe('ringing in', () => {
     expect(screenShown()).toBe(true);
     expect(statusText()).toBe(status);
     expect(button('accept').hidden).toBe(false);
+    expect(endLabel()).toEqual(['Akhiri / Tolak', 'Akhiri / Tolak']);
     expect(sounds).toEqual(['assets/sounds/notify.wav']);
     expect(FakeNotification.shown).toEqual([note]);
     expect(capture.asked).toEqual([]);
@@ -255,6 +260,7 @@ describe('ringing in', () => {
     expect(socket.sent).toEqual([{ type: 'call_answer', to: 'budi', sdp: 'v=0 answer' }]);
     expect(statusText()).toBe('Menghubungkan…');
     expect(button('accept').hidden).toBe(true);
+    expect(endLabel()).toEqual(['Akhiri', 'Akhiri']);
   });
 
   it('drops the answer and candidates that come while the call still rings, applies those after accepting', async () => {
@@ -351,11 +357,18 @@ describe('busy, glare and strangers', () => {
     expect(screenShown()).toBe(false);
   });
 
-  it('a plain rejection reads "Panggilan ditolak"', async () => {
+  it.each([
+    ['a plain rejection reads "Panggilan ditolak"', [], 'Panggilan ditolak'],
+    ['the server\'s reason for refusing the call stands alone', [{ type: 'error', message: '@budi sedang tidak terhubung — coba lagi nanti' }], ''],
+  ])('%s', async (_, after, shown) => {
     await placeCall(false);
+    vi.useFakeTimers();
     frame({ type: 'call_reject', from: 'budi' });
-    expect(toastText()).toBe('Panggilan ditolak');
     expect(screenShown()).toBe(false);
+    for (const f of after) frame(f);
+    vi.advanceTimersByTime(calls.REFUSAL_REASON_WAIT_MS);
+    // The error frame's own toast belongs to the room, not loaded here.
+    expect(toastText()).toBe(shown);
   });
 
   it('a gated call ends telling the peer, under the gate\'s own toast', async () => {

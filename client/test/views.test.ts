@@ -19,17 +19,30 @@ function giveNavButtonsLayout(): void {
   });
 }
 
+/** Page-wide listeners of each test's fresh modules, taken away after it so they cannot answer for the next. */
+let pageListeners: Parameters<Document['addEventListener']>[] = [];
+
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
   loadPage();
+  const add = document.addEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation((...args: Parameters<Document['addEventListener']>) => {
+    pageListeners.push(args);
+    add(...args);
+  });
   views = await import('../src/core/views');
   lifecycle = await import('../src/core/lifecycle');
   views.initViews();
   giveNavButtonsLayout();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const [type, listener, options] of pageListeners) document.removeEventListener(type, listener, options);
+  pageListeners = [];
+  vi.restoreAllMocks();
+});
 
 describe('showView', () => {
   it.each([
@@ -205,7 +218,58 @@ describe('back action', () => {
   });
 });
 
+describe('Escape', () => {
+  const escape = (target: Element = document.body) => {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('closes the top sheet, then the menu, and never leaves the view', () => {
+    const leaveRoom = vi.fn(() => true);
+    lifecycle.onBack(10, leaveRoom);
+    views.showView('view-room');
+    const under = views.createSheet('under-sheet');
+    const top = views.createSheet('top-sheet');
+    const field = top.panel.appendChild(document.createElement('input'));
+    under.open();
+    top.open();
+    expect(escape(field)).toBe(true);
+    expect([under.isOpen(), top.isOpen()]).toEqual([true, false]);
+    expect(escape()).toBe(true);
+    expect(under.isOpen()).toBe(false);
+    views.registerPopupMenu(byId('home-menu'), byId('home-menu-btn'));
+    views.setMenuOpen(byId('home-menu'), true);
+    expect(escape()).toBe(true);
+    expect(byId('home-menu').hidden).toBe(true);
+    expect(escape()).toBe(false);
+    expect(leaveRoom).not.toHaveBeenCalled();
+    expect(visibleViews()).toEqual(['view-room']);
+  });
+
+  it('leaves alone a key that a control inside has already used', () => {
+    const sheet = views.createSheet('own-escape');
+    const field = sheet.panel.appendChild(document.createElement('input'));
+    field.addEventListener('keydown', (event) => event.preventDefault());
+    sheet.open();
+    escape(field);
+    expect(sheet.isOpen()).toBe(true);
+  });
+});
+
 describe('sheets and menus', () => {
+  it('opens scrolled to the top of the panel and of its lists, wherever it was left', () => {
+    const sheet = views.createSheet('scrolled-sheet');
+    const list = sheet.panel.appendChild(document.createElement('div'));
+    sheet.open();
+    sheet.panel.scrollTop = 300;
+    list.scrollTop = 120;
+    sheet.close();
+    sheet.open();
+    expect([sheet.panel.scrollTop, list.scrollTop]).toEqual([0, 0]);
+  });
+
+
   it('closes on a tap on the dimmed overlay, not on the panel, and runs the clean-up', () => {
     const onClose = vi.fn();
     const sheet = views.createSheet('tap-sheet', { onClose, label: 'Contoh' });

@@ -27,6 +27,9 @@ const LABELS: Record<CallControl, string> = {
   end: 'Akhiri / Tolak',
 };
 
+/** Once nothing rings in, the end button can only end: the caller's from the start. */
+const END_ONLY_LABEL = 'Akhiri';
+
 const ICON_PATHS: Record<CallControl, string[]> = {
   mic: ['M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3z', 'M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21'],
   camera: ['M3.5 7.5h11a1.5 1.5 0 0 1 1.5 1.5v6a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 2 15V9a1.5 1.5 0 0 1 1.5-1.5z', 'M16 10.5l5-3v9l-5-3'],
@@ -100,7 +103,7 @@ export function callShow(peer: string, video: boolean, status: string, incoming:
   s.avatar.style.background = gradFor(peer);
   s.name.textContent = nameOf(peer);
   s.status.textContent = status;
-  s.buttons.accept.hidden = !incoming;
+  setRinging(s, incoming);
   s.root.hidden = false;
   if (opening) {
     focusBefore = document.activeElement;
@@ -117,7 +120,17 @@ export function showAcceptButton(shown: boolean): void {
   const { accept, end } = els.buttons;
   // Focus on a button that goes away would fall back to the page behind the call.
   if (!shown && document.activeElement === accept) end.focus();
-  accept.hidden = !shown;
+  setRinging(els, shown);
+}
+
+/** The accept button shows while a call rings in, and the end button then declines as well. */
+function setRinging(s: ScreenEls, ringing: boolean): void {
+  const { accept, end } = s.buttons;
+  accept.hidden = !ringing;
+  const label = ringing ? LABELS.end : END_ONLY_LABEL;
+  end.setAttribute('aria-label', label);
+  const text = end.querySelector('.call-btn-label');
+  if (text) text.textContent = label;
 }
 
 /** The "off" look of the microphone or camera button. */
@@ -132,10 +145,49 @@ function attach(video: HTMLVideoElement, stream: MediaStream | null): void {
   if (video.srcObject === stream) return;
   video.srcObject = stream;
   // An element without a picture yet shows nothing, so the avatar stands on the plain screen.
-  video.classList.toggle('live', stream !== null);
-  if (video === els?.remote) els.root.classList.toggle('remote-live', stream !== null);
+  if (video === els?.remote) watchRemotePicture(els, stream);
+  else video.classList.toggle('live', stream !== null);
   // Autoplay covers most cases; an explicit play helps where a tap had to start the sound.
   if (stream && typeof video.play === 'function') video.play()?.catch(() => undefined);
+}
+
+/** How often the remote video is looked at: a camera switched off still sends frames, all black. */
+export const PICTURE_CHECK_MS = 300;
+/** The brightest channel value still taken for black. */
+const BLACK_LEVEL = 12;
+
+let sampler: CanvasRenderingContext2D | null | undefined;
+let pictureTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Whether the video shows anything but black, judged on a tiny copy; true when it cannot be read. */
+function showsPicture(video: HTMLVideoElement): boolean {
+  if (sampler === undefined) {
+    const canvas = h('canvas', { width: 16, height: 9 });
+    sampler = canvas.getContext('2d', { willReadFrequently: true });
+  }
+  if (!sampler) return true;
+  const { width, height } = sampler.canvas;
+  sampler.clearRect(0, 0, width, height);
+  sampler.drawImage(video, 0, 0, width, height);
+  const { data } = sampler.getImageData(0, 0, width, height);
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i] > BLACK_LEVEL || data[i + 1] > BLACK_LEVEL || data[i + 2] > BLACK_LEVEL) return true;
+  }
+  return false;
+}
+
+function setRemotePicture(s: ScreenEls, shown: boolean): void {
+  s.remote.classList.toggle('live', shown);
+  s.root.classList.toggle('remote-live', shown);
+}
+
+/** The other side's video shows while it has a picture; before its first frame or with their camera off, their avatar does. */
+function watchRemotePicture(s: ScreenEls, stream: MediaStream | null): void {
+  if (pictureTimer) clearInterval(pictureTimer);
+  pictureTimer = null;
+  setRemotePicture(s, false);
+  if (!stream || s.root.classList.contains('voice')) return;
+  pictureTimer = setInterval(() => setRemotePicture(s, showsPicture(s.remote)), PICTURE_CHECK_MS);
 }
 
 export function attachRemote(stream: MediaStream | null): void {

@@ -17,6 +17,11 @@ import { readSignal, sendSignal, type IncomingSignal } from './signals';
 
 export const FAILED_END_MS = 1600;
 export const TICK_MS = 1000;
+/**
+ * A call the server cannot place (the other side offline, gone) is refused with call_reject
+ * followed at once by an error frame saying why; the reason then stands alone in the toast.
+ */
+export const REFUSAL_REASON_WAIT_MS = 400;
 
 export const TEXTS = {
   callingVoice: 'Memanggil…',
@@ -280,10 +285,27 @@ export function onCallSignal(frame: CallSignal): void {
       return;
     case 'call_reject':
       endCall(false, true);
-      toast(signal.busy ? TEXTS.busy : TEXTS.declined);
+      if (signal.busy) toast(TEXTS.busy);
+      else sayDeclinedUnlessExplained();
       return;
     default:
   }
+}
+
+let declinedTimer: ReturnType<typeof setTimeout> | null = null;
+
+function sayDeclinedUnlessExplained(): void {
+  if (declinedTimer) clearTimeout(declinedTimer);
+  declinedTimer = setTimeout(() => {
+    declinedTimer = null;
+    toast(TEXTS.declined);
+  }, REFUSAL_REASON_WAIT_MS);
+}
+
+/** The server's reason for a refusal replaces the plain "declined". */
+function onServerError(): void {
+  if (declinedTimer) clearTimeout(declinedTimer);
+  declinedTimer = null;
 }
 
 /** The server held the call back at the other side's chat gate; its toast is the relation row's. */
@@ -300,4 +322,5 @@ export function registerCalls(): void {
   wireCallControls({ mic: toggleMic, camera: toggleCamera, switch: () => void switchCamera(), accept: () => void acceptCall(), end: hangUp });
   onFrame('call_*', onCallSignal);
   onFrame('call_gated', onCallGated);
+  onFrame('error', onServerError);
 }

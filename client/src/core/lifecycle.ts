@@ -11,14 +11,22 @@ type Task = () => void | Promise<unknown>;
  * A handler answers true when it applies (and has acted).
  */
 export type BackHandler = () => boolean;
-const backAction = createHook('back action');
+/** Rows below this one close something over the views; from it on, Back moves between views. */
+export const VIEW_BACK_ROW = 10;
+const layerBack = createHook('back action');
+const viewBack = createHook('back action');
 
 export function onBack(priority: number, fn: BackHandler): () => void {
-  return backAction.on(fn, priority);
+  return (priority < VIEW_BACK_ROW ? layerBack : viewBack).on(fn, priority);
 }
 
 export function runBackAction(): boolean {
-  return backAction.first();
+  return layerBack.first() || viewBack.first();
+}
+
+/** The back action's rows for what lies over the views (lock screen, call, overlays, menus, sheets) only. */
+export function closeTopLayer(): boolean {
+  return layerBack.first();
 }
 
 /**

@@ -31,6 +31,7 @@ export function createSheet(id: string, opts: { onClose?: () => void; label?: st
       if (!overlay.hidden) return;
       returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       overlay.hidden = false;
+      scrollToTop(panel);
       panel.focus({ preventScroll: true });
     },
     close() {
@@ -48,6 +49,12 @@ export function createSheet(id: string, opts: { onClose?: () => void; label?: st
   (byId('sheets') ?? document.body).appendChild(overlay);
   sheets.set(overlay, sheet);
   return sheet;
+}
+
+/** A sheet keeps its scroll positions while hidden; each opening starts at the top of the panel and of its lists. */
+function scrollToTop(panel: HTMLElement): void {
+  panel.scrollTop = 0;
+  for (const el of panel.querySelectorAll<HTMLElement>('*')) if (el.scrollTop > 0) el.scrollTop = 0;
 }
 
 /** Closes the open sheet that comes last in page order; false when none is open. */

@@ -2,7 +2,7 @@
 // navigation pill live in modules of their own; their operations are offered here too,
 // as the one place screens switch and announce things from.
 import { byId, show } from './dom';
-import { onBack } from './lifecycle';
+import { closeTopLayer, onBack, VIEW_BACK_ROW } from './lifecycle';
 import { closeHomeMenu, closeMenusOnOutsideTap, closeOpenMenus } from './menus';
 import { moveNavPill } from './nav';
 import { closeLastSheet } from './sheets';
@@ -69,11 +69,16 @@ export function initViews(): void {
   });
   document.addEventListener('pointerdown', (event) => closeMenusOnOutsideTap(event.target as Node), true);
   window.addEventListener('resize', () => moveNavPill(false));
+  // On a keyboard, Escape closes the top sheet or overlay as Back does on a phone; it never changes the view.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (closeTopLayer()) event.preventDefault();
+  });
 
   onBack(8, closeOpenMenus);
   onBack(9, closeLastSheet);
-  // The room registers its own priority-10 row, since leaving a room is its business.
-  onBack(10, () => {
+  // The room registers its own row at this priority, since leaving a room is its business.
+  onBack(VIEW_BACK_ROW, () => {
     const target = backTarget();
     if (!target) return false;
     showView(target);
