@@ -3,6 +3,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { expect, signedInContext, test, type Session, type TestServer } from './fixtures';
 import { connect, openChat, openRoomFromShell, room, toast } from './support/chat';
+import { failChunk, recordToasts } from './support/chunks';
 
 type Browser = Parameters<Parameters<typeof test>[2]>[0]['browser'];
 
@@ -107,15 +108,24 @@ test('a video call connects with video both ways; the controls say what they did
   await control(b, 'Mikrofon').click();
   await expect(toast(b)).toHaveText('Mikrofon mati');
   await expect(control(b, 'Mikrofon')).toHaveAttribute('aria-pressed', 'true');
+  // Budi's camera off: Ana sees his initials where his picture was, not a black box.
+  const remoteVideo = screen(a).locator('.call-remote');
+  await expect(remoteVideo).toBeVisible();
   await control(b, 'Kamera').click();
   await expect(toast(b)).toHaveText('Kamera mati');
+  await expect(remoteVideo).toBeHidden();
+  await expect(screen(a).locator('.call-avatar')).toBeVisible();
+  await expect(screen(a).locator('.call-avatar')).toHaveText('BU');
   await control(b, 'Kamera').click();
   await expect(toast(b)).toHaveText('Kamera nyala');
+  await expect(remoteVideo).toBeVisible();
   await control(b, 'Tukar kamera').click();
   await expect.poll(() => decodedFrames(a)).toBeGreaterThan(0);
   await expect(screen(b)).toBeVisible();
 
-  await control(a, 'Akhiri / Tolak').click();
+  // The caller has nothing to decline: the button only ends.
+  await expect(control(a, 'Akhiri / Tolak')).toHaveCount(0);
+  await control(a, 'Akhiri').click();
   await expect(toast(a)).toHaveText('Panggilan berakhir');
   await expect(toast(b)).toHaveText('Panggilan diakhiri lawan bicara');
   await expect(screen(a)).toBeHidden();
@@ -213,11 +223,50 @@ test('a call to someone who is not connected ends at once and says so', async ({
   await openChat(a, 'budi');
   await expect(room(a).status).not.toHaveText('online');
 
+  const toasts = await recordToasts(a);
   await callButton(a, false).click();
   await expect(toast(a)).toHaveText('@budi sedang tidak terhubung — coba lagi nanti');
   await expect(screen(a)).toBeHidden();
   await expect.poll(() => lastConnectionState(a)).toBe('closed');
+  // Long enough for a plain "declined" to have come after the reason.
+  await a.waitForTimeout(1000);
+  expect(toasts()).toEqual(['@budi sedang tidak terhubung — coba lagi nanti']);
   await a.context().close();
+});
+
+test('a call tapped while its code cannot be fetched is told, and the next tap calls', async ({ browser, server }) => {
+  const { a, b } = await inEachOthersRoom(browser, server);
+  const failing = await failChunk(a, 'call');
+  await callButton(a, false).click();
+  await expect(toast(a)).toHaveText('Tidak terhubung ke server');
+  expect(failing.failures()).toBeGreaterThan(0);
+  await expect(screen(a)).toBeHidden();
+
+  failing.restore();
+  await callButton(a, false).click();
+  await showsCall(a, 'Memanggil…');
+  await showsCall(b, 'Panggilan suara masuk…');
+  await a.context().close();
+  await b.context().close();
+});
+
+test('an incoming call whose code cannot be fetched is refused, and the next one rings', async ({ browser, server }) => {
+  const { a, b } = await inEachOthersRoom(browser, server);
+  const failing = await failChunk(b, 'call');
+  await callButton(a, true).click();
+  await expect(toast(a)).toHaveText('Panggilan ditolak');
+  await expect(screen(a)).toBeHidden();
+  await expect(toast(b)).toHaveText('Tidak terhubung ke server');
+  expect(failing.failures()).toBeGreaterThan(0);
+  await expect(screen(b)).toBeHidden();
+
+  failing.restore();
+  await callButton(a, true).click();
+  await showsCall(b, 'Panggilan video masuk…');
+  await control(b, 'Terima').click();
+  await expect(status(a)).toHaveText(/^Terhubung · 0:0\d$/);
+  await a.context().close();
+  await b.context().close();
 });
 
 test('inside the app shell an incoming call is announced through the shell\'s notification', async ({ browser, server }) => {
