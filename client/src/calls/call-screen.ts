@@ -152,7 +152,7 @@ function attach(video: HTMLVideoElement, stream: MediaStream | null): void {
 }
 
 /** How often the remote video is looked at: a camera switched off still sends frames, all black. */
-export const PICTURE_CHECK_MS = 300;
+const PICTURE_CHECK_MS = 300;
 /** The brightest channel value still taken for black. */
 const BLACK_LEVEL = 12;
 
