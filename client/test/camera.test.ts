@@ -3,8 +3,8 @@ import { state } from '../src/core/state';
 import { appendMessage, openGroupRoom, openRoom } from '../src/room';
 import { fileBody, fileRefusal, sendPickedFile } from '../src/room/camera/attach';
 import { CAPTURE_QUALITY, coverRect } from '../src/room/camera/capture';
-import { destinations, sendToDestination } from '../src/room/camera/destination';
-import { DOWNSCALE_QUALITY, encodeWithin, scaledSize } from '../src/room/camera/images';
+import { destinations, NO_CHAT_TEXT, NO_DESTINATION_TEXT, openCamDest, sendToDestination } from '../src/room/camera/destination';
+import { dataUrlToBlob, DOWNSCALE_QUALITY, encodeWithin, scaledSize } from '../src/room/camera/images';
 import { routePhoto } from '../src/room/camera/route';
 import { cameraTargets } from '../src/room/camera/targets';
 import { closeImgViewer, isImgViewerOpen } from '../src/room/camera/viewer';
@@ -42,6 +42,20 @@ describe('picture sizes and qualities', () => {
 
   it('the camera steps down by 0.14 from 0.72 to 0.30 at most', async () => {
     expect((await qualitiesTried(() => 500000, CAPTURE_QUALITY)).tried).toEqual([0.72, 0.58, 0.44, 0.3]);
+  });
+
+  it.each([
+    ['base64', 'data:image/png;base64,iVBORw0K', 'image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]],
+    ['with parameters', 'data:image/jpeg;name=a.jpg;base64,/9j/', 'image/jpeg', [0xff, 0xd8, 0xff]],
+    ['percent-encoded', 'data:text/plain,a%20b', 'text/plain', [0x61, 0x20, 0x62]],
+  ])('builds the Blob of a %s data URL from its own bytes', async (_name, src, type, bytes) => {
+    const blob = dataUrlToBlob(src);
+    expect(blob.type).toBe(type);
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it('refuses a source that is not a data URL instead of fetching it', () => {
+    expect(() => dataUrlToBlob('https://example.com/a.jpg')).toThrow();
   });
 
   it('crops a frame to cover the 480 × 640 canvas equally on both sides', () => {
@@ -125,6 +139,24 @@ describe('in the room', () => {
     expect(socketFrames.map((f) => [f.to, f.kind])).toEqual([['budi', 'image']]);
     routePhoto('__home', jpeg);
     expect(document.querySelector<HTMLElement>('#cam-dest-sheet')!.hidden).toBe(false);
+  });
+
+  it('offers "✨ Jadikan Cerita" only while a story target is registered, and hands it the photo and caption', () => {
+    const sheet = () => document.querySelector<HTMLElement>('#cam-dest-sheet')!;
+    const storyButton = () => [...sheet().querySelectorAll('button')].find((b) => b.textContent === '✨ Jadikan Cerita');
+    openCamDest(jpeg);
+    expect(storyButton()).toBeUndefined();
+    expect(sheet().querySelector('.cam-dest-empty')!.textContent).toBe(NO_CHAT_TEXT);
+
+    const stories: [string, string | undefined][] = [];
+    const undo = cameraTargets.register('__story', (photo, caption) => stories.push([photo, caption]));
+    openCamDest(jpeg);
+    expect(sheet().querySelector('.cam-dest-empty')!.textContent).toBe(NO_DESTINATION_TEXT);
+    sheet().querySelector<HTMLInputElement>('.cam-dest-caption')!.value = '  pantai  ';
+    storyButton()!.click();
+    expect(stories).toEqual([[jpeg, 'pantai']]);
+    expect(sheet().hidden).toBe(true);
+    undo();
   });
 
   it('opens a photo bubble in the viewer, which a tap or the back action closes', async () => {

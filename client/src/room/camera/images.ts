@@ -52,14 +52,29 @@ export function canvasToDataUrl(canvas: HTMLCanvasElement, type: string, quality
   });
 }
 
-async function decodeBitmap(src: string | Blob): Promise<ImageBitmap> {
-  const blob = typeof src === 'string' ? await (await fetch(src)).blob() : src;
-  return createImageBitmap(blob);
+const DATA_URL = /^data:([^,;]*)((?:;[^,;]*)*?)(;base64)?,(.*)$/s;
+
+/**
+ * The bytes of a data URL as a Blob, built in place: fetching it would be a network request,
+ * which the page's content-security policy refuses.
+ */
+export function dataUrlToBlob(src: string): Blob {
+  const parts = DATA_URL.exec(src);
+  if (!parts) throw new Error('not a data URL');
+  const [, type, , base64, payload] = parts;
+  if (!base64) return new Blob([decodeURIComponent(payload)], { type });
+  const binary = atob(payload);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
 }
 
-/** A JPEG data URL no larger than `largestSide` on its longer side, held to `budget` characters by lowering the quality. */
+/**
+ * A JPEG data URL no larger than `largestSide` on its longer side, held to `budget` characters
+ * by lowering the quality. `src` is a data URL or a Blob; an undecodable picture is raised.
+ */
 export async function downscaleImageSrc(src: string | Blob, largestSide: number, budget: number): Promise<string> {
-  const bitmap = await decodeBitmap(src);
+  const bitmap = await createImageBitmap(typeof src === 'string' ? dataUrlToBlob(src) : src);
   try {
     const size = scaledSize(bitmap.width, bitmap.height, largestSide);
     const canvas = h('canvas', { width: size.width, height: size.height });
