@@ -1,6 +1,7 @@
 // "Kirim Foto Ke…": where a photo from the home camera (or a room without a direct peer)
 // goes: a story, or one of the user's chats, contacts or groups. The caption follows the
-// photo 350 ms later so the two arrive in order.
+// photo 350 ms later so the two arrive in order. An entry served by another feature (the
+// story) is offered only while that feature has registered its camera target.
 import { getConversations, getGroups } from '../../chats';
 import { h, replaceChildren } from '../../core/dom';
 import { colorFor, initials } from '../../core/format';
@@ -9,10 +10,15 @@ import { state } from '../../core/state';
 import { createSheet, type Sheet } from '../../core/views';
 import { openGroupRoom, openRoom } from '../room-open';
 import { sendMessage } from '../send';
-import { cameraTargets } from './targets';
+import { cameraTargets, STORY_TARGET } from './targets';
 
 export const CAPTION_DELAY_MS = 350;
 export const NO_DESTINATION_TEXT = 'Belum ada chat atau kontak. Tambah kontak dulu lewat tab Kontak, atau jadikan cerita.';
+/** The same note while no story can be made: it does not point to what is not there. */
+export const NO_CHAT_TEXT = 'Belum ada chat atau kontak. Tambah kontak dulu lewat tab Kontak.';
+
+/** The sheet's buttons above the chat rows, each handing the photo to a registered camera target. */
+const TARGET_ENTRIES = [{ target: STORY_TARGET, label: '✨ Jadikan Cerita' }];
 
 export interface Destination {
   label: string;
@@ -22,7 +28,7 @@ export interface Destination {
   isOpen(): boolean;
 }
 
-interface DestSheet { sheet: Sheet; preview: HTMLImageElement; caption: HTMLInputElement; rows: HTMLElement }
+interface DestSheet { sheet: Sheet; preview: HTMLImageElement; caption: HTMLInputElement; entries: HTMLElement; rows: HTMLElement }
 
 let dest: DestSheet | null = null;
 let waitingPhoto: string | null = null;
@@ -84,19 +90,28 @@ function destinationRow(destination: Destination): HTMLElement {
   }, avatar, h('span', { class: 'cam-dest-text' }, h('span', { class: 'cam-dest-name' }, destination.label), h('span', { class: 'cam-dest-sub' }, destination.sub)));
 }
 
+function targetEntry(target: string, label: string): HTMLButtonElement {
+  return h('button', {
+    type: 'button', class: 'btn btn-primary btn-block cam-dest-target',
+    onclick: () => {
+      const handler = cameraTargets.get(target);
+      if (!handler) return;
+      const taken = takePhoto();
+      if (taken) handler(taken.photo, taken.caption);
+    },
+  }, label);
+}
+
 function buildSheet(): DestSheet {
   const sheet = createSheet('cam-dest-sheet', { label: 'Kirim Foto Ke…', onClose: () => { waitingPhoto = null; } });
   const preview = h('img', { class: 'cam-dest-preview', alt: 'Foto yang akan dikirim' });
-  const caption = h('input', { type: 'text', class: 'input cam-dest-caption', maxlength: 300, placeholder: 'Keterangan (opsional)…', 'aria-label': 'Keterangan' });
+  const caption = h('input', { type: 'text', class: 'field cam-dest-caption', maxlength: 300, placeholder: 'Keterangan (opsional)…', 'aria-label': 'Keterangan' });
+  const entries = h('div', { class: 'cam-dest-targets' });
   const rows = h('div', { class: 'cam-dest-rows' });
-  const story = h('button', {
-    type: 'button', class: 'btn btn-primary btn-block cam-dest-story',
-    onclick: () => { const taken = takePhoto(); if (taken) cameraTargets.get('__story')?.(taken.photo, taken.caption); },
-  }, '✨ Jadikan Cerita');
   const cancel = h('button', { type: 'button', class: 'btn btn-ghost btn-block', onclick: () => sheet.close() }, 'Batal');
   sheet.panel.append(h('div', { class: 'sheet-grip', 'aria-hidden': 'true' }), h('h2', { class: 'sheet-title' }, 'Kirim Foto Ke…'),
-    preview, caption, story, h('h3', { class: 'cam-dest-heading' }, 'Kirim ke chat'), rows, cancel);
-  return { sheet, preview, caption, rows };
+    preview, caption, entries, h('h3', { class: 'cam-dest-heading' }, 'Kirim ke chat'), rows, cancel);
+  return { sheet, preview, caption, entries, rows };
 }
 
 export function openCamDest(photo: string): void {
@@ -104,8 +119,11 @@ export function openCamDest(photo: string): void {
   waitingPhoto = photo;
   dest.preview.src = photo;
   dest.caption.value = '';
+  const offered = TARGET_ENTRIES.filter((entry) => cameraTargets.has(entry.target));
+  replaceChildren(dest.entries, offered.map((entry) => targetEntry(entry.target, entry.label)));
   const rows = destinations();
-  replaceChildren(dest.rows, rows.length ? rows.map(destinationRow) : h('p', { class: 'cam-dest-empty' }, NO_DESTINATION_TEXT));
+  const empty = cameraTargets.has(STORY_TARGET) ? NO_DESTINATION_TEXT : NO_CHAT_TEXT;
+  replaceChildren(dest.rows, rows.length ? rows.map(destinationRow) : h('p', { class: 'cam-dest-empty' }, empty));
   dest.sheet.open();
 }
 

@@ -3,5 +3,6 @@
 import { createRegistry } from '../../core/hooks';
 
 export const HOME_TARGET = '__home';
+export const STORY_TARGET = '__story';
 
 export const cameraTargets = createRegistry<string, (photo: string, caption?: string) => void>('camera targets');

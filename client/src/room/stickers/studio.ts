@@ -124,7 +124,7 @@ export function buildStudio(): StudioEls {
   const emojiButtons = STUDIO_EMOJI.map((emoji) => h('button', {
     type: 'button', class: 'emoji-cell', 'aria-label': `Emoji ${emoji}`, onclick: () => { studio.emoji = emoji; redraw(); },
   }, emoji));
-  const text = h('input', { type: 'text', class: 'input studio-text', maxlength: STUDIO_TEXT_MAX, placeholder: 'Teks (opsional) — mis. Mantap!', 'aria-label': 'Teks stiker' });
+  const text = h('input', { type: 'text', class: 'field studio-text', maxlength: STUDIO_TEXT_MAX, placeholder: 'Teks (opsional) — mis. Mantap!', 'aria-label': 'Teks stiker' });
   text.value = studio.text;
   text.addEventListener('input', () => { studio.text = text.value.slice(0, STUDIO_TEXT_MAX); redraw(); });
   const backgrounds = STUDIO_BACKGROUNDS.map((_, i) => backgroundButton(i));
