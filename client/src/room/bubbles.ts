@@ -7,6 +7,7 @@ import type { Bubble, Message, Reaction } from '../core/state';
 import { bubbleClass, bubbleParts, reactionsRow } from './bubble-content';
 import { dayChip, dayKeyOf, isDayChip } from './day-chips';
 import { bubbleCreated } from './extensions';
+import { scrollToBottom } from './bottom-pin';
 import { belongsToOpenRoom } from './message';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
@@ -99,17 +100,4 @@ export function removeBubbleEl(bubble: Bubble | null | undefined): void {
   bubble.el.remove();
   const id = bubble.msg.id;
   if (id !== undefined && bubblesById.get(id)?.el === bubble.el) bubblesById.delete(id);
-}
-
-let scrollQueued = false;
-
-/** Scrolls the message area to its end on the next frame, once however many appends came before. */
-export function scrollToBottom(): void {
-  if (scrollQueued) return;
-  scrollQueued = true;
-  requestAnimationFrame(() => {
-    scrollQueued = false;
-    const { area } = roomEls();
-    area.scrollTop = area.scrollHeight;
-  });
 }

@@ -11,6 +11,7 @@ import { onChatEvent, type ChatEvent } from '../realtime/events';
 import { onUsersChanged } from '../realtime/presence';
 import { onPollTick } from '../realtime/polling';
 import { onSocketOpen } from '../realtime/ws';
+import { holdRoomAtEnd } from './bottom-pin';
 import { resetMessageList } from './bubbles';
 import { registerBuiltInActions } from './built-in-actions';
 import { onRequestAccepted, onRequestSent } from './chat-gate';
@@ -37,7 +38,8 @@ import { initSending, onGroupMessage, onIncomingMessage, onSendError, resolvePen
 import { endPeerTyping, onTyping } from './typing';
 
 export { composerActions, headerActions, roomMenuEntries, type RoomAction, type RoomButton } from './actions';
-export { appendMessage, bubbleById, refreshBubble, removeBubbleEl, scrollToBottom, updateBubbleInPlace, updateReactionsUI } from './bubbles';
+export { scrollToBottom } from './bottom-pin';
+export { appendMessage, bubbleById, refreshBubble, removeBubbleEl, updateBubbleInPlace, updateReactionsUI } from './bubbles';
 export { tickFor } from './bubble-content';
 export { cameraTargets, downscaleImageSrc, fileToDataUrl, IMAGE_BUDGETS, openCamera, openImgViewer } from './camera';
 export { currentAccess, onRequestSent, renderGateNote } from './chat-gate';
@@ -160,7 +162,7 @@ let registered = false;
 export function initRoom(): void {
   const view = byId('view-room');
   if (!view) return;
-  buildRoomScreen(view);
+  holdRoomAtEnd(buildRoomScreen(view));
   wireHeader();
   wireComposer();
   initSending();

@@ -3,7 +3,7 @@ import './typing.css';
 import { show } from '../core/dom';
 import { isOpenRoom, openPeer } from '../core/open-room';
 import { wsSend } from '../realtime/ws';
-import { scrollToBottom } from './bubbles';
+import { scrollToBottom } from './bottom-pin';
 import { renderRoomStatus } from './room-header';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';

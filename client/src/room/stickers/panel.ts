@@ -3,7 +3,7 @@
 import { h, replaceChildren } from '../../core/dom';
 import { builtinStickerSrc } from '../sticker-pictures';
 import { roomEls } from '../room-screen';
-import { scrollToBottom } from '../bubbles';
+import { scrollToBottom } from '../bottom-pin';
 import { sendMessage } from '../send';
 import { EMOJI_CATS, STICKER_CODES, TILO_CODES } from './codes';
 import { bindOwnGrid, loadMyStickers, setDeleteMode } from './own';
