@@ -198,3 +198,61 @@ test('in data-saver mode a photo shows blurred with its size, turns sharp on tap
   await expect(photos.first().locator('.photo-btn img')).toHaveAttribute('src', /^data:image\/png;base64,/);
   await expect(photos.last().locator('.hemat-download')).toHaveText('⬇ Unduh foto · 72 B');
 });
+
+test('with stories not served, the home camera\'s sheet offers no story and the photo still reaches a chat', async ({ browser, server }) => {
+  const { a, b } = await anaAndBudi(browser, server);
+  await a.locator('#view-chats').getByRole('button', { name: 'Kamera' }).click();
+  const camera = a.locator('#camera-overlay');
+  await camera.getByRole('button', { name: 'Jepret foto' }).click();
+  await camera.getByRole('button', { name: 'Kirim', exact: true }).click();
+  const sheet = a.locator('#cam-dest-sheet');
+  await expect(sheet.locator('.cam-dest-row')).toHaveText([/budi\s*Chat · @budi/]);
+  await expect(sheet.getByRole('button', { name: '✨ Jadikan Cerita' })).toHaveCount(0);
+  await sheet.locator('.cam-dest-row').click();
+  await expect(room(a).name).toHaveText('budi');
+  await openChat(b, 'ana');
+  await expect(lastBubble(b, 'image').locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+});
+
+/** Whether the field looks like the app's text fields: a `.field` put beside it is drawn the same. */
+async function looksLikeAppField(page: Page, selector: string): Promise<void> {
+  const field = page.locator(selector);
+  await field.blur();
+  await expect.poll(() => field.evaluate((el) => {
+    const probe = document.createElement('input');
+    probe.className = 'field';
+    el.parentElement!.appendChild(probe);
+    const look = (node: Element) => {
+      const style = getComputedStyle(node);
+      return [style.backgroundColor, style.color, style.borderTopColor, style.borderRadius, style.minHeight, style.fontSize];
+    };
+    const result = { own: look(el), app: look(probe) };
+    probe.remove();
+    return result.own.map((value, i) => (value === result.app[i] ? 'same' : `${value} ≠ ${result.app[i]}`));
+  })).toEqual(Array(6).fill('same'));
+}
+
+for (const theme of ['light', 'dark']) {
+  test(`the photo sheet's caption and the studio's text use the app's field style (${theme})`, async ({ browser, server }) => {
+    const { a } = await anaAndBudi(browser, server);
+    await a.goto(`${server.url}/?theme=${theme}`);
+    await openChat(a, 'budi');
+    await room(a).view.getByRole('button', { name: 'Stiker', exact: true }).click();
+    await a.locator('.sticker-panel').getByRole('tab', { name: '✨ Buatan Saya' }).click();
+    await a.locator('.sticker-panel').getByRole('button', { name: '＋ Buat stiker / emoji sendiri' }).click();
+    const studio = a.locator('#studio-sheet');
+    await studio.getByRole('button', { name: '😀 Emoji + Teks' }).click();
+    await studio.getByRole('textbox', { name: 'Teks stiker' }).fill('Mantap!');
+    await looksLikeAppField(a, '#studio-sheet .studio-text');
+    await studio.getByRole('button', { name: 'Batal' }).click();
+
+    await room(a).back.click();
+    await a.locator('#view-chats').getByRole('button', { name: 'Kamera' }).click();
+    const camera = a.locator('#camera-overlay');
+    await camera.getByRole('button', { name: 'Jepret foto' }).click();
+    await camera.getByRole('button', { name: 'Kirim', exact: true }).click();
+    const caption = a.locator('#cam-dest-sheet').getByRole('textbox', { name: 'Keterangan' });
+    await caption.fill('liburan');
+    await looksLikeAppField(a, '#cam-dest-sheet .cam-dest-caption');
+  });
+}
