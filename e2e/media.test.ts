@@ -50,8 +50,14 @@ test('a voice note of about three seconds is recorded, received and played with 
 
   await note.getByRole('button', { name: 'Putar pesan suara' }).click();
   await expect.poll(() => note.locator('.vn-bar.played').count()).toBeGreaterThan(3);
+  await note.getByRole('button', { name: 'Jeda pesan suara' }).click();
+  const pausedAt = await note.locator('.vn-bar.played').count();
+  await b.waitForTimeout(400);
+  await expect(note.locator('.vn-bar.played')).toHaveCount(pausedAt);
+  await note.getByRole('button', { name: 'Putar pesan suara' }).click();
   await expect.poll(() => note.locator('.vn-bar.played').count()).toBeGreaterThan(20);
   await expect(note.locator('.vn-bar.played')).toHaveCount(30, { timeout: 6000 });
+  await expect(note.getByRole('button', { name: 'Putar pesan suara' })).toBeVisible();
 });
 
 test('a photo from the in-app camera is sent to a chat and opens in the viewer', async ({ browser, server }) => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openGroupRoom, openRoom } from '../src/room';
+import { appendMessage, openGroupRoom, openRoom, refreshBubble } from '../src/room';
 import { parseVoiceNote, playingMs, sentBars } from '../src/room/voice/note';
 import { markPlayed, playVN } from '../src/room/voice/player';
 import { startRecording, stopRecording } from '../src/room/voice/recorder';
 import { bareAudioDataUrl, encodeWav, encodeWavDataUrl, resampleTo8k } from '../src/room/voice/wav';
-import { linkUp, roomView, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+import { linkUp, message, roomView, setUpRoom, socketFrames, toastText } from './support/room-fixture';
 
 const bytesOf = (dataUrl: string) => Uint8Array.from(atob(dataUrl.split(',')[1]), (c) => c.charCodeAt(0));
 const text = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.slice(from, to));
@@ -266,6 +266,69 @@ describe('playback', () => {
     expect(played(first.el)).toBe(5);
     playVN(bubbleWith({ dur: 1, bars: [], audio: 'data:audio/wav;base64,BB' }));
     expect(paused).toEqual(['data:audio/webm;base64,AA']);
+    vi.unstubAllGlobals();
+  });
+
+  it('the play button pauses the playing note, goes on from there, and after the end plays it afresh', async () => {
+    const sounds: { src: string; calls: string[]; ended?: () => void }[] = [];
+    class FakeAudio {
+      sound: (typeof sounds)[number];
+      constructor(src: string) { this.sound = { src, calls: [] }; sounds.push(this.sound); }
+      play() { this.sound.calls.push('play'); return Promise.resolve(); }
+      pause() { this.sound.calls.push('pause'); }
+      addEventListener(type: string, fn: () => void) { if (type === 'ended') this.sound.ended = fn; }
+      removeAttribute() {}
+    }
+    vi.stubGlobal('Audio', FakeAudio);
+    openRoom('budi');
+    const note = (id: number) => appendMessage(message({ id, kind: 'vn', body: JSON.stringify({ dur: 1, bars: Array(10).fill(0.5), audio: `data:audio/wav;base64,A${id}` }) }))!;
+    const first = note(901);
+    const button = (bubble = first) => bubble.el.querySelector<HTMLButtonElement>('.vn-play')!;
+    const state = (bubble = first) => [button(bubble).getAttribute('aria-label'), bubble.el.querySelectorAll('.vn-bar.played').length];
+
+    button().click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state()).toEqual(['Jeda pesan suara', 3]);
+    expect(button().querySelector('.icon-pause')).not.toBeNull();
+    button().click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state()).toEqual(['Putar pesan suara', 3]);
+    button().click();
+    await vi.advanceTimersByTimeAsync(420);
+    expect(state()).toEqual(['Jeda pesan suara', 7]);
+    expect(sounds.map((s) => s.calls)).toEqual([['play', 'pause', 'play']]);
+
+    // A redraw (a tick, a reaction) keeps the pause button; the bars full, it waits for the sound's end.
+    refreshBubble(first, first.msg);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(state()).toEqual(['Jeda pesan suara', 10]);
+    sounds[0].ended!();
+    expect(state()).toEqual(['Putar pesan suara', 10]);
+    button().click();
+    expect(state()).toEqual(['Jeda pesan suara', 0]);
+    expect(sounds).toHaveLength(2);
+
+    const second = note(902);
+    button(second).click();
+    expect(state()[0]).toBe('Putar pesan suara');
+    expect(state(second)[0]).toBe('Jeda pesan suara');
+    expect(sounds[1].calls).toEqual(['play', 'pause']);
+    vi.unstubAllGlobals();
+  });
+
+  it('a note whose sound will not start still animates and ends', async () => {
+    vi.stubGlobal('Audio', class {
+      play() { return Promise.reject(new Error('refused')); }
+      pause() {}
+      addEventListener() {}
+      removeAttribute() {}
+    });
+    openRoom('budi');
+    const bubble = appendMessage(message({ id: 903, kind: 'vn', body: JSON.stringify({ dur: 1, bars: [0.5, 0.5], audio: 'data:audio/wav;base64,AA' }) }))!;
+    bubble.el.querySelector<HTMLButtonElement>('.vn-play')!.click();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(bubble.el.querySelectorAll('.vn-bar.played')).toHaveLength(2);
+    expect(bubble.el.querySelector('.vn-play')!.getAttribute('aria-label')).toBe('Putar pesan suara');
     vi.unstubAllGlobals();
   });
 

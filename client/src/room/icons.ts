@@ -13,16 +13,19 @@ const PATHS = {
   mic: ['M12 14.5a3 3 0 0 0 3-3v-5a3 3 0 0 0-6 0v5a3 3 0 0 0 3 3z', 'M6 11.5a6 6 0 0 0 12 0', 'M12 17.5V21'],
   send: ['M4 12l16-8-6 16-2.5-6.5z', 'M11.5 13.5L20 4'],
   play: ['M8 5.5v13l10.5-6.5z'],
+  pause: ['M7 5.5h3v13H7z', 'M14 5.5h3v13h-3z'],
   file: ['M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z', 'M14 3v5h5'],
 } as const;
 
 export type IconName = keyof typeof PATHS;
 
+const FILLED: ReadonlySet<IconName> = new Set(['play', 'pause']);
+
 export function icon(name: IconName, size = 24): SVGElement {
   const strokeWidth = name === 'dots' ? 3 : 1.9;
   return svg('svg', { viewBox: '0 0 24 24', width: size, height: size, 'aria-hidden': 'true', class: `icon icon-${name}` },
     ...PATHS[name].map((d) => svg('path', {
-      d, fill: name === 'play' ? 'currentColor' : 'none', stroke: 'currentColor',
+      d, fill: FILLED.has(name) ? 'currentColor' : 'none', stroke: 'currentColor',
       'stroke-width': strokeWidth, 'stroke-linecap': 'round', 'stroke-linejoin': 'round',
     })));
 }

@@ -8,6 +8,8 @@ import { icon } from '../icons';
 import { fmtDur } from '../../core/format';
 import { registerMessageKind } from './registry';
 
+/** The play button's label; while a note plays the voice-note feature turns it into a pause button. */
+export const PLAY_LABEL = 'Putar pesan suara';
 const DEFAULT_BARS = 30;
 const DEFAULT_LEVEL = 0.4;
 /** A voice note carries 30 levels; a body with thousands must not stall the list. */
@@ -30,7 +32,7 @@ function parseVoiceNote(body: string): VoiceNote {
 function voiceNoteContent(bubble: Bubble): Node[] {
   const note = parseVoiceNote(bubble.msg.body);
   const levels = note.bars.length ? note.bars : Array<number>(DEFAULT_BARS).fill(DEFAULT_LEVEL);
-  const play = h('button', { type: 'button', class: 'icon-disc vn-play', 'aria-label': 'Putar pesan suara' }, icon('play', 18));
+  const play = h('button', { type: 'button', class: 'icon-disc vn-play', 'aria-label': PLAY_LABEL }, icon('play', 18));
   play.addEventListener('click', () => voiceNotePlayer.get()?.(bubble, play));
   const bars = h('div', { class: 'vn-bars', 'aria-hidden': 'true' }, levels.map((level) => {
     const bar = h('span', { class: 'vn-bar' });

@@ -10,7 +10,7 @@ import { registerDataSaverRendition } from '../kinds/registry';
 import { fmtDur } from '../../core/format';
 import { fmtBytes } from '../text-format';
 import { parseVoiceNote } from './note';
-import { playVN } from './player';
+import { toggleVN } from './player';
 import { startRecording } from './recorder';
 
 export { encodeWavDataUrl, bareAudioDataUrl } from './wav';
@@ -27,6 +27,6 @@ function lightVoiceNote(bubble: Bubble): Node | null {
 
 export function initVoiceNotes(): void {
   voiceRecorder.provide(startRecording);
-  voiceNotePlayer.provide((bubble) => playVN(bubble));
+  voiceNotePlayer.provide((bubble) => toggleVN(bubble));
   registerDataSaverRendition('vn', lightVoiceNote);
 }
