@@ -12,6 +12,8 @@ const pin = {
   held: true,
   /** Where the pin last put the area; growth below never lowers it, only the reader does. */
   top: 0,
+  /** The position at the previous scroll event, to tell which way the area went. */
+  lastTop: 0,
 };
 
 function toEnd(area: HTMLElement): void {
@@ -21,16 +23,19 @@ function toEnd(area: HTMLElement): void {
 
 /**
  * A scroll event may come after the list grew again, so being short of the end says nothing;
- * only a position above the pinned one is the reader's doing.
+ * only a position above the pinned one is the reader's doing. Coming down to the end holds
+ * again; a scroll that leaves the end upwards (a jump to a message) never does.
  */
 function onScroll(area: HTMLElement): void {
+  const top = area.scrollTop;
   const end = area.scrollHeight - area.clientHeight;
-  if (end - area.scrollTop <= SLACK_PX) {
+  if (top >= pin.lastTop && end - top <= SLACK_PX) {
     pin.held = true;
     pin.top = end;
-  } else if (area.scrollTop < pin.top - SLACK_PX) {
+  } else if (top < pin.top - SLACK_PX) {
     pin.held = false;
   }
+  pin.lastTop = top;
 }
 
 /** Wires the pin to a freshly built room screen. */
@@ -41,6 +46,11 @@ export function holdRoomAtEnd(els: Pick<RoomElements, 'area' | 'list'>): void {
   const observer = new ResizeObserver(() => { if (pin.held) toEnd(area); });
   observer.observe(area);
   observer.observe(list);
+}
+
+/** Something else takes the area elsewhere (a jump to a message): growth no longer pulls it to the end. */
+export function releaseEnd(): void {
+  pin.held = false;
 }
 
 let scrollQueued = false;

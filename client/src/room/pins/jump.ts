@@ -1,5 +1,6 @@
 // Bringing one message of the open room into view: scrolled to the middle and lit briefly.
 import { toast } from '../../core/views';
+import { releaseEnd } from '../bottom-pin';
 import { bubbleById } from '../bubbles';
 
 export const HIGHLIGHT_MS = 1900;
@@ -10,6 +11,7 @@ export function revealMessage(msgId: number): boolean {
   const bubble = bubbleById(msgId);
   if (!bubble) return false;
   const { el } = bubble;
+  releaseEnd();
   el.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
   clearTimeout(highlights.get(el));
   el.classList.add('msg-highlight');
