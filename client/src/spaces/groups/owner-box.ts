@@ -8,8 +8,8 @@ import { isRasterDataUrl } from '../../core/format';
 import { state } from '../../core/state';
 import { toast } from '../../core/views';
 import { inviteLinkFor } from '../../people';
+import { downscaleImageSrc, IMAGE_BUDGETS } from '../../room';
 import { NAME_MAX } from './create-sheet';
-import { pictureFromFile } from './picture';
 
 export const DESCRIPTION_MAX = 300;
 export const GROUP_USERNAME_MAX = 20;
@@ -103,7 +103,7 @@ export function buildOwnerBox(hooks: OwnerHooks): OwnerBox {
     file.value = '';
     if (!picked) return;
     try {
-      box.pending = await pictureFromFile(picked);
+      box.pending = await downscaleImageSrc(picked, IMAGE_BUDGETS.spacePicture.side, IMAGE_BUDGETS.spacePicture.chars);
       paintPreview(box, box.pending);
     } catch {
       toast('Gagal membaca foto');
