@@ -5,10 +5,10 @@
 import type { CallFrameIn, ServerFrame } from '../../../common/protocol';
 import { CALL_REQUEST_KIND, callBetween, forgetCall, recordCall } from '../db/calls';
 import { peerWithRelation, type Relation } from '../db/relations';
-import { createChatRequest } from '../db/requests';
 import type { UserRow } from '../db/users';
+import { Refusal } from '../http/errors';
 import { accessBetween } from '../messaging/chat-gate';
-import { requestRecord } from '../messaging/direct';
+import { newChatRequest, requestRecord } from '../messaging/direct';
 import type { Messaging } from '../messaging/service';
 import type { Client } from '../realtime/hub';
 import { checkCallFrame, isCallFrameType, type CallFrame } from './frames';
@@ -92,9 +92,17 @@ async function placeCall(m: Messaging, client: Client, peer: UserRow, relation: 
     return;
   }
   if (access === 'request') {
-    const row = await createChatRequest(m.ctx.db, { fromId: caller.id, toId: peer.id, kind: CALL_REQUEST_KIND, body: '', ts: m.ctx.now() });
-    m.relay.sendToUser(peer.id, { type: 'chat_request', request: await requestRecord(m, row, caller) });
-    tell({ type: 'call_gated', to: peer.username, access });
+    let row;
+    try {
+      row = await newChatRequest(m, caller, peer, CALL_REQUEST_KIND, '');
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      refuseOffer(m, client, peer.username, error.message);
+      return;
+    }
+    // A call or first message that arrived together with this one is the request already.
+    if (row) m.relay.sendToUser(peer.id, { type: 'chat_request', request: await requestRecord(m, row, caller) });
+    tell({ type: 'call_gated', to: peer.username, access: row ? 'request' : 'pending' });
     return;
   }
   if (!(await m.bus.presence.isOnline(peer.id))) {

@@ -5,6 +5,7 @@ import { actionMigrations } from './schema-actions';
 import { callMigrations } from './schema-calls';
 import { messagingMigrations } from './schema-messaging';
 import { peopleMigrations } from './schema-people';
+import { requestMigrations } from './schema-requests';
 import { safetyMigrations } from './schema-safety';
 import { stickerMigrations } from './schema-stickers';
 
@@ -75,4 +76,4 @@ export function sqlFor(dialect: Dialect, text: string): string {
     .replace(/\) WITHOUT ROWID/g, ')');
 }
 
-export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations), ...named('stickers', stickerMigrations), ...named('calls', callMigrations)];
+export const MIGRATIONS: Migration[] = [...named('accounts', accountMigrations), ...named('messaging', messagingMigrations), ...named('people', peopleMigrations), ...named('safety', safetyMigrations), ...named('actions', actionMigrations), ...named('stickers', stickerMigrations), ...named('calls', callMigrations), ...named('requests', requestMigrations)];

@@ -7,17 +7,25 @@ import type { Database } from './index';
 
 export type ChatKind = 'dm' | 'group';
 
-export async function isPinned(db: Database, userId: number, kind: ChatKind, ref: string): Promise<boolean> {
-  return (await db.one(sql`SELECT 1 AS hit FROM chat_pins WHERE user_id = ${userId} AND kind = ${kind} AND ref = ${ref}`)) !== undefined;
+/**
+ * Pins the chat unless the user holds `limit` pins already ('full', nothing changes); pinning a
+ * pinned chat changes nothing. Counted under the user's lock, so pins arriving together cannot
+ * all pass the count.
+ */
+export function pinChat(db: Database, userId: number, kind: ChatKind, ref: string, now: number, limit: number): Promise<'ok' | 'full'> {
+  return db.transaction(async (tx) => {
+    await tx.lockRooms([`chat-pins:${userId}`]);
+    const { n, here } = (await tx.one(sql<{ n: number; here: number }>`
+      SELECT COUNT(*) AS n, COUNT(CASE WHEN kind = ${kind} AND ref = ${ref} THEN 1 END) AS here FROM chat_pins WHERE user_id = ${userId}`))!;
+    if (Number(here) > 0) return 'ok';
+    if (Number(n) >= limit) return 'full';
+    await tx.run(sql`INSERT INTO chat_pins (user_id, kind, ref, pinned_at) VALUES (${userId}, ${kind}, ${ref}, ${now}) ON CONFLICT DO NOTHING`);
+    return 'ok';
+  });
 }
 
-export async function pinCount(db: Database, userId: number): Promise<number> {
-  return (await db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM chat_pins WHERE user_id = ${userId}`))!.n;
-}
-
-export async function setPinned(db: Database, userId: number, kind: ChatKind, ref: string, pinned: boolean, now: number): Promise<void> {
-  if (pinned) await db.run(sql`INSERT INTO chat_pins (user_id, kind, ref, pinned_at) VALUES (${userId}, ${kind}, ${ref}, ${now}) ON CONFLICT DO NOTHING`);
-  else await db.run(sql`DELETE FROM chat_pins WHERE user_id = ${userId} AND kind = ${kind} AND ref = ${ref}`);
+export async function unpinChat(db: Database, userId: number, kind: ChatKind, ref: string): Promise<void> {
+  await db.run(sql`DELETE FROM chat_pins WHERE user_id = ${userId} AND kind = ${kind} AND ref = ${ref}`);
 }
 
 /** The hide mark of one chat, 0 when it was never hidden. */
@@ -32,6 +40,6 @@ export function hideChat(db: Database, userId: number, kind: ChatKind, ref: stri
       INSERT INTO chat_hidden (user_id, kind, ref, up_to) VALUES (${userId}, ${kind}, ${ref}, ${upTo})
       ON CONFLICT (user_id, kind, ref) DO UPDATE
         SET up_to = CASE WHEN excluded.up_to > chat_hidden.up_to THEN excluded.up_to ELSE chat_hidden.up_to END`);
-    await setPinned(tx, userId, kind, ref, false, 0);
+    await unpinChat(tx, userId, kind, ref);
   });
 }

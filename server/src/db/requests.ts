@@ -16,11 +16,37 @@ export interface ChatRequestRow {
 
 const COLUMNS = sql.raw('id, from_id AS "fromId", to_id AS "toId", kind, body, ts, status');
 
-export async function createChatRequest(db: Database, request: { fromId: number; toId: number; kind: string; body: string; ts: number }): Promise<ChatRequestRow> {
-  const row = await db.one(sql<ChatRequestRow>`
-    INSERT INTO chat_requests (from_id, to_id, kind, body, ts) VALUES (${request.fromId}, ${request.toId}, ${request.kind}, ${request.body}, ${request.ts})
-    RETURNING ${COLUMNS}`);
-  return row!;
+/** At most `limit` new requests from one sender within `windowMs`. */
+export interface RequestBound { limit: number; windowMs: number }
+
+export type NewRequestOutcome =
+  | { row: ChatRequestRow }
+  /** A request from the sender to the addressee waits already: nothing was stored. */
+  | { waiting: true }
+  /** The sender is at the bound: nothing was stored; it frees a place after this many ms. */
+  | { waitMs: number };
+
+/**
+ * Stores a request unless one from the sender to the addressee waits already (the index
+ * chat_requests_waiting decides, so requests arriving together leave one) or, with a bound, the
+ * sender made `limit` requests in the window: counted under the sender's lock, so requests
+ * arriving together cannot all pass the count.
+ */
+export function createChatRequest(db: Database, request: { fromId: number; toId: number; kind: string; body: string; ts: number; cid?: string | null }, bound?: RequestBound): Promise<NewRequestOutcome> {
+  return db.transaction(async (tx) => {
+    if (bound) {
+      await tx.lockRooms([`requests-from:${request.fromId}`]);
+      const recent = await tx.all(sql<{ ts: number }>`
+        SELECT ts FROM chat_requests WHERE from_id = ${request.fromId} AND ts > ${request.ts - bound.windowMs} ORDER BY ts DESC LIMIT ${bound.limit}`);
+      if (recent.length >= bound.limit) return { waitMs: Math.max(1, Number(recent[bound.limit - 1]!.ts) + bound.windowMs - request.ts) };
+    }
+    const row = await tx.one(sql<ChatRequestRow>`
+      INSERT INTO chat_requests (from_id, to_id, kind, body, ts, cid)
+      VALUES (${request.fromId}, ${request.toId}, ${request.kind}, ${request.body}, ${request.ts}, ${request.cid ?? null})
+      ON CONFLICT (from_id, to_id) WHERE status IN ('pending', 'rejected') DO NOTHING
+      RETURNING ${COLUMNS}`);
+    return row ? { row } : { waiting: true };
+  });
 }
 
 export function chatRequestById(db: Database, id: number): Promise<ChatRequestRow | undefined> {

@@ -33,6 +33,14 @@ export type DirectSendResult = { msg: DirectMessage } | { request: RequestRecord
 
 const TEXT_NO_USER = 'Pengguna tidak ditemukan';
 const TEXT_SELF = 'Kamu tidak bisa mengirim pesan ke dirimu sendiri';
+export const pendingRequestText = (username: string) =>
+  `Permintaan chatmu ke @${username} masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.`;
+
+/** New chat requests (first messages and calls to strangers) one user may make per window. */
+export const CHAT_REQUEST_LIMIT = 20;
+export const CHAT_REQUEST_WINDOW_MS = 60 * 60 * 1000;
+export const tooManyRequestsText = (minutes: number) =>
+  `Terlalu banyak permintaan chat ke orang baru. Coba lagi dalam ${minutes} menit.`;
 
 export async function requestRecord(m: Messaging, request: ChatRequestRow, knownSender?: UserRow) {
   const sender = knownSender ?? (await getUserById(m.ctx.db, request.fromId));
@@ -116,9 +124,7 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
   if (relation.blockedByPeer) throw new Refusal(403, `Pesan tidak terkirim — @${peer.username} memblokirmu.`);
   if (relation.blockedPeer) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu untuk mengirim pesan.`);
   const access = accessBetween(sender, peer, relation, m.botUsername);
-  if (access === 'pending') {
-    throw new Refusal(403, `Permintaan chatmu ke @${peer.username} masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.`);
-  }
+  if (access === 'pending') throw new Refusal(403, pendingRequestText(peer.username));
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
   if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin, cid);
 
@@ -194,9 +200,32 @@ async function deliveryTime(m: Messaging, recipientId: number): Promise<number |
   return (await m.bus.presence.isOnline(recipientId)) ? m.ctx.now() : null;
 }
 
+/**
+ * Stores a chat request from the sender to the peer; null when one of them waits already (also
+ * when it arrived a moment ago, together with this one). Past the sender's bound it is refused.
+ */
+export async function newChatRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, cid?: string): Promise<ChatRequestRow | null> {
+  const bound = m.ctx.settings.rateLimits ? { limit: CHAT_REQUEST_LIMIT, windowMs: CHAT_REQUEST_WINDOW_MS } : undefined;
+  const outcome = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now(), cid: cid ?? null }, bound);
+  if ('waitMs' in outcome) throw new Refusal(429, tooManyRequestsText(Math.ceil(outcome.waitMs / 60_000)));
+  return 'row' in outcome ? outcome.row : null;
+}
+
 async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin, cid?: string): Promise<DirectSendResult> {
-  const row = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now() });
-  await tagWithCid(m.ctx.db, 'chat_requests', row.id, cid);
+  let row: ChatRequestRow | null;
+  try {
+    row = await newChatRequest(m, sender, peer, kind, body, cid);
+  } catch (error) {
+    // The same send arrived twice at once: the one stored first answers both.
+    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
+    if (first) return first;
+    throw error;
+  }
+  if (!row) {
+    const first = cid ? await repeatedSend(m, sender, cid, origin) : null;
+    if (first) return first;
+    throw new Refusal(403, pendingRequestText(peer.username));
+  }
   const request = await requestRecord(m, row, sender);
   m.relay.sendToUser(peer.id, { type: 'chat_request', request });
   if (origin) m.relay.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });

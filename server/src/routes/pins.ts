@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { latestGroupMessageId } from '../db/groups';
 import { lastDirectMessage } from '../db/messages';
-import { isPinned, pinCount, setPinned, type ChatKind } from '../db/pins';
+import { pinChat, unpinChat, type ChatKind } from '../db/pins';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { directPeer } from '../messaging/direct';
@@ -36,10 +36,10 @@ export const pinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
     const { db } = m.ctx;
     const pin = request.body.pin;
-    if (pin && !(await isPinned(db, me.id, chat.kind, chat.ref)) && (await pinCount(db, me.id)) >= PIN_LIMIT) {
+    if (!pin) await unpinChat(db, me.id, chat.kind, chat.ref);
+    else if ((await pinChat(db, me.id, chat.kind, chat.ref, m.ctx.now(), PIN_LIMIT)) === 'full') {
       throw new Refusal(400, `Maksimal ${PIN_LIMIT} chat yang bisa disematkan. Lepas semat chat lain dulu.`);
     }
-    await setPinned(db, me.id, chat.kind, chat.ref, pin, m.ctx.now());
     m.relay.sendToUser(me.id, { type: 'chatpin' });
     return { ok: true, pinned: pin };
   });

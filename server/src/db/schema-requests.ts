@@ -1,0 +1,10 @@
+// One waiting chat request per sender and addressee (a rejected one keeps waiting in the sender's
+// eyes), held by the index so that first messages and calls arriving together leave one request.
+// Pairs that already hold several keep their oldest.
+export const requestMigrations: string[] = [
+  `DELETE FROM chat_requests WHERE status IN ('pending', 'rejected') AND EXISTS (
+     SELECT 1 FROM chat_requests older
+     WHERE older.from_id = chat_requests.from_id AND older.to_id = chat_requests.to_id
+       AND older.status IN ('pending', 'rejected') AND older.id < chat_requests.id);
+   CREATE UNIQUE INDEX chat_requests_waiting ON chat_requests(from_id, to_id) WHERE status IN ('pending', 'rejected')`,
+];

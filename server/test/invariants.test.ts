@@ -1,0 +1,70 @@
+// "At most one" and "at most n" rules under requests that arrive together. On PostgreSQL
+// (VELUNCA_TEST_DB) they run on a pool of connections, so a rule that reads and then writes lets
+// several through; each must hold by a constraint or a lock.
+import { describe, expect, it } from 'vitest';
+import { MESSAGE_PIN_LIMIT } from '../src/messaging/message-actions';
+import { PIN_LIMIT } from '../src/routes/pins';
+import { listenTestApp, type TestApp } from './helpers';
+import { addUsers, postJson, postMessage, setChatMode, socketsClosedAfterEach, type WsClient } from './messaging-helpers';
+
+const OFFER = { type: 'call_offer', to: 'bella', video: false, sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
+
+let t: TestApp;
+const { open } = socketsClosedAfterEach(() => t);
+
+const together = <T>(n: number, work: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => work(i)));
+
+describe('at most one waiting request between two people', () => {
+  it('20 first messages to a stranger at once hold one request; the others hear it waits', async () => {
+    t = await listenTestApp();
+    const [andi, bella] = await addUsers(t, 'andi', 'bella');
+    await setChatMode(t, bella, 'approval');
+    const replies = await together(20, (i) => postMessage(t, andi, 'bella', 'text', `halo ${i}`));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    for (const refused of replies.filter((reply) => reply.status !== 200)) {
+      expect(refused).toEqual({ status: 403, body: { error: 'Permintaan chatmu ke @bella masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.' } });
+    }
+    expect(await t.values('SELECT COUNT(*) FROM chat_requests WHERE from_id = ?', [andi.user.id])).toEqual([1]);
+  });
+
+  it('20 call offers and first messages at once, over several sockets and REST, hold one request', async () => {
+    t = await listenTestApp({ socketsPerUser: 20 });
+    const [andi, bella] = await addUsers(t, 'andi', 'bella');
+    await setChatMode(t, bella, 'approval');
+    const sockets: WsClient[] = await together(10, () => open(andi));
+    const b = await open(bella);
+    for (const socket of sockets) socket.send(OFFER);
+    const posts = together(10, (i) => postMessage(t, andi, 'bella', 'text', `halo ${i}`));
+    const gated = await Promise.all(sockets.map((socket) => socket.next('call_gated')));
+    await posts;
+    expect(await t.values('SELECT COUNT(*) FROM chat_requests WHERE from_id = ?', [andi.user.id])).toEqual([1]);
+    expect(await b.received('chat_request', 200)).toHaveLength(1);
+    // Every offer but the one that became the request is told it waits.
+    expect(gated.filter((frame) => frame.access === 'pending').length).toBeGreaterThanOrEqual(9);
+  });
+});
+
+describe('at most n', () => {
+  it(`30 chat pins at once take ${PIN_LIMIT} places and refuse the rest`, async () => {
+    t = await listenTestApp();
+    const [andi] = await addUsers(t, 'andi');
+    const groups = await together(30, async (i) => (await postJson(t, andi, '/api/groups', { name: `Grup ${i}`, members: [] })).body.group.id as number);
+    const replies = await together(30, (i) => postJson(t, andi, '/api/pins/chat', { kind: 'group', ref: String(groups[i]), pin: true }));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(PIN_LIMIT);
+    expect(new Set(replies.filter((reply) => reply.status !== 200).map((reply) => reply.status))).toEqual(new Set([400]));
+    expect(await t.values('SELECT COUNT(*) FROM chat_pins WHERE user_id = ?', [andi.user.id])).toEqual([PIN_LIMIT]);
+    // Pinning one that is pinned already takes no new place and is no refusal.
+    const pinned = (await t.values('SELECT ref FROM chat_pins WHERE user_id = ?', [andi.user.id]))[0];
+    expect((await postJson(t, andi, '/api/pins/chat', { kind: 'group', ref: String(pinned), pin: true })).status).toBe(200);
+  });
+
+  it(`30 message pins of one room at once take ${MESSAGE_PIN_LIMIT} places`, async () => {
+    t = await listenTestApp();
+    const [andi, bella] = await addUsers(t, 'andi', 'bella');
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i += 1) ids.push((await postMessage(t, andi, 'bella', 'text', `pesan ${i}`)).body.msg.id);
+    const replies = await together(30, (i) => postJson(t, i % 2 ? andi : bella, '/api/pins/message', { scope: 'dm', room: i % 2 ? 'bella' : 'andi', msgId: ids[i], pin: true }));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(MESSAGE_PIN_LIMIT);
+    expect(await t.values('SELECT COUNT(*) FROM message_pins')).toEqual([MESSAGE_PIN_LIMIT]);
+  });
+});
