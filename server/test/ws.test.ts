@@ -155,7 +155,7 @@ describe('group delivery', () => {
     // Citra has had both; Bella's mark is still before them.
     await t.rows('UPDATE group_members SET delivered_upto = ? WHERE group_id = ? AND user_id = ?', [earlier[1], groupId, citra.user.id]);
     const { msg, delivered } = await t.ctx.db.transaction(async (tx) => {
-      const marks = await deliveredMarks(tx, groupId, [bella.user.id, citra.user.id]);
+      const marks = await deliveredMarks(tx, groupId, [bella.user.id, citra.user.id], andi.user.id);
       const stored = await insertGroupMessage(tx, { groupId, fromId: andi.user.id, fromName: 'andi', fromDisplay: 'andi', kind: 'text', body: 'tiga', ts: Date.now() }, 3, marks.marks.length);
       return { msg: stored, delivered: await deliverStored(tx, groupId, stored.id, andi.user.id, marks) };
     });

@@ -11,6 +11,7 @@ import { accessBetween } from '../messaging/chat-gate';
 import { newChatRequest, requestRecord } from '../messaging/direct';
 import type { Messaging } from '../messaging/service';
 import type { Client } from '../realtime/hub';
+import { shownPresence } from '../rules/privacy';
 import { checkCallFrame, isCallFrameType, type CallFrame } from './frames';
 
 export { isCallFrameType } from './frames';
@@ -62,7 +63,16 @@ export async function relayCallFrame(m: Messaging, client: Client, raw: Record<s
   }
   if (found.peer.id === client.userId) return;
   if (frame.type === 'call_offer') await placeCall(m, client, found.peer, found.relation, frame);
-  else await passOn(m, client, found.peer, frame);
+  else await passOn(m, client, found.peer, found.relation, frame);
+}
+
+/**
+ * Whether the peer's "last seen" choice lets this caller see when they are connected. Whom it
+ * hides that from learns nothing of it from calls either: an offer to someone offline rings
+ * unanswered, as one to a phone nobody picks up.
+ */
+function seesPresence(peer: UserRow, relation: Relation, callerId: number): boolean {
+  return shownPresence(peer, { id: callerId, contact: relation.contact }, true).online;
 }
 
 /** What the callee's sockets receive, built from the checked fields only and sent as the socket's user. */
@@ -105,7 +115,7 @@ async function placeCall(m: Messaging, client: Client, peer: UserRow, relation: 
     tell({ type: 'call_gated', to: peer.username, access: row ? 'request' : 'pending' });
     return;
   }
-  if (!(await m.bus.presence.isOnline(peer.id))) {
+  if (seesPresence(peer, relation, caller.id) && !(await m.bus.presence.isOnline(peer.id))) {
     refuseOffer(m, client, peer.username, unreachableText(peer.username));
     return;
   }
@@ -113,7 +123,9 @@ async function placeCall(m: Messaging, client: Client, peer: UserRow, relation: 
   m.relay.sendToUser(peer.id, incoming(caller.username, frame));
 }
 
-async function passOn(m: Messaging, client: Client, peer: UserRow, frame: Exclude<CallFrame, { type: 'call_offer' }>): Promise<void> {
+async function passOn(m: Messaging, client: Client, peer: UserRow, relation: Relation, frame: Exclude<CallFrame, { type: 'call_offer' }>): Promise<void> {
+  // A block ends what was between the two, a call that was never ended too.
+  if (relation.blockedByPeer || relation.blockedPeer) return;
   const { db } = m.ctx;
   const call = await callBetween(db, client.userId, peer.id, m.ctx.now());
   if (!call) return;
@@ -122,6 +134,7 @@ async function passOn(m: Messaging, client: Client, peer: UserRow, frame: Exclud
   const ends = frame.type === 'call_end' || (frame.type === 'call_reject' && !frame.busy);
   if (ends) await forgetCall(db, client.userId, peer.id);
   if (!ends && !(await m.bus.presence.isOnline(peer.id))) {
+    if (!seesPresence(peer, relation, client.userId)) return;
     // The other side is gone while the call is set up: it cannot go on.
     await forgetCall(db, client.userId, peer.id);
     m.relay.sendToClient(client, { type: 'call_end', from: peer.username });

@@ -29,7 +29,8 @@ export function callBetween(db: Database, a: number, b: number, now: number): Pr
     WHERE user_lo = ${lo} AND user_hi = ${hi} AND started_at > ${now - CALL_LIFETIME_MS}`);
 }
 
-export async function forgetCall(db: Database, a: number, b: number): Promise<void> {
+/** Ends the call between the two; true when one was in progress. */
+export async function forgetCall(db: Database, a: number, b: number): Promise<boolean> {
   const [lo, hi] = pair(a, b);
-  await db.run(sql`DELETE FROM calls WHERE user_lo = ${lo} AND user_hi = ${hi}`);
+  return (await db.run(sql`DELETE FROM calls WHERE user_lo = ${lo} AND user_hi = ${hi}`)) > 0;
 }

@@ -2,6 +2,7 @@
 // Each member keeps how far they have received and read (`delivered_upto`, `read_upto`); moving a
 // mark forward counts that member once on every message it passes, so repeats never count twice.
 import { sql } from 'kysely';
+import { blockedPairsAmong } from './blocks';
 import type { Database } from './index';
 import { messageFields, type MessageFields } from './message-record';
 
@@ -210,16 +211,21 @@ function markTexts(mark: Mark) {
 
 // Fixed texts per mark and list length with bound values: these run with every group message.
 const MARK_TEXTS = { delivered_upto: markTexts('delivered_upto'), read_upto: markTexts('read_upto') } as const satisfies Record<Mark, unknown>;
+// Members on either side of a block with the sender are left out: nobody learns through receipts
+// when someone on the other side of a block is connected or reading.
 const DELIVERED_MARKS_TEXT = listText((list) => `SELECT user_id AS "userId", delivered_upto AS "from",
-  (SELECT COALESCE(MAX(id), 0) FROM group_messages WHERE group_id = ?) AS tip FROM group_members WHERE group_id = ? AND user_id IN (${list})`);
+  (SELECT COALESCE(MAX(id), 0) FROM group_messages WHERE group_id = ?) AS tip FROM group_members m WHERE group_id = ? AND user_id IN (${list})
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = m.user_id AND b.blocked_id = ?) OR (b.blocker_id = ? AND b.blocked_id = m.user_id))`);
 
 /** A member's mark moved from `from` to `upTo`; `senders` wrote the messages in between. */
 export interface MarkAdvance { from: number; senders: number[] }
 
 /**
  * Moves the marks of the members up to `upTo`, counting each member once on every other member's
- * message it passes, for all of them at once. Answers the members whose mark moved. The caller
- * holds the group's room (see Db.lockRooms) so two writers never move one mark at once.
+ * message it passes, for all of them at once; a message of someone on either side of a block
+ * with the member is passed without counting him, and its sender is not told. Answers the
+ * members whose mark moved. The caller holds the group's room (see Db.lockRooms) so two writers
+ * never move one mark at once.
  */
 export async function advanceMarks(db: Database, mark: Mark, groupId: number, userIds: number[], upTo: number): Promise<Map<number, MarkAdvance>> {
   const moved = new Map<number, MarkAdvance>();
@@ -232,11 +238,12 @@ export async function advanceMarks(db: Database, mark: Mark, groupId: number, us
     'SELECT id, from_id AS "fromId" FROM group_messages WHERE group_id = ? AND id > ? AND id <= ?',
     [groupId, lowest, upTo],
   );
+  const blocked = await blockedPairsAmong(db, marks.map((mark) => mark.userId), [...new Set(covered.map((message) => message.fromId))]);
   const added = new Map<number, number>();
   for (const { userId, from } of marks) {
     const senders = new Set<number>();
     for (const message of covered) {
-      if (message.id <= from || message.fromId === userId) continue;
+      if (message.id <= from || message.fromId === userId || blocked.has(`${userId}:${message.fromId}`)) continue;
       senders.add(message.fromId);
       added.set(message.id, (added.get(message.id) ?? 0) + 1);
     }
@@ -259,12 +266,15 @@ export interface DeliveredMarks {
   marks: { userId: number; from: number }[];
 }
 
-/** The delivered marks of those members, and the group's newest message, read together. */
-export async function deliveredMarks(db: Database, groupId: number, userIds: number[]): Promise<DeliveredMarks> {
+/**
+ * The delivered marks of those members but any on either side of a block with the sender, and
+ * the group's newest message, read together.
+ */
+export async function deliveredMarks(db: Database, groupId: number, userIds: number[], senderId: number): Promise<DeliveredMarks> {
   if (userIds.length === 0) return { tip: 0, marks: [] };
   const rows = await db.raw<{ userId: number; from: number; tip: number }>(
     DELIVERED_MARKS_TEXT(userIds.length),
-    [groupId, groupId, ...userIds],
+    [groupId, groupId, ...userIds, senderId, senderId],
   );
   return { tip: rows[0]?.tip ?? 0, marks: rows.map(({ userId, from }) => ({ userId, from })) };
 }

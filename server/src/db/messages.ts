@@ -88,10 +88,16 @@ export async function lastDirectMessage(db: Database, a: number, b: number): Pro
   return row && toDirectMessage(row);
 }
 
-/** Marks everything waiting for the user as delivered; answers the ids of the senders concerned. */
+/**
+ * Marks everything waiting for the user as delivered, but what comes from someone on either side
+ * of a block with the user (it would tell them the user is connected); answers the ids of the
+ * senders concerned.
+ */
 export async function markAllDeliveredTo(db: Database, userId: number, at: number): Promise<number[]> {
   const rows = await db.all(sql<{ id: number }>`
-    UPDATE messages SET delivered_at = ${at} WHERE to_id = ${userId} AND delivered_at IS NULL RETURNING from_id AS id`);
+    UPDATE messages SET delivered_at = ${at} WHERE to_id = ${userId} AND delivered_at IS NULL
+      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${userId} AND b.blocked_id = messages.from_id) OR (b.blocker_id = messages.from_id AND b.blocked_id = ${userId}))
+    RETURNING from_id AS id`);
   return [...new Set(rows.map((row) => row.id))];
 }
 

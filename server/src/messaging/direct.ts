@@ -1,6 +1,7 @@
 // Direct messages end to end: the gate, holding a stranger's first message as a chat request,
 // storing, fan-out to every socket concerned, delivery and read receipts, typing, and the bot.
 import { botReplyFor } from '../bot/cs-bot';
+import { blocksBetween } from '../db/blocks';
 import { CALL_REQUEST_KIND } from '../db/calls';
 import { openConversation, pairRoom } from '../db/conversations';
 import { insertDirectMessage, markReadFrom, type DirectMessage } from '../db/messages';
@@ -297,9 +298,11 @@ function scheduleBotAnswer(m: Messaging, bot: OpenPeer, user: UserRow, msg: Dire
 
 /** The reader has seen everything the peer sent; the peer's sockets hear `read`. */
 export async function markConversationRead(m: Messaging, reader: UserRow, peerUsername: unknown): Promise<void> {
-  const peer = await directPeer(m, reader, peerUsername);
+  const { peer, relation } = await gatedPeer(m, reader, peerUsername);
   const at = m.ctx.now();
-  if (await markReadFrom(m.ctx.db, reader.id, peer.id, at)) m.relay.sendToUser(peer.id, { type: 'read', from: reader.username, at });
+  const read = await markReadFrom(m.ctx.db, reader.id, peer.id, at);
+  // Across a block the reader's own counts clear, and the other side is told nothing of it.
+  if (read && !relation.blockedByPeer && !relation.blockedPeer) m.relay.sendToUser(peer.id, { type: 'read', from: reader.username, at });
 }
 
 /** Passes a typing signal on, only where the two may chat. */
@@ -323,7 +326,9 @@ async function pendingRequestFor(m: Messaging, me: UserRow, requestId: number): 
 export async function acceptRequest(m: Messaging, me: UserRow, requestId: number): Promise<void> {
   const request = await pendingRequestFor(m, me, requestId);
   const requester = await getUserById(m.ctx.db, request.fromId);
-  if (!requester) throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
+  // A block either way ends what waited between the two.
+  const { blockedPeer, blockedByPeer } = await blocksBetween(m.ctx.db, me.id, request.fromId);
+  if (!requester || blockedPeer || blockedByPeer) throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
   announceHeld(m, await connectPair(m, me, requester), me.id);
   await introducePresence(m, me, requester);
 }

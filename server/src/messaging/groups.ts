@@ -1,5 +1,6 @@
 // Group messages end to end: membership, storing, fan-out, mentions, and room receipts counted
 // once per member.
+import { blockedEitherWay } from '../db/blocks';
 import {
   advanceMarks,
   deliveredMarks,
@@ -79,7 +80,7 @@ async function storeAndAnnounce(m: Messaging, sender: UserRow, target: Omit<Open
   const message = { groupId: group.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName, kind, body, ts: m.ctx.now() };
   const writing = m.writer.run([groupRoom(group.id)], async (tx) => {
     // Read before the insert, which already counts the members online as delivered to.
-    const marks = await deliveredMarks(tx, group.id, reached);
+    const marks = await deliveredMarks(tx, group.id, reached, sender.id);
     let stored: GroupMessage | undefined;
     if (version === null) {
       stored = await insertGroupMessage(tx, message, members.length, marks.marks.length);
@@ -109,7 +110,7 @@ async function storeAndAnnounce(m: Messaging, sender: UserRow, target: Omit<Open
   m.relay.sendToUsers(members.map((member) => member.userId), frame, origin?.client);
   const byId = new Map(members.map((member) => [member.userId, member]));
   for (const [userId, advance] of delivered) tellReceipt(m, 'gdelivered', group.id, byId.get(userId)!.username, advance, msg.id);
-  if (msg.kind === 'text') sendMentions(m, group, sender, msg, members);
+  if (msg.kind === 'text') await sendMentions(m, group, sender, msg, members);
   return { ...msg, deliveredCount: msg.deliveredCount + delivered.size };
 }
 
@@ -122,12 +123,14 @@ export function tellReceipt(m: Messaging, type: 'gdelivered' | 'gread', groupId:
   for (const senderId of advance.senders) m.relay.sendToUser(senderId, frame);
 }
 
-function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: GroupMessage, members: GroupMemberRow[]): void {
+/** A mention calls out to the member named; never across a block either way. */
+async function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: GroupMessage, members: GroupMemberRow[]): Promise<void> {
   const { usernames, everyone } = findMentions(msg.body);
   if (!everyone && usernames.size === 0) return;
   const preview = previewOf(msg.kind, msg.body);
+  const blocked = await blockedEitherWay(m.ctx.db, sender.id);
   for (const member of members) {
-    if (member.userId === sender.id) continue;
+    if (member.userId === sender.id || blocked.has(member.userId)) continue;
     if (!everyone && !usernames.has(member.username.toLowerCase())) continue;
     m.relay.sendToUser(member.userId, {
       type: 'mention', scope: 'group', groupId: group.id, groupName: group.name, from: sender.username, everyone, preview,

@@ -2,6 +2,7 @@
 // everyone, pin for the room, keep as favourites. Each action first finds the message and checks
 // that the user may see it; every change reaches the room's members on every node.
 import type { Reaction, ServerFrame } from '../../../common/protocol';
+import { blocksBetween } from '../db/blocks';
 import { pairOf } from '../db/conversations';
 import { favoritesOf, toggleFavorite } from '../db/favorites';
 import { groupMembers, groupMessageById } from '../db/groups';
@@ -10,7 +11,7 @@ import {
 } from '../db/message-actions';
 import { directMessageById } from '../db/messages';
 import { pinsOf, setMessagePin } from '../db/message-pins';
-import { usersByIds, type UserRow } from '../db/users';
+import { getUserById, usersByIds, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { messageBodyError } from '../rules/limits';
 import { directPeer } from './direct';
@@ -43,6 +44,30 @@ export async function visibleMessage(m: Messaging, user: UserRow, scope: ActionS
   return ref;
 }
 
+/**
+ * Refused while either of the two blocks the other: a block leaves their direct room as it was,
+ * for both, so nothing one does there reaches the other.
+ */
+async function refuseAcrossBlock(m: Messaging, user: UserRow, peerId: number): Promise<void> {
+  const { blockedPeer, blockedByPeer } = await blocksBetween(m.ctx.db, user.id, peerId);
+  if (!blockedPeer && !blockedByPeer) return;
+  const name = (await getUserById(m.ctx.db, peerId))?.username ?? '';
+  if (blockedPeer) throw new Refusal(403, `Kamu memblokir @${name}. Buka blokirnya dulu.`);
+  throw new Refusal(403, `@${name} memblokirmu — chat ini tidak bisa diubah lagi.`);
+}
+
+/** The message, when the user may change it for the others of its room (see refuseAcrossBlock). */
+async function changeableMessage(m: Messaging, user: UserRow, scope: ActionScope, id: number): Promise<MessageRef> {
+  const ref = await visibleMessage(m, user, scope, id);
+  if (ref.scope === 'dm') await refuseAcrossBlock(m, user, peerIn(ref, user));
+  return ref;
+}
+
+function peerIn(ref: MessageRef, user: UserRow): number {
+  const [a, b] = ref.userIds!;
+  return a === user.id ? b : a;
+}
+
 /** Everyone whose room holds the message: both sides, or every member of the group. */
 async function roomUserIds(m: Messaging, ref: MessageRef): Promise<number[]> {
   if (ref.scope === 'dm') return ref.userIds!;
@@ -61,7 +86,7 @@ function checkGroup(ref: MessageRef, groupId: number | undefined): void {
 export async function react(m: Messaging, user: UserRow, scope: ActionScope, msgId: number, emoji: string, groupId?: number): Promise<void> {
   const clean = emoji.trim();
   if (!clean || Array.from(clean).length > EMOJI_MAX_CHARS || /\s/.test(clean)) throw new Refusal(400, 'Reaksi tidak valid');
-  const ref = await visibleMessage(m, user, scope, msgId);
+  const ref = await changeableMessage(m, user, scope, msgId);
   checkGroup(ref, groupId);
   if (ref.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
   await toggleReaction(m.ctx.db, scope, msgId, user.id, clean);
@@ -74,7 +99,7 @@ export async function react(m: Messaging, user: UserRow, scope: ActionScope, msg
 
 /** Only the sender's own texts, not deleted, within the limits of sending. */
 export async function edit(m: Messaging, user: UserRow, scope: ActionScope, msgId: number, body: string, groupId?: number): Promise<void> {
-  const ref = await visibleMessage(m, user, scope, msgId);
+  const ref = await changeableMessage(m, user, scope, msgId);
   checkGroup(ref, groupId);
   if (ref.fromId !== user.id) throw new Refusal(403, 'Kamu hanya bisa mengedit pesanmu sendiri');
   if (ref.kind !== 'text') throw new Refusal(400, 'Hanya pesan teks yang bisa diedit');
@@ -104,6 +129,7 @@ export async function deleteMessage(m: Messaging, user: UserRow, scope: ActionSc
     return;
   }
   if (ref.fromId !== user.id) throw new Refusal(403, 'Hanya pengirim yang bisa menghapus pesan ini untuk semua');
+  if (ref.scope === 'dm') await refuseAcrossBlock(m, user, peerIn(ref, user));
   if (!(await deleteForEveryone(m.ctx.db, scope, msgId))) throw new Refusal(400, TEXT_ALREADY_DELETED);
   await tellRoom(m, ref, { type: 'msgdeleted', msgId });
   await tellPins(m, ref);
@@ -178,7 +204,7 @@ async function tellPins(m: Messaging, ref: MessageRef): Promise<void> {
 
 export async function pinMessage(m: Messaging, user: UserRow, scope: ActionScope, room: string, msgId: number, on: boolean) {
   const where = await pinRoom(m, user, scope, room);
-  const ref = await visibleMessage(m, user, scope, msgId);
+  const ref = await changeableMessage(m, user, scope, msgId);
   if (!inRoom(ref, where)) throw new Refusal(404, TEXT_NO_MESSAGE);
   if (on && ref.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
   const outcome = await setMessagePin(m.ctx.db, { scope, room: where.key, messageId: msgId, userId: user.id, now: m.ctx.now(), on, limit: MESSAGE_PIN_LIMIT });

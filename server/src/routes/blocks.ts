@@ -1,9 +1,12 @@
 // Blocks: the blocked user's messages, typing, calls, contact requests, chat requests and
-// invitations are refused; the two stop seeing each other's presence. Messages stay.
+// invitations are refused, and so are changes to their direct room by either side (edits,
+// reactions, pins, deletions for everyone); the two stop seeing each other's presence, also
+// through group receipts. Messages stay.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { blockedUsers, blockUser, unblockUser } from '../db/blocks';
+import { forgetCall } from '../db/calls';
 import { setContactState } from '../db/contacts';
 import { findUserByUsername, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
@@ -42,14 +45,22 @@ export const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (target.id === me.id) throw new Refusal(400, 'Kamu tidak bisa memblokir dirimu sendiri');
     if (target.username.toLowerCase() === m.botUsername.toLowerCase()) throw new Refusal(400, 'Akun bantuan tidak bisa diblokir');
     const now = m.ctx.now();
-    await db.transaction(async (tx) => {
+    const hadCall = await db.transaction(async (tx) => {
       await blockUser(tx, me.id, target.id, now);
       // What the blocked user had asked for goes; a later unblock starts from nothing.
       await setContactState(tx, me.id, target.id, 'none', now);
       await tx.run(sql`UPDATE chat_requests SET status = 'rejected', decided_at = ${now} WHERE from_id = ${target.id} AND to_id = ${me.id} AND status = 'pending'`);
-      await tx.run(sql`DELETE FROM group_invites WHERE from_id = ${target.id} AND to_id = ${me.id}`);
+      // What the blocker had asked of the blocked one goes too, so nothing can be answered across the block.
+      await tx.run(sql`DELETE FROM chat_requests WHERE from_id = ${me.id} AND to_id = ${target.id} AND status = 'pending'`);
+      await tx.run(sql`DELETE FROM group_invites WHERE (from_id = ${target.id} AND to_id = ${me.id}) OR (from_id = ${me.id} AND to_id = ${target.id})`);
+      return forgetCall(tx, me.id, target.id);
     });
     hidePresence(m, me, target);
+    if (hadCall) {
+      // A call between the two ends on both sides, as if each had hung up.
+      m.relay.sendToUser(me.id, { type: 'call_end', from: target.username });
+      m.relay.sendToUser(target.id, { type: 'call_end', from: me.username });
+    }
     return { ok: true };
   });
 
