@@ -20,6 +20,24 @@ export const RATE_LIMITS = {
   send: { max: 60, timeWindow: MINUTE, ...perAccount },
 } satisfies Record<string, RateLimitOptions>;
 
+/** Whole minutes until a place frees, at least one. */
+export function minutesToWait(ms: number): number {
+  return Math.max(1, Math.ceil(ms / MINUTE));
+}
+
+/**
+ * At most `max` requests per account in `timeWindow` ms, past which the request is refused (429)
+ * with `text`, given the minutes until a place frees.
+ */
+export function accountLimit(max: number, timeWindow: number, text: (minutes: number) => string) {
+  return {
+    max,
+    timeWindow,
+    ...perAccount,
+    errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; ttl: number }) => new Refusal(context.statusCode, text(minutesToWait(context.ttl))),
+  } satisfies RateLimitOptions;
+}
+
 /** `store` is the bus's: counters in this process, or in Redis shared by every node. */
 export async function installRateLimits(app: FastifyInstance, store: RateLimitStore): Promise<void> {
   await app.register(rateLimit, {

@@ -11,6 +11,7 @@ import { peerWithRelation, type Relation } from '../db/relations';
 import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../db/requests';
 import { findUserByUsername, getUserById, isFounder, usersByIds, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { minutesToWait } from '../http/rate-limits';
 import type { Client } from '../realtime/hub';
 import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
@@ -208,7 +209,7 @@ async function deliveryTime(m: Messaging, recipientId: number): Promise<number |
 export async function newChatRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, cid?: string): Promise<ChatRequestRow | null> {
   const bound = m.ctx.settings.rateLimits ? { limit: CHAT_REQUEST_LIMIT, windowMs: CHAT_REQUEST_WINDOW_MS } : undefined;
   const outcome = await createChatRequest(m.ctx.db, { fromId: sender.id, toId: peer.id, kind, body, ts: m.ctx.now(), cid: cid ?? null }, bound);
-  if ('waitMs' in outcome) throw new Refusal(429, tooManyRequestsText(Math.ceil(outcome.waitMs / 60_000)));
+  if ('waitMs' in outcome) throw new Refusal(429, tooManyRequestsText(minutesToWait(outcome.waitMs)));
   return 'row' in outcome ? outcome.row : null;
 }
 

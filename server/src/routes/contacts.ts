@@ -6,6 +6,7 @@ import { contactPeers, contactState, setContactState, type ContactState } from '
 import { peerWithRelation } from '../db/relations';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { accountLimit } from '../http/rate-limits';
 import { introducePresence } from '../messaging/presence';
 import { USERNAME } from '../messaging/schemas';
 import type { Messaging } from '../messaging/service';
@@ -13,6 +14,8 @@ import { personRecord } from '../rules/privacy';
 
 const PEER_PARAMS = Type.Object({ username: USERNAME });
 const ASK_BODY = Type.Object({ username: USERNAME });
+/** Each ask rings on the other's phone. */
+export const CONTACT_ASK_LIMIT = accountLimit(30, 60 * 60 * 1000, (minutes) => `Terlalu banyak permintaan kontak. Coba lagi dalam ${minutes} menit.`);
 
 /** The other user, refused when unknown, oneself, or on either side of a block. */
 async function contactPeer(m: Messaging, me: UserRow, username: string): Promise<UserRow> {
@@ -57,7 +60,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { incoming: await peopleRecords(m, me, incoming, false), outgoing: await peopleRecords(m, me, outgoing, false) };
   });
 
-  app.post('/api/contacts', { schema: { body: ASK_BODY } }, async (request) => {
+  app.post('/api/contacts', { schema: { body: ASK_BODY }, config: { rateLimit: CONTACT_ASK_LIMIT } }, async (request) => {
     const me = request.user;
     const peer = await contactPeer(m, me, request.body.username);
     const now = await contactState(db, me.id, peer.id);

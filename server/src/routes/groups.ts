@@ -12,7 +12,7 @@ import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { nameCharsProblem } from '../rules/names';
 import { shownPresence } from '../rules/privacy';
-import { RATE_LIMITS } from '../http/rate-limits';
+import { accountLimit, RATE_LIMITS } from '../http/rate-limits';
 import { markGroupRead, memberGroup, sendGroup } from '../messaging/groups';
 import { decorate } from '../messaging/message-actions';
 import { GROUP_REST_SEND } from '../messaging/schemas';
@@ -26,6 +26,8 @@ const CREATE_BODY = Type.Object({
   name: Type.String({ maxLength: 200 }),
   members: Type.Array(Type.String({ maxLength: 64 }), { maxItems: MEMBERS_MAX }),
 });
+/** A new group lands in its members' lists without asking those who know the creator. */
+export const GROUP_CREATE_LIMIT = accountLimit(20, 60 * 60 * 1000, (minutes) => `Terlalu banyak grup baru. Coba lagi dalam ${minutes} menit.`);
 const HISTORY_QUERY = Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) });
 
 export function groupRecord(group: ListGroup, memberCount: number) {
@@ -86,7 +88,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
   const { db } = m.ctx;
 
-  app.post('/api/groups', { schema: { body: CREATE_BODY } }, async (request) => {
+  app.post('/api/groups', { schema: { body: CREATE_BODY }, config: { rateLimit: GROUP_CREATE_LIMIT } }, async (request) => {
     const name = request.body.name.trim();
     if (!name) throw new Refusal(400, 'Nama grup wajib diisi');
     if (Array.from(name).length > NAME_MAX) throw new Refusal(400, `Nama grup maksimal ${NAME_MAX} karakter`);

@@ -4,9 +4,12 @@ import { Type } from 'typebox';
 import { storeReport } from '../db/reports';
 import { findUserByUsername } from '../db/users';
 import { Refusal } from '../http/errors';
+import { accountLimit } from '../http/rate-limits';
 import { USERNAME } from '../messaging/schemas';
 
 export const REPORT_MAX = 1000;
+/** Each report is a ticket someone reads: a few an hour is more than anyone has cause for. */
+export const REPORT_LIMIT = accountLimit(10, 60 * 60 * 1000, (minutes) => `Terlalu banyak laporan. Coba lagi dalam ${minutes} menit.`);
 const BODY = Type.Object({
   username: USERNAME,
   reason: Type.String({ maxLength: REPORT_MAX * 2 }),
@@ -15,7 +18,7 @@ const BODY = Type.Object({
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
-  app.post('/api/report', { schema: { body: BODY } }, async (request) => {
+  app.post('/api/report', { schema: { body: BODY }, config: { rateLimit: REPORT_LIMIT } }, async (request) => {
     const reason = request.body.reason.trim();
     const details = (request.body.text ?? '').trim();
     if (!reason) throw new Refusal(400, 'Tulis alasan laporan dulu.');
