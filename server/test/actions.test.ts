@@ -266,6 +266,25 @@ describe('favourites', () => {
     expect((await getJson(t, andi, '/api/favorites')).body.favorites).toHaveLength(1);
   });
 
+  it('of a group left keep the message as it was when he left; back in the group, he sees it as it is', async () => {
+    const t = await listenTestApp();
+    const { andi, citra, groupId, sent } = await threeInAGroup(t);
+    const kept = await sent(andi, 'rapat jam 3');
+    const gone = await sent(andi, 'bawa laptop');
+    for (const id of [kept, gone]) await postJson(t, citra, '/api/favorites', { scope: 'group', messageId: id, groupId });
+    await postJson(t, citra, `/api/groups/${groupId}/leave`);
+    const a = await connect(t, andi);
+    a.send({ type: 'gedit', groupId, msgId: kept, body: 'rapat pindah ke jam 5' });
+    await a.next('gedited');
+    await postJson(t, andi, '/api/messages/delete', { scope: 'group', msgId: gone, mode: 'all' });
+    const shown = async () => (await getJson(t, citra, '/api/favorites')).body.favorites.map((f: { body: string; deleted: boolean }) => [f.body, f.deleted]);
+    expect(await shown()).toEqual([['bawa laptop', false], ['rapat jam 3', false]]);
+    const { inviteCode } = (await getJson(t, andi, `/api/groups/${groupId}`)).body.group;
+    await postJson(t, citra, `/api/invites/${inviteCode}/join`);
+    expect(await shown()).toEqual([['', true], ['rapat pindah ke jam 5', false]]);
+    await a.close();
+  });
+
   it('are refused for a message the user cannot see', async () => {
     const t = await listenTestApp();
     const { dodi, groupId, sent, bella } = await threeInAGroup(t);

@@ -2,9 +2,11 @@
 // (VELUNCA_TEST_DB) they run on a pool of connections, so a rule that reads and then writes lets
 // several through; each must hold by a constraint or a lock.
 import { describe, expect, it } from 'vitest';
+import { migrate, openDb } from '../src/db/index';
+import { MIGRATIONS } from '../src/db/migrations';
 import { MESSAGE_PIN_LIMIT } from '../src/messaging/message-actions';
 import { PIN_LIMIT } from '../src/routes/pins';
-import { listenTestApp, type TestApp } from './helpers';
+import { lastingDatabase, listenTestApp, type TestApp } from './helpers';
 import { addUsers, postJson, postMessage, setChatMode, socketsClosedAfterEach, type WsClient } from './messaging-helpers';
 
 const OFFER = { type: 'call_offer', to: 'bella', video: false, sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
@@ -41,6 +43,31 @@ describe('at most one waiting request between two people', () => {
     expect(await b.received('chat_request', 200)).toHaveLength(1);
     // Every offer but the one that became the request is told it waits.
     expect(gated.filter((frame) => frame.access === 'pending').length).toBeGreaterThanOrEqual(9);
+  });
+});
+
+describe('a database from before these rules', () => {
+  it('keeps the oldest of several waiting requests of a pair, and what an ex-member\'s favourites show now', async () => {
+    const { dbPath, dbSchema } = lastingDatabase();
+    const added = ['requests-1', 'actions-2'];
+    const db = await openDb(dbPath, { schema: dbSchema, migrations: MIGRATIONS.filter((migration) => !added.includes(migration.name)) });
+    try {
+      for (const [id, name] of [[11, 'andi'], [12, 'bella']] as const) {
+        await db.raw('INSERT INTO users (id, username, display_name, created_at) VALUES (?, ?, ?, 0)', [id, name, name]);
+      }
+      for (const [id, status] of [[1, 'rejected'], [2, 'pending'], [3, 'accepted'], [4, 'pending']] as const) {
+        await db.raw("INSERT INTO chat_requests (id, from_id, to_id, kind, body, ts, status) VALUES (?, 11, 12, 'text', 'hai', 0, ?)", [id, status]);
+      }
+      await db.raw("INSERT INTO groups (id, name, created_at) VALUES (5, 'Tim', 0)");
+      await db.raw('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (5, 11, 0)');
+      await db.raw("INSERT INTO group_messages (id, group_id, from_id, kind, body, ts) VALUES (7, 5, 11, 'text', 'sekarang', 0)");
+      await db.raw("INSERT INTO favorites (user_id, scope, message_id, created_at) VALUES (11, 'group', 7, 0), (12, 'group', 7, 0)");
+      await migrate(db, MIGRATIONS);
+      expect(await db.raw('SELECT id, status FROM chat_requests ORDER BY id')).toEqual([{ id: 1, status: 'rejected' }, { id: 3, status: 'accepted' }]);
+      expect(await db.raw('SELECT user_id AS "userId", kept_body AS kept FROM favorites ORDER BY user_id')).toEqual([{ userId: 11, kept: null }, { userId: 12, kept: 'sekarang' }]);
+    } finally {
+      await db.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 // deletes the group.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { keepFavoritesOfLeaver } from './favorites';
 import { groupColumns, type GroupRow } from './groups';
 import type { Database } from './index';
 
@@ -73,6 +74,7 @@ export interface LeaveResult {
 export function leaveGroup(db: Database, groupId: number, userId: number): Promise<LeaveResult> {
   return db.transaction(async (tx) => {
     await tx.lockRooms([`group:${groupId}`]);
+    await keepFavoritesOfLeaver(tx, userId, groupId);
     await tx.run(sql`DELETE FROM group_members WHERE group_id = ${groupId} AND user_id = ${userId}`);
     await groupChanged(tx, groupId);
     const rest = await tx.all(sql<{ userId: number }>`

@@ -54,4 +54,14 @@ export const actionMigrations: string[] = [
      PRIMARY KEY (poll_id, user_id)
    ) WITHOUT ROWID;
    CREATE INDEX polls_by_message ON polls(scope, message_id)`,
+  // A favourite of a group the user left shows the message as it was when he left (db/favorites.ts);
+  // those who left before keep what it is now.
+  `ALTER TABLE favorites ADD COLUMN kept_body TEXT;
+   ALTER TABLE favorites ADD COLUMN kept_deleted INTEGER;
+   UPDATE favorites SET
+     kept_body = (SELECT m.body FROM group_messages m WHERE m.id = favorites.message_id),
+     kept_deleted = (SELECT m.deleted FROM group_messages m WHERE m.id = favorites.message_id)
+   WHERE scope = 'group' AND NOT EXISTS (
+     SELECT 1 FROM group_messages m JOIN group_members gm ON gm.group_id = m.group_id
+     WHERE m.id = favorites.message_id AND gm.user_id = favorites.user_id)`,
 ];
