@@ -46,6 +46,19 @@ describe('at most one waiting request between two people', () => {
   });
 });
 
+describe('contacts', () => {
+  it('two asking each other at once end up contacts', async () => {
+    t = await listenTestApp();
+    const users = await addUsers(t, ...Array.from({ length: 20 }, (_, i) => `orang${i}`));
+    const pairs = Array.from({ length: 10 }, (_, i) => [users[2 * i], users[2 * i + 1]] as const);
+    await Promise.all(pairs.flatMap(([a, b]) => [
+      postJson(t, a, '/api/contacts', { username: b.user.username }),
+      postJson(t, b, '/api/contacts', { username: a.user.username }),
+    ]));
+    expect(await t.values("SELECT COUNT(*) FROM contacts WHERE state = 'confirmed'")).toEqual([20]);
+  });
+});
+
 describe('a database from before these rules', () => {
   it('keeps the oldest of several waiting requests of a pair, and what an ex-member\'s favourites show now', async () => {
     const { dbPath, dbSchema } = lastingDatabase();

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { contactPeers, contactState, setContactState, type ContactState } from '../db/contacts';
+import { pairRoom } from '../db/conversations';
 import { peerWithRelation } from '../db/relations';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
@@ -37,9 +38,23 @@ function frameUser(user: UserRow, peer: UserRow, online: boolean, contact = fals
   return personRecord(user, { id: peer.id, contact }, online);
 }
 
-/** Both confirmed: each side is told as its own frame says, and each sees the other's presence. */
-async function confirm(m: Messaging, me: UserRow, peer: UserRow): Promise<ContactState> {
-  await setContactState(m.ctx.db, me.id, peer.id, 'confirmed', m.ctx.now());
+/**
+ * Moves the relation from the state it has to `next(state)` (null: leave it), read and written
+ * under the pair's lock, so two changes at once (two asking each other, an ask withdrawn while
+ * accepted) never act on a stale state. Answers the state before.
+ */
+function changeContact(m: Messaging, me: UserRow, peer: UserRow, next: (state: ContactState) => ContactState | null): Promise<ContactState> {
+  return m.ctx.db.transaction(async (tx) => {
+    await tx.lockRooms([`contacts:${pairRoom(me.id, peer.id)}`]);
+    const before = await contactState(tx, me.id, peer.id);
+    const after = next(before);
+    if (after !== null && after !== before) await setContactState(tx, me.id, peer.id, after, m.ctx.now());
+    return before;
+  });
+}
+
+/** Now confirmed: each side is told as its own frame says, and each sees the other's presence. */
+async function announceConfirmed(m: Messaging, me: UserRow, peer: UserRow): Promise<ContactState> {
   const online = await m.bus.presence.isOnline(me.id);
   m.relay.sendToUser(peer.id, { type: 'contact_accepted', user: frameUser(me, peer, online, true) });
   await introducePresence(m, me, peer);
@@ -63,10 +78,10 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/contacts', { schema: { body: ASK_BODY }, config: { rateLimit: CONTACT_ASK_LIMIT } }, async (request) => {
     const me = request.user;
     const peer = await contactPeer(m, me, request.body.username);
-    const now = await contactState(db, me.id, peer.id);
-    if (now === 'confirmed' || now === 'outgoing') return { state: now };
-    if (now === 'incoming') return { state: await confirm(m, me, peer) };
-    await setContactState(db, me.id, peer.id, 'outgoing', m.ctx.now());
+    // Asking someone who asked me confirms at once.
+    const before = await changeContact(m, me, peer, (state) => (state === 'none' ? 'outgoing' : state === 'incoming' ? 'confirmed' : null));
+    if (before === 'confirmed' || before === 'outgoing') return { state: before };
+    if (before === 'incoming') return { state: await announceConfirmed(m, me, peer) };
     m.relay.sendToUser(peer.id, { type: 'contact_request', user: frameUser(me, peer, await m.bus.presence.isOnline(me.id)) });
     return { state: 'outgoing' as ContactState };
   });
@@ -74,17 +89,17 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/contacts/:username/accept', { schema: { params: PEER_PARAMS } }, async (request) => {
     const me = request.user;
     const peer = await contactPeer(m, me, request.params.username);
-    const now = await contactState(db, me.id, peer.id);
-    if (now === 'confirmed') return { state: now };
-    if (now !== 'incoming') throw new Refusal(404, 'Permintaan kontak tidak ditemukan');
-    return { state: await confirm(m, me, peer) };
+    const before = await changeContact(m, me, peer, (state) => (state === 'incoming' ? 'confirmed' : null));
+    if (before === 'confirmed') return { state: before };
+    if (before !== 'incoming') throw new Refusal(404, 'Permintaan kontak tidak ditemukan');
+    return { state: await announceConfirmed(m, me, peer) };
   });
 
   app.post('/api/contacts/:username/decline', { schema: { params: PEER_PARAMS } }, async (request) => {
     const me = request.user;
     const found = await peerWithRelation(db, me.id, request.params.username);
-    if (!found || (await contactState(db, me.id, found.peer.id)) !== 'incoming') throw new Refusal(404, 'Permintaan kontak tidak ditemukan');
-    await setContactState(db, me.id, found.peer.id, 'none', m.ctx.now());
+    const before = found ? await changeContact(m, me, found.peer, (state) => (state === 'incoming' ? 'none' : null)) : 'none';
+    if (before !== 'incoming') throw new Refusal(404, 'Permintaan kontak tidak ditemukan');
     return { ok: true };
   });
 
@@ -92,7 +107,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = request.user;
     const found = await peerWithRelation(db, me.id, request.params.username);
     if (!found) throw new Refusal(404, 'Pengguna tidak ditemukan');
-    await setContactState(db, me.id, found.peer.id, 'none', m.ctx.now());
+    await changeContact(m, me, found.peer, () => 'none');
     return { ok: true };
   });
 };
