@@ -4,66 +4,58 @@ import { botReplyFor, helpMenu } from '../src/bot/cs-bot';
 import { previewOf } from '../src/messaging/preview';
 import { TicketStore } from '../src/realtime/tickets';
 import { gateState, type AccessState, type GateFacts } from '../src/messaging/chat-gate';
-import { BLOCKED_EXTENSIONS, checkFileBody, fileExt } from '../src/rules/file-safety';
+import { BLOCKED_EXTENSIONS, checkFileBody, fileExt, storedFileBody } from '../src/rules/file-safety';
 import { FILE_MAX_BYTES, MEDIA_MAX_CHARS, messageBodyError } from '../src/rules/limits';
 import { findMentions } from '../src/rules/mentions';
+import { tarOf, zipOf } from './archive-builders';
 
 function fileBody(name: string, content: Buffer, type = ''): string {
   return JSON.stringify({ name, size: content.length, type, data: `data:${type || 'application/octet-stream'};base64,${content.toString('base64')}` });
 }
 
-/** A zip with the given member names (central directory only, as real archivers write it). */
-function zipOf(names: string[]): Buffer {
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  const directory = Buffer.concat(names.map((name) => {
-    const header = Buffer.alloc(46);
-    header.writeUInt32LE(0x02014b50, 0);
-    header.writeUInt16LE(Buffer.byteLength(name), 28);
-    return Buffer.concat([header, Buffer.from(name)]);
-  }));
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(names.length, 8);
-  end.writeUInt16LE(names.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(local.length, 16);
-  return Buffer.concat([local, directory, end]);
+/** The refusal a file gets on its way to being stored, or null. */
+function fileRefusal(body: string): string | null {
+  const quick = checkFileBody(body, FILE_MAX_BYTES);
+  if (quick) return quick;
+  const stored = storedFileBody(body);
+  return 'error' in stored ? stored.error : null;
 }
 
-function tarOf(names: string[]): Buffer {
-  const blocks = names.flatMap((name) => {
-    const header = Buffer.alloc(512);
-    header.write(name, 0);
-    header.write('0000644\0', 100);
-    header.write('00000000004\0', 124);
-    header.write('ustar\0', 257);
-    header.fill(' ', 148, 156);
-    const sum = header.reduce((total, byte) => total + byte, 0);
-    header.write(`${sum.toString(8).padStart(6, '0')}\0 `, 148);
-    return [header, Buffer.concat([Buffer.from('data'), Buffer.alloc(508)])];
-  });
-  return Buffer.concat([...blocks, Buffer.alloc(1024)]);
-}
+const MACH_O_HEADS = ['\xfe\xed\xfa\xce', '\xce\xfa\xed\xfe', '\xfe\xed\xfa\xcf', '\xcf\xfa\xed\xfe', '\xca\xfe\xba\xbe', '\xca\xfe\xba\xbf'];
 
 describe('file safety', () => {
-  it('knows the 64 blocked extensions and reads extensions as the client does', () => {
-    expect(BLOCKED_EXTENSIONS.size).toBe(64);
+  it('knows the 83 blocked extensions and reads extensions as the client does', () => {
+    expect(BLOCKED_EXTENSIONS.size).toBe(83);
     expect([' Setup.EXE ', 'a.tar.gz', 'README', 'x.verylongextension', 'dot.'].map(fileExt)).toEqual(['exe', 'gz', '', '', '']);
   });
 
   const blocked = expect.stringContaining('diblokir demi keamanan');
-  it.each([
+  it.each<readonly [string, string, unknown]>([
     ['a blocked extension in any case', fileBody('Setup.EXE', Buffer.from('hello')), blocked],
     ['the Android package type', fileBody('game', Buffer.from('PK..'), 'application/vnd.android.package-archive'), blocked],
     ['a picture name over a Windows executable', fileBody('photo.jpg', Buffer.from('MZ\x90\x00rest')), blocked],
     ['an ELF binary', fileBody('tool', Buffer.from('\x7fELF\x02\x01', 'latin1')), blocked],
     ['a script', fileBody('notes.txt', Buffer.from('#!/bin/sh\nrm -rf ~')), blocked],
     ['a disk image', fileBody('backup.dat', Buffer.from('vhdxfile....')), blocked],
-    ['a zip holding an installer', fileBody('docs.zip', zipOf(['readme.txt', 'bin/setup.exe'])), expect.stringContaining('Arsip berisi')],
-    ['a gzip tar holding a script', fileBody('src.tar.gz', gzipSync(tarOf(['src/main.c', 'install.sh']))), expect.stringContaining('Arsip berisi')],
-    ['a clean zip', fileBody('docs.zip', zipOf(['readme.txt', 'photo.jpg'])), null],
-    ['a clean tar', fileBody('src.tar', tarOf(['a.c', 'b.h'])), null],
+    ['a script with a space after #!', fileBody('notes.txt', Buffer.from('#! /bin/sh\nrm -rf ~')), blocked],
+    ['a script with a tab after #!', fileBody('notes', Buffer.from('#!\t/usr/bin/env python')), blocked],
+    ...MACH_O_HEADS.map((head) => [`a Mach-O binary (${Buffer.from(head, 'latin1').toString('hex')})`, fileBody('tool', Buffer.from(`${head}\x00\x00\x00\x07`, 'latin1')), blocked] as const),
+    ...['page.xht', 'page.shtml', 'saved.mht', 'saved.mhtml', 'logo.svgz', 'help.chm', 'link.url', 'explorer.scf', 'docs.library-ms',
+      'panel.settingcontent-ms', 'app.appx', 'app.msix', 'game.xapk', 'game.apks', 'comp.wsc', 'comp.sct', 'deploy.application',
+      'addin.xll', 'module.psm1'].map((name) => [`the name ${name}`, fileBody(name, Buffer.from('hello')), blocked] as const),
+    ['a body typed as a web page under a name without extension', fileBody('tagihan', Buffer.from('<p>hi</p>'), 'text/html'), expect.stringContaining('.html')],
+    ['a body typed as a web page under a document name', fileBody('tagihan.pdf', Buffer.from('<p>hi</p>'), 'text/html;charset=utf-8'), blocked],
+    ['a body typed as a picture of markup', fileBody('logo', Buffer.from('<svg/>'), 'image/svg+xml'), blocked],
+    ['a body typed as XHTML with no name at all', fileBody('', Buffer.from('<html/>'), 'application/xhtml+xml'), blocked],
+    ['a body typed as a script', fileBody('lib', Buffer.from('alert(1)'), 'application/x-javascript'), blocked],
+    ['a body typed as a Windows program', fileBody('setup', Buffer.from('hello'), 'application/x-msdownload'), blocked],
+    ['a type in capitals', fileBody('tagihan', Buffer.from('<p>hi</p>'), 'TEXT/HTML'), blocked],
+    ['a data URL typed as a web page while the record declares none', JSON.stringify({ name: 'tagihan', size: 2, type: '', data: 'data:text/html;base64,aGk=' }), blocked],
+    ['a document typed as a document under a name without extension', fileBody('tagihan', Buffer.from('%PDF-1.7'), 'application/pdf'), null],
+    ['a zip holding an installer', fileBody('docs.zip', zipOf([{ name: 'readme.txt' }, { name: 'bin/setup.exe' }])), expect.stringContaining('Arsip berisi')],
+    ['a gzip tar holding a script', fileBody('src.tar.gz', gzipSync(tarOf([{ name: 'src/main.c' }, { name: 'install.sh' }]))), expect.stringContaining('Arsip berisi')],
+    ['a clean zip', fileBody('docs.zip', zipOf([{ name: 'readme.txt' }, { name: 'photo.jpg' }])), null],
+    ['a clean tar', fileBody('src.tar', tarOf([{ name: 'a.c' }, { name: 'b.h' }])), null],
     ['a plain document', fileBody('laporan.pdf', Buffer.from('%PDF-1.7')), null],
     ['exactly 2 MB', fileBody('big.bin.txt', Buffer.alloc(FILE_MAX_BYTES, 0x41)), null],
     ['one byte over 2 MB', fileBody('big.txt', Buffer.alloc(FILE_MAX_BYTES + 1, 0x41)), 'File terlalu besar (maks 2 MB)'],
@@ -71,7 +63,7 @@ describe('file safety', () => {
     ['a record without data', JSON.stringify({ name: 'a.txt', size: 1, type: '' }), 'Berkas tidak valid'],
     ['a data URL that is not base64', JSON.stringify({ name: 'a.txt', size: 1, type: '', data: 'data:text/plain;base64,@@@' }), 'Berkas tidak valid'],
   ])('%s', (_case, body, expected) => {
-    expect(checkFileBody(body, FILE_MAX_BYTES)).toEqual(expected);
+    expect(fileRefusal(body)).toEqual(expected);
   });
 });
 

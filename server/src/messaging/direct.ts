@@ -13,11 +13,10 @@ import { findUserByUsername, getUserById, isFounder, usersByIds, type UserRow } 
 import { Refusal } from '../http/errors';
 import { minutesToWait } from '../http/rate-limits';
 import type { Client } from '../realtime/hub';
-import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { shownPresence } from '../rules/privacy';
 import { accessBetween } from './chat-gate';
-import { chargeMediaBudget } from './media-budget';
+import { admitBody } from './media-budget';
 import { forgetOpenPeer, openPeerOf, rememberOpenPeer, type OpenPeer } from './open-pairs';
 import { introducePresence } from './presence';
 import { previewOf } from './preview';
@@ -112,7 +111,6 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
 export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<DirectSendResult> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
-  body = storedBody(kind as string, body as string);
   // Texts are free of the media budget, so a text to a peer already written to needs no reads first.
   const known = kind === 'text' && isName(to) ? openPeerOf(m, sender.id, to) : undefined;
   if (known) {
@@ -128,9 +126,9 @@ export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kin
   const access = accessBetween(sender, peer, relation, m.botUsername);
   if (access === 'pending') throw new Refusal(403, pendingRequestText(peer.username));
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
+  body = await admitBody(m, sender, kind as string, body as string);
   if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin, cid);
 
-  await chargeMediaBudget(m, sender, kind as string, body as string);
   const held = relation.conversation ? [] : await connectPair(m, sender, peer);
   const ts = m.ctx.now();
   const deliveredAt = await deliveryTime(m, peer.id);

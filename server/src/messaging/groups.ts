@@ -19,10 +19,9 @@ import { insertIfGroupUnchanged } from '../db/open-group-writes';
 import { groupByCid, isRepeatedCidError, tagWithCid } from '../db/resends';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
-import { storedBody } from '../rules/file-safety';
 import { messageBodyError } from '../rules/limits';
 import { findMentions } from '../rules/mentions';
-import { chargeMediaBudget } from './media-budget';
+import { admitBody } from './media-budget';
 import { forgetOpenGroup, openGroupOf, rememberOpenGroup, type OpenGroup } from './open-groups';
 import type { Origin } from './direct';
 import { previewOf } from './preview';
@@ -51,7 +50,6 @@ export async function memberGroup(m: Messaging, user: UserRow, groupId: unknown)
 export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<GroupMessage> {
   const problem = messageBodyError(kind, body);
   if (problem) throw new Refusal(400, problem);
-  body = storedBody(kind as string, body as string);
   // Texts are free of the media budget, so a text to a group this node knows needs no reads first.
   const known = kind === 'text' ? openGroupOf(m, groupId, sender.id) : undefined;
   if (known) {
@@ -62,7 +60,7 @@ export async function sendGroup(m: Messaging, sender: UserRow, groupId: unknown,
   const group = await memberGroup(m, sender, groupId);
   const repeated = cid ? await repeatedGroupSend(m, sender, cid, origin) : null;
   if (repeated) return repeated;
-  await chargeMediaBudget(m, sender, kind as string, body as string);
+  body = await admitBody(m, sender, kind as string, body as string);
   const { members, version } = await groupMembersAndVersion(m.ctx.db, group.id);
   const sent = await storeAndAnnounce(m, sender, { group, members, version: null }, kind as string, body as string, origin, cid);
   if (version !== null) rememberOpenGroup(m, { group, members, version });

@@ -6,6 +6,7 @@ import { leaveGroup, publicNameTaken, updateGroup, type GroupChanges } from '../
 import { groupMembers, type GroupRow } from '../db/groups';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { decodeRasterDataUrl } from '../rules/attachments';
 import { nameCharsProblem } from '../rules/names';
 import { memberGroup } from '../messaging/groups';
 import type { Messaging } from '../messaging/service';
@@ -16,7 +17,6 @@ export const GROUP_NAME_MAX = 60;
 export const GROUP_DESCRIPTION_MAX = 300;
 export const GROUP_PICTURE_MAX = 280_000;
 const GROUP_USERNAME = /^[A-Za-z0-9_]{3,20}$/;
-const RASTER_DATA_URL = /^data:image\/(?:png|jpe?g|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/i;
 
 const GROUP_PARAMS = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 const PATCH_BODY = Type.Object({
@@ -48,7 +48,8 @@ async function checkedChanges(m: Messaging, group: GroupRow, body: Static<typeof
   if (username && (await publicNameTaken(m.ctx.db, username, group.id))) throw new Refusal(409, `Username @${username} sudah dipakai — pilih yang lain.`);
   const changes: GroupChanges = { name, description, username: username || null };
   if (body.avatar !== undefined) {
-    if (!RASTER_DATA_URL.test(body.avatar)) throw new Refusal(400, 'Foto grup harus berupa gambar (PNG, JPEG, WebP, atau GIF).');
+    // Judged by its bytes, not only by the type it declares.
+    if (!decodeRasterDataUrl(body.avatar)) throw new Refusal(400, 'Foto grup harus berupa gambar (PNG, JPEG, WebP, atau GIF).');
     if (body.avatar.length > GROUP_PICTURE_MAX) throw new Refusal(413, 'Foto grup terlalu besar — pilih foto yang lebih kecil.');
     changes.avatar = body.avatar;
   }

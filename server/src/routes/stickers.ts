@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { addSticker, deleteSticker, findSticker, listStickers } from '../db/stickers';
 import { Refusal } from '../http/errors';
+import { chargeMediaBudget } from '../messaging/media-budget';
 import { STICKER_MAX_CHARS, stickerImageError } from '../rules/attachments';
 
 export const STICKER_LIMIT = 120;
@@ -25,6 +26,8 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { image } = request.body;
     const refusal = stickerImageError(image);
     if (refusal) throw new Refusal(400, refusal);
+    // A saved sticker is stored media like a sent picture.
+    await chargeMediaBudget(ctx, request.user.id, image.length);
     const id = await addSticker(ctx.db, request.user.id, image, STICKER_LIMIT, ctx.now());
     if (id === null) throw new Refusal(400, STICKER_LIMIT_TEXT);
     return { sticker: { id, image } };

@@ -1,7 +1,8 @@
 // What a media body must be before it is stored, on every path that stores one (direct, group,
 // forwarded, and later community and channel messages): a photo is a raster data URL whose decoded
-// header matches its declared type, a voice note the record the client writes, a sticker a known
-// code or an id. Files are checked by file-safety.ts.
+// header matches its declared type, a voice note the record the client writes with a sound that is
+// one of the recordings it makes, a sticker a known code or an id. Files are checked by file-safety.ts.
+import { stripPictureMetadata } from './picture-metadata';
 
 /** Longest body that carries media inline (photos, voice notes). */
 export const MEDIA_MAX_CHARS = 460_800;
@@ -29,7 +30,15 @@ const RASTER_DATA_URL = /^data:image\/(png|jpeg|jpg|webp|gif);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const BUILTIN_STICKER = /^(?:st(?:0[1-9]|1\d|2[0-4])|ti0[1-6])$/;
 const STICKER_ID = /^[1-9]\d{0,15}$/;
-const BARE_AUDIO_DATA_URL = /^data:audio\/[a-z0-9.+-]{1,40};base64,/i;
+const BARE_AUDIO_DATA_URL = /^data:audio\/([a-z0-9.+-]{1,40});base64,/i;
+
+type AudioContainer = 'webm' | 'ogg' | 'mp4' | 'wav';
+
+/** The container each audio subtype names: those the recorder and the WAV fallback produce. */
+const AUDIO_SUBTYPE_CONTAINERS: Readonly<Record<string, AudioContainer>> = {
+  webm: 'webm', ogg: 'ogg', opus: 'ogg', mp4: 'mp4', 'x-m4a': 'mp4', m4a: 'mp4', aac: 'mp4', '3gpp': 'mp4',
+  wav: 'wav', wave: 'wav', 'x-wav': 'wav', 'vnd.wave': 'wav',
+};
 
 function startsWith(bytes: Buffer, text: string, at = 0): boolean {
   return bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;
@@ -41,6 +50,15 @@ export function rasterTypeOf(head: Buffer): RasterType | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
   if (startsWith(head, 'GIF87a') || startsWith(head, 'GIF89a')) return 'gif';
   if (startsWith(head, 'RIFF') && startsWith(head, 'WEBP', 8)) return 'webp';
+  return null;
+}
+
+/** What the first bytes say the sound's container is (WebM/Matroska, Ogg, MP4/3GP, WAV). */
+export function audioContainerOf(head: Buffer): AudioContainer | null {
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
+  if (startsWith(head, 'OggS')) return 'ogg';
+  if (startsWith(head, 'ftyp', 4)) return 'mp4';
+  if (startsWith(head, 'RIFF') && startsWith(head, 'WAVE', 8)) return 'wav';
   return null;
 }
 
@@ -62,6 +80,17 @@ export function imageBodyError(body: string): string | null {
   return decodeRasterDataUrl(body) ? null : INVALID_PHOTO_TEXT;
 }
 
+/**
+ * A photo body as it is kept, once `imageBodyError` passed it: the picture without its metadata
+ * (where it was taken among it), or the refusal when it does not read as the picture it declares.
+ */
+export function storedImageBody(body: string): { body: string } | { error: string } {
+  const decoded = decodeRasterDataUrl(body)!;
+  const prefix = body.slice(0, body.length - decoded.payload.length);
+  const stripped = stripPictureMetadata(Buffer.from(decoded.payload, 'base64'));
+  return stripped ? { body: prefix + stripped.toString('base64') } : { error: INVALID_PHOTO_TEXT };
+}
+
 function isLevel(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 }
@@ -79,7 +108,9 @@ export function voiceNoteBodyError(body: string): string | null {
   if (audio.length > VN_AUDIO_MAX) return VN_AUDIO_TOO_BIG_TEXT;
   const match = BARE_AUDIO_DATA_URL.exec(audio);
   if (!match || !BASE64.test(audio.slice(match[0].length))) return INVALID_VN_AUDIO_TEXT;
-  return null;
+  const head = Buffer.from(audio.slice(match[0].length, match[0].length + 64), 'base64');
+  const container = audioContainerOf(head);
+  return container && AUDIO_SUBTYPE_CONTAINERS[match[1].toLowerCase()] === container ? null : INVALID_VN_AUDIO_TEXT;
 }
 
 /** The refusal for a photo, voice-note or sticker body; null for a good one and for other kinds. */

@@ -1,6 +1,7 @@
-// What a message may hold: the kinds a client may send and the size of each body.
-import { attachmentError, MEDIA_MAX_CHARS } from './attachments';
-import { checkFileBody } from './file-safety';
+// What a message may hold: the kinds a client may send and the size of each body, checked as it
+// arrives; and the body as it is kept, made once the send is admitted (the costly part).
+import { attachmentError, MEDIA_MAX_CHARS, storedImageBody } from './attachments';
+import { checkFileBody, storedFileBody } from './file-safety';
 
 export { MEDIA_MAX_CHARS };
 
@@ -32,6 +33,16 @@ export function messageBodyError(kind: unknown, body: unknown): string | null {
       if (body === '') return 'Isi pesan tidak valid';
       return body.length > MEDIA_MAX_CHARS ? 'Lampiran terlalu besar' : attachmentError(kind, body);
   }
+}
+
+/**
+ * The body as it is stored, for one that `messageBodyError` passed, or the refusal: a file read
+ * through (archives opened, pictures without metadata), a photo without metadata; others as they are.
+ */
+export function storedBody(kind: string, body: string): { body: string } | { error: string } {
+  if (kind === 'file') return storedFileBody(body);
+  if (kind === 'image') return storedImageBody(body);
+  return { body };
 }
 
 /** Characters as people count them: a surrogate pair (most emoji) is one. */
