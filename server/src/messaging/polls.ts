@@ -5,6 +5,7 @@ import type { ActionScope } from '../db/message-actions';
 import { castVote, insertPoll, pollById, pollsOfMessages, setPollMessage, voteCounts, type PollRow } from '../db/polls';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
+import { labelProblem } from '../rules/names';
 import { memberGroup } from './groups';
 import type { Messaging } from './service';
 
@@ -63,6 +64,8 @@ export function checkPollDraft(question: string, options: string[]): { question:
   if (answers.length < ANSWERS_MIN) throw new Refusal(400, 'Polling butuh minimal 2 pilihan');
   if (answers.length > ANSWERS_MAX) throw new Refusal(400, 'Maksimal 6 pilihan');
   if (answers.some((answer) => Array.from(answer).length > ANSWER_MAX)) throw new Refusal(400, `Setiap pilihan maksimal ${ANSWER_MAX} karakter`);
+  const problem = [q, ...answers].map((text) => labelProblem(text)).find(Boolean);
+  if (problem) throw new Refusal(400, problem);
   return { question: q, answers };
 }
 

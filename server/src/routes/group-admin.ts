@@ -7,7 +7,7 @@ import { groupMembers, type GroupRow } from '../db/groups';
 import type { UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
 import { decodeRasterDataUrl } from '../rules/attachments';
-import { nameCharsProblem } from '../rules/names';
+import { labelProblem, nameCharsProblem } from '../rules/names';
 import { memberGroup } from '../messaging/groups';
 import type { Messaging } from '../messaging/service';
 import { groupRecord } from './groups';
@@ -41,6 +41,8 @@ async function checkedChanges(m: Messaging, group: GroupRow, body: Static<typeof
   if (nameProblem) throw new Refusal(400, nameProblem);
   const description = (body.description ?? group.description).trim();
   if (Array.from(description).length > GROUP_DESCRIPTION_MAX) throw new Refusal(400, `Deskripsi maksimal ${GROUP_DESCRIPTION_MAX} karakter`);
+  const descriptionProblem = labelProblem(description, { lineBreaks: true });
+  if (descriptionProblem) throw new Refusal(400, descriptionProblem);
   const username = (body.username ?? group.username ?? '').trim().replace(/^@/, '');
   if (username && !GROUP_USERNAME.test(username)) {
     throw new Refusal(400, 'Username grup harus 3–20 karakter: huruf, angka, atau garis bawah (_) saja.');
