@@ -2,7 +2,9 @@
 // forwarded, and later community and channel messages): a photo is a raster data URL whose decoded
 // header matches its declared type, a voice note the record the client writes with a sound that is
 // one of the recordings it makes, a sticker a known code or an id. Files are checked by file-safety.ts.
-import { stripPictureMetadata } from './picture-metadata';
+import { rasterTypeOf, stripPictureMetadata, type RasterType } from './picture-metadata';
+
+export { rasterTypeOf };
 
 /** Longest body that carries media inline (photos, voice notes). */
 export const MEDIA_MAX_CHARS = 460_800;
@@ -24,8 +26,6 @@ export const UNKNOWN_STICKER_TEXT = 'Stiker tidak dikenal';
 export const INVALID_STICKER_TEXT = 'Stiker harus gambar WebP 512 × 512';
 export const STICKER_TOO_BIG_TEXT = 'Stiker terlalu besar — coba gambar lain';
 
-type RasterType = 'png' | 'jpeg' | 'webp' | 'gif';
-
 const RASTER_DATA_URL = /^data:image\/(png|jpeg|jpg|webp|gif);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const BUILTIN_STICKER = /^(?:st(?:0[1-9]|1\d|2[0-4])|ti0[1-6])$/;
@@ -42,15 +42,6 @@ const AUDIO_SUBTYPE_CONTAINERS: Readonly<Record<string, AudioContainer>> = {
 
 function startsWith(bytes: Buffer, text: string, at = 0): boolean {
   return bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;
-}
-
-/** What the first bytes say the picture is, whatever the data URL claims. */
-export function rasterTypeOf(head: Buffer): RasterType | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
-  if (startsWith(head, 'GIF87a') || startsWith(head, 'GIF89a')) return 'gif';
-  if (startsWith(head, 'RIFF') && startsWith(head, 'WEBP', 8)) return 'webp';
-  return null;
 }
 
 /** What the first bytes say the sound's container is (WebM/Matroska, Ogg, MP4/3GP, WAV). */

@@ -5,8 +5,7 @@ import {
   ARCHIVE_EXTENSIONS, BLOCKED_EXTENSIONS, blockedFileExtension, fileExt, hasExecutableHead, normaliseFileName,
 } from '../../../common/file-rules';
 import { inspectArchive } from './archives';
-import { rasterTypeOf } from './attachments';
-import { stripPictureMetadata } from './picture-metadata';
+import { rasterTypeOf, stripPictureMetadata } from './picture-metadata';
 
 export { BLOCKED_EXTENSIONS, fileExt };
 

@@ -2,7 +2,24 @@
 // position), XMP, IPTC, comments, thumbnails and images appended after the end. The picture keeps
 // what drawing it needs (its colour profile, transparency, animation, a JPEG's orientation).
 // Each format is walked by its own framing; a picture that does not frame as its format gives null.
-import { rasterTypeOf } from './attachments';
+// A picture's kind is told by its first bytes (`rasterTypeOf`), whatever its data URL claims.
+
+export type RasterType = 'png' | 'jpeg' | 'webp' | 'gif';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function startsWithText(bytes: Buffer, at: number, text: string): boolean {
+  return bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;
+}
+
+/** What the first bytes say the picture is, whatever the data URL claims. */
+export function rasterTypeOf(head: Buffer): RasterType | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (startsWithText(head, 0, 'GIF87a') || startsWithText(head, 0, 'GIF89a')) return 'gif';
+  if (startsWithText(head, 0, 'RIFF') && startsWithText(head, 8, 'WEBP')) return 'webp';
+  return null;
+}
 
 export function stripPictureMetadata(bytes: Buffer): Buffer | null {
   switch (rasterTypeOf(bytes)) {
@@ -23,10 +40,6 @@ const APP0 = 0xe0;
 const APP1 = 0xe1;
 const APP2 = 0xe2;
 const APP14 = 0xee;
-
-function startsWithText(bytes: Buffer, at: number, text: string): boolean {
-  return bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;
-}
 
 /** Whether a segment before the image data is kept: all but application segments and comments, and of those the JFIF, colour-profile and Adobe colour ones. */
 function keepsJpegSegment(marker: number, segment: Buffer): boolean {
