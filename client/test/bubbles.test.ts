@@ -151,10 +151,10 @@ describe('hostile content', () => {
   it.each([
     ['an svg claiming to be a png', { name: 'x.png', type: 'image/png', data: 'data:image/svg+xml;base64,PHN2Zz4=' }],
     ['a page claiming a picture type', { name: 'x.jpg', type: 'image/jpeg', data: 'data:text/html;base64,PGI+' }],
-  ])('draws a file card, not a picture, for %s', (_name, file) => {
+  ])('draws the safety marker, not a picture, for %s: markup is blocked by its type as by its name', (_name, file) => {
     const el = contentOf({ kind: 'file', body: JSON.stringify({ size: 10, ...file }) });
     expect(el.querySelector('img')).toBeNull();
-    expect(el.querySelector('.file-card')).not.toBeNull();
+    expect(el.querySelector('.deleted-marker')?.textContent).toBe('🛡 Berkas dihapus demi keamanan');
   });
 
   it('shows a sender name full of markup as text in a group', () => {

@@ -120,6 +120,14 @@ describe('the info sheet', () => {
     expect(sheet.querySelector<HTMLInputElement>('.owner-link')!.value).toBe('https://chat.test/#gabung/abcdEFGH12');
   });
 
+  it('draws the name, the description and each member name isolated, as the owner and members wrote them', async () => {
+    const sheet = await openInfo({ name: 'Arisan \u05D0', description: 'Baris satu\nבריכה' });
+    const isolated = (el: Element | null) => [el?.textContent, el?.getAttribute('dir'), el?.classList.contains('user-text')];
+    expect(isolated(sheet.querySelector('.group-info-name'))).toEqual(['Arisan \u05D0', 'auto', true]);
+    expect(isolated(sheet.querySelector('.group-info-description'))).toEqual(['Baris satu\nבריכה', 'auto', true]);
+    expect(isolated(sheet.querySelector('.member-name-text .user-text'))).toEqual(['Ani', 'auto', true]);
+  });
+
   it('hides the settings and the link from a member who is not the owner', async () => {
     const sheet = await openInfo({ ownerId: 2, inviteCode: undefined });
     expect(sheet.querySelector<HTMLElement>('.owner-box')!.hidden).toBe(true);

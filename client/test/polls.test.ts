@@ -45,6 +45,13 @@ describe('the poll card', () => {
     expect(footer()).toBe('3 suara · oleh @budi · ketuk pilihan untuk memilih');
   });
 
+  it('draws the question and each answer isolated, so one cannot reorder the card around it', () => {
+    appendMessage(pollMessage({ poll: poll({ myVote: 0, options: [{ text: 'مطعم', votes: 2 }, { text: 'Padang', votes: 1 }] }) }));
+    const runs = [...card().querySelectorAll('.poll-question .user-text, .poll-option-text .user-text')];
+    expect(runs.map((el) => [el.textContent, el.getAttribute('dir')])).toEqual([['Makan di mana?', 'auto'], ['مطعم', 'auto'], ['Padang', 'auto']]);
+    expect(optionTexts()[0]).toEqual(['✓ مطعم', '2 · 67%']);
+  });
+
   it('reads a poll without votes as 0 % everywhere, and a closed one cannot be tapped', () => {
     appendMessage(pollMessage({ poll: poll({ totalVotes: 0, closed: true, options: [{ text: 'A', votes: 0 }, { text: 'B', votes: 0 }] }) }));
     expect(optionTexts()).toEqual([['A', '0 · 0%'], ['B', '0 · 0%']]);

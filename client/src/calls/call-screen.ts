@@ -4,6 +4,7 @@
 import './call-screen.css';
 import { h, svg } from '../core/dom';
 import { avatarNode, gradFor, nameOf } from '../core/format';
+import { isolateUserText } from '../core/user-text';
 
 export type CallControl = 'mic' | 'camera' | 'switch' | 'accept' | 'end';
 
@@ -101,7 +102,7 @@ export function callShow(peer: string, video: boolean, status: string, incoming:
   s.root.classList.toggle('voice', !video);
   s.avatar.replaceChildren(avatarNode(peer));
   s.avatar.style.background = gradFor(peer);
-  s.name.textContent = nameOf(peer);
+  isolateUserText(s.name).textContent = nameOf(peer);
   s.status.textContent = status;
   setRinging(s, incoming);
   s.root.hidden = false;

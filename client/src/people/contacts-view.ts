@@ -7,6 +7,7 @@ import { onSignOut } from '../core/lifecycle';
 import { CS_USER, gradFor, isRasterDataUrl } from '../core/format';
 import { openGroupById } from '../core/open-room';
 import { state } from '../core/state';
+import { isolateUserText } from '../core/user-text';
 import { toast } from '../core/views';
 import { onContactsRedraw } from '../home';
 import {
@@ -192,7 +193,7 @@ export function roomSearchRow(room: FoundRoom): HTMLElement {
   return h('div', { class: 'person-row room-row', 'data-room': `${room.kind}${room.id}` },
     roomAvatar(room, group),
     h('span', { class: 'person-main' },
-      h('span', { class: 'person-name' }, h('span', { class: 'person-name-text' }, String(room.name ?? ''))),
+      h('span', { class: 'person-name' }, isolateUserText(h('span', { class: 'person-name-text' }, String(room.name ?? '')))),
       h('span', { class: 'person-status' }, `@${room.username ?? ''} · ${room.memberCount ?? 0} anggota · ${group ? 'Grup' : 'Channel'}`)),
     h('span', { class: 'person-buttons' }, roomButton(room, group)));
 }

@@ -8,6 +8,7 @@ import { checkMarkNode, colorFor, CS_USER, gradFor, initials, isRasterDataUrl, p
 import { onBack } from '../core/lifecycle';
 import { openDirectRoom, setOpenRoom } from '../core/open-room';
 import { state, type PresenceEntry } from '../core/state';
+import { isolateUserText } from '../core/user-text';
 import { createSheet, showView, toast, type Sheet } from '../core/views';
 import { birthLine, founderBadge } from './badges';
 import {
@@ -172,7 +173,7 @@ function fillSheet(rec: PeerRecord): void {
   replaceChildren(els.avatar, !state.hemat && isRasterDataUrl(rec.avatar) ? h('img', { src: rec.avatar, alt: '' }) : initials(name));
   const verified = rec.verified === true ? checkMarkNode() : null;
   verified?.setAttribute('aria-label', 'Akun terverifikasi');
-  replaceChildren(els.name, h('span', { class: 'peer-name-text' }, name), verified, rec.role === 'founder' ? founderBadge() : null);
+  replaceChildren(els.name, isolateUserText(h('span', { class: 'peer-name-text' }, name)), verified, rec.role === 'founder' ? founderBadge() : null);
   els.id.textContent = typeof rec.id === 'number' ? `ID ${rec.id}` : '';
   els.presence.textContent = presenceText(rec);
   const also = Array.isArray(rec.alsoUsernames) ? rec.alsoUsernames.filter((u) => typeof u === 'string' && u) : [];

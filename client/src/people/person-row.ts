@@ -6,6 +6,7 @@ import { h, svg } from '../core/dom';
 import { avatarNode, checkMarkNode, CS_USER, DEV_USER, gradFor, nameOf, presenceText } from '../core/format';
 import { openDirectRoom } from '../core/open-room';
 import { state } from '../core/state';
+import { isolateUserText } from '../core/user-text';
 import type { PersonRecord } from './people-state';
 
 const BOT_STATUS = 'Bot bantuan otomatis — selalu aktif';
@@ -90,7 +91,7 @@ export function personRow(rec: PersonRecord, parts: RowParts, merged = false): H
     userAvatar(username),
     h('span', { class: 'person-main' },
       h('span', { class: 'person-name' },
-        h('span', { class: 'person-name-text' }, nameOf(username)),
+        isolateUserText(h('span', { class: 'person-name-text' }, nameOf(username))),
         username === DEV_USER ? checkMarkNode() : null,
         typeof rec.id === 'number' && !bot ? h('span', { class: 'id-tag' }, `ID ${rec.id}`) : null),
       h('span', { class: 'person-status' }, status)),

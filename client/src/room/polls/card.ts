@@ -3,6 +3,7 @@
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
 import type { Message } from '../../core/state';
+import { userText } from '../../core/user-text';
 import { toast } from '../../core/views';
 import { bubbleById, refreshBubble } from '../bubbles';
 import { asPoll, mergePoll, pollIdOf, pollPercent, type Poll } from './poll-record';
@@ -57,7 +58,7 @@ function optionButton(poll: Poll, index: number, total: number): HTMLButtonEleme
   return h('button', {
     type: 'button', class: mine ? 'poll-option mine' : 'poll-option', disabled: poll.closed, 'aria-pressed': String(mine),
     onclick: () => void votePoll(poll.id, index),
-  }, fill, h('span', { class: 'poll-option-text' }, `${mine ? '✓ ' : ''}${option.text}`),
+  }, fill, h('span', { class: 'poll-option-text' }, mine ? '✓ ' : null, userText(option.text)),
   h('span', { class: 'poll-option-count' }, `${option.votes} · ${pct}%`));
 }
 
@@ -70,7 +71,7 @@ export function fillPollCard(mount: HTMLElement, msg: Message): void {
   }
   const total = poll.totalVotes;
   replaceChildren(mount,
-    h('div', { class: 'poll-question' }, `📊 ${poll.question}`),
+    h('div', { class: 'poll-question' }, '📊 ', userText(poll.question)),
     h('div', { class: 'poll-options' }, poll.options.map((_, i) => optionButton(poll, i, total))),
     h('div', { class: 'poll-footer' }, `${total} suara · oleh @${poll.createdBy}${poll.closed ? ' · polling ditutup' : ' · ketuk pilihan untuk memilih'}`));
 }

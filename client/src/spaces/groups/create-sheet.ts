@@ -8,6 +8,7 @@ import { h, replaceChildren } from '../../core/dom';
 import { avatarNode, CS_USER, gradFor, nameOf } from '../../core/format';
 import { openGroupById } from '../../core/open-room';
 import { state } from '../../core/state';
+import { isolateUserText } from '../../core/user-text';
 import { createSheet, toast, type Sheet } from '../../core/views';
 import { refreshContacts } from '../../people';
 
@@ -39,7 +40,7 @@ function candidateRow(username: string): HTMLElement {
   avatar.style.background = gradFor(username);
   const row = h('button', {
     type: 'button', class: 'pick-row', 'aria-pressed': 'false', 'aria-label': `Pilih ${name} sebagai anggota grup`, 'data-username': username,
-  }, avatar, h('span', { class: 'pick-name' }, name), h('span', { class: 'pick-switch', 'aria-hidden': 'true' }));
+  }, avatar, isolateUserText(h('span', { class: 'pick-name' }, name)), h('span', { class: 'pick-switch', 'aria-hidden': 'true' }));
   row.addEventListener('click', () => {
     if (picked.has(username)) picked.delete(username);
     else picked.add(username);

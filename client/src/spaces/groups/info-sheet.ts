@@ -7,6 +7,7 @@ import { h, replaceChildren } from '../../core/dom';
 import { DEV_USER, gradFor, handleText, initials, isRasterDataUrl, pictureOrInitials } from '../../core/format';
 import { openGroup, setOpenRoom, type OpenGroup } from '../../core/open-room';
 import { state } from '../../core/state';
+import { isolateUserText, userText } from '../../core/user-text';
 import { createSheet, showView, toast, type Sheet } from '../../core/views';
 import { founderBadge } from '../../people';
 import { renderRoomHeader } from '../../room';
@@ -39,7 +40,7 @@ function memberRow(member: MemberRecord): HTMLElement {
     avatar,
     h('span', { class: 'member-main' },
       h('span', { class: 'member-name' },
-        h('span', { class: 'member-name-text' }, member.username === state.me ? `${name} (kamu)` : name),
+        h('span', { class: 'member-name-text' }, userText(name), member.username === state.me ? ' (kamu)' : null),
         member.username === DEV_USER ? founderBadge() : null),
       h('span', { class: 'member-sub' }, handleText(member.username, member.id))));
 }
@@ -73,9 +74,10 @@ async function leaveGroup(): Promise<void> {
 function build(): InfoEls {
   const sheet = createSheet('group-info-sheet', { label: 'Info grup' });
   const avatar = h('div', { class: 'avatar group-info-avatar', 'aria-hidden': 'true' });
-  const name = h('h2', { class: 'sheet-title group-info-name' });
+  // The name and the description are the owner's words, drawn isolated from the sheet around them.
+  const name = isolateUserText(h('h2', { class: 'sheet-title group-info-name' }));
   const count = h('div', { class: 'group-info-count' });
-  const description = h('p', { class: 'group-info-description' });
+  const description = isolateUserText(h('p', { class: 'group-info-description' }));
   const handle = h('div', { class: 'group-info-handle' });
   const owner = buildOwnerBox({
     groupId: () => shownGroupId,
