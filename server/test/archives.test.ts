@@ -29,6 +29,7 @@ const SCREENED = { screened: true };
 const NOT_SCREENED = { screened: false };
 const exe = Buffer.from('MZ\x90\x00 program', 'latin1');
 const bomb = gzipSync(Buffer.alloc(UNPACK_BUDGET + 1024 * 1024));
+const many = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `f${i}.txt`, deflate: true }));
 
 describe('dangerous members are found however the archive hides them', () => {
   it.each([
@@ -50,6 +51,7 @@ describe('dangerous members are found however the archive hides them', () => {
     ['a gzip\'d program', 'setup.exe.gz', gzipOf(Buffer.from('hello'))],
     ['a gzip bomb whose original name is a program', 'dokumen.gz', Buffer.concat([gzipOf(Buffer.alloc(0), 'setup.exe').subarray(0, 20), bomb.subarray(10)])],
     ['a zip put after a picture', 'foto.png', zipOf([{ name: 'evil.exe' }], { prefix: png() })],
+    ['a program named after more members than are looked into', 'docs.zip', zipOf([...many(2500), { name: 'evil.exe' }])],
   ])('%s', (_case, name, content) => {
     expect(verdict(fileBody(name, content))).toEqual(REFUSED);
   });
@@ -69,6 +71,7 @@ describe('what an archive is kept as', () => {
     ['names that differ between the headers', 'docs.zip', zipOf([{ name: 'a.txt', localName: 'b.txt' }]), NOT_SCREENED],
     ['data after the end of a tar', 'src.tar', Buffer.concat([tarOf([{ name: 'a.c' }]), tarBlock('b.c', Buffer.from('x'))]), NOT_SCREENED],
     ['a truncated tar', 'src.tar', tarOf([{ name: 'a.c', data: Buffer.alloc(2000) }]).subarray(0, 1500), NOT_SCREENED],
+    ['more members than are looked into', 'docs.zip', zipOf(many(2001)), NOT_SCREENED],
     ['a kind this reader does not open', 'foto.rar', Buffer.from('Rar!\x1a\x07\x00 rest', 'latin1'), NOT_SCREENED],
     ['an archive name on something else', 'docs.zip', Buffer.from('just text'), NOT_SCREENED],
     ['a document that is a zip inside', 'laporan.docx', zipOf([{ name: 'word/document.xml', deflate: true }]), { screened: undefined }],

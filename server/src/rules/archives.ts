@@ -25,18 +25,22 @@ const MAX_DEPTH = 3;
 const HEAD_BYTES = 512;
 /** Compressed bytes inflated to see a member's first bytes; deflate cannot grow them past about 1 MB. */
 const SNIFF_INPUT = 1024;
+/** Members whose content is looked at, in all levels together: past them only names are read (each look costs an inflate call). */
+const MEMBERS_LOOKED_AT = 2000;
 /** Names of archives a member may be, besides those the client labels as archives. */
 const NESTED_EXTENSIONS = new Set([...ARCHIVE_EXTENSIONS, 'tgz', 'bz2', 'xz', 'zst', 'cab', 'lzma']);
 
 interface Scan {
   budget: number;
+  /** Members whose content may still be looked at. */
+  looks: number;
   complete: boolean;
   nested: boolean;
   blocked: string | null;
 }
 
 export function inspectArchive(content: Buffer, name: string): ArchiveReport {
-  const scan: Scan = { budget: UNPACK_BUDGET, complete: true, nested: false, blocked: null };
+  const scan: Scan = { budget: UNPACK_BUDGET, looks: MEMBERS_LOOKED_AT, complete: true, nested: false, blocked: null };
   const archive = readArchive(content, name, 0, scan);
   return { archive, complete: archive && scan.complete, nested: scan.nested, blocked: scan.blocked };
 }
@@ -207,7 +211,8 @@ function centralEntries(zip: Buffer, dir: ZipDirectory, scan: Scan): CentralEntr
 }
 
 function checkZipMember(scan: Scan, depth: number, names: string[], flags: number, method: number, data: Buffer): void {
-  const readable = !(flags & FLAG_ENCRYPTED) && (method === 0 || method === 8);
+  scan.looks -= 1;
+  const readable = scan.looks >= 0 && !(flags & FLAG_ENCRYPTED) && (method === 0 || method === 8);
   const head = !readable ? null : method === 0 ? data.subarray(0, HEAD_BYTES) : inflateHead(data, scan);
   checkMember(scan, depth, names, head, () => (method === 0 ? data : inflateWhole(data, scan)));
 }
