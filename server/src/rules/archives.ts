@@ -249,20 +249,19 @@ function readZip(zip: Buffer, depth: number, scan: Scan): void {
     const local = localHeader(zip, p);
     const entry = byOffset.get(p - base);
     const names = [...local.names, ...(entry?.names ?? [])];
-    if (entry) {
-      walked.add(entry);
-      if (!entry.raw.equals(local.raw)) scan.complete = false;
-    }
-    const method = entry?.method ?? local.method;
     const rest = zip.subarray(local.start);
-    // A streamed member without sizes ends where its deflate stream ends.
-    const size = entry?.compressedSize ?? (local.flags & FLAG_DESCRIPTOR && !local.compressedSize
-      ? (method === 8 ? inflateMember(rest, scan)?.consumed ?? null : null) : local.compressedSize);
+    // Streaming readers go by the local header's size; a member streamed without one ends where
+    // the directory says, or where its deflate stream ends.
+    const stated = local.flags & FLAG_DESCRIPTOR && !local.compressedSize ? null : local.compressedSize;
+    const size = stated ?? entry?.compressedSize ?? (local.method === 8 ? inflateMember(rest, scan)?.consumed ?? null : null);
     if (size === null || size > rest.length) {
       checkMember(scan, depth, names, null, () => null);
       return;
     }
-    checkZipMember(scan, depth, names, entry?.flags ?? local.flags, method, rest.subarray(0, size));
+    // An entry the two views agree on is read once; otherwise the directory's view is read below too.
+    if (entry && entry.compressedSize === size && entry.method === local.method && entry.raw.equals(local.raw)) walked.add(entry);
+    else if (entry) scan.complete = false;
+    checkZipMember(scan, depth, names, local.flags, local.method, rest.subarray(0, size));
     p = local.start + size;
     if (local.flags & FLAG_DESCRIPTOR) p += p + 4 <= zip.length && zip.readUInt32LE(p) === ZIP_DESCRIPTOR ? 16 : 12;
   }
