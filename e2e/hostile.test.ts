@@ -76,9 +76,10 @@ test('hostile names and bodies in a direct chat show as text and never run or lo
   for (const body of HOSTILE_PHOTOS) {
     expect(await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'image', body })).toEqual({ status: 400, body: { error: REFUSED_PHOTO } });
   }
-  // A "picture" file whose content is SVG: shown as a file card, never as a picture.
+  // A "picture" file whose body is typed SVG: refused like a file named .svg (older ones are drawn as removed, unit-tested).
   const file = { name: 'foto.png', size: 120, type: 'image/png', data: svgDataUrl(10) };
-  expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'file', body: JSON.stringify(file) })).status).toBe(200);
+  expect(await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'file', body: JSON.stringify(file) }))
+    .toEqual({ status: 400, body: { error: '🛡 Berkas .svg diblokir demi keamanan (eksekutabel/citra disk/makro tidak bisa dikirim)' } });
   expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'sticker', body: '"><img src=x onerror="window.__hit=11">' })).status).toBe(400);
   // An own sticker that does not exist: drawn without a picture.
   expect((await server.call(mallory, 'POST', '/api/messages', { to: 'budi', kind: 'usticker', body: '999' })).status).toBe(200);
@@ -94,9 +95,7 @@ test('hostile names and bodies in a direct chat show as text and never run or lo
   await expect(budiRoom.name).toHaveText(HOSTILE_NAME);
   for (const text of HOSTILE_TEXTS) await expect(bubblesWith(b, text)).toHaveCount(1);
   await expect(budiRoom.list.locator('.bubble.kind-image')).toHaveCount(0);
-  const fileCard = budiRoom.list.locator('.file-card');
-  await expect(fileCard.locator('.file-name')).toHaveText('foto.png');
-  await expect(budiRoom.list.locator('.file-photo')).toHaveCount(0);
+  await expect(budiRoom.list.locator('.bubble.kind-file')).toHaveCount(0);
   await expect(budiRoom.list.locator('.sticker-img')).not.toHaveAttribute('src', /./);
 
   // Live frames over the socket take the same safe path as the history.
