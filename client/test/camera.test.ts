@@ -75,6 +75,8 @@ describe('attaching a file', () => {
     ['an upper-case .EXE', { name: 'SETUP.EXE', size: 10, type: '' }, '🛡 Berkas .exe diblokir demi keamanan (eksekutabel/citra disk/makro tidak bisa dikirim)'],
     ['an Android package by its type', { name: 'game.zip', size: 10, type: 'application/vnd.android.package-archive' }, '🛡 Berkas .zip diblokir demi keamanan (eksekutabel/citra disk/makro tidak bisa dikirim)'],
     ['a trailing dot hiding .bat', { name: 'tagihan.bat.', size: 10, type: '' }, '🛡 Berkas .bat diblokir demi keamanan (eksekutabel/citra disk/makro tidak bisa dikirim)'],
+    ['a hyphenated .library-ms', { name: 'pustaka.library-ms', size: 10, type: '' }, '🛡 Berkas .library-ms diblokir demi keamanan (eksekutabel/citra disk/makro tidak bisa dikirim)'],
+    ['a nameless page by its type', { name: 'tagihan', size: 10, type: 'text/html' }, '🛡 Berkas .html diblokir demi keamanan (eksekutabel/citra disk/makro tidak bisa dikirim)'],
     ['2 MB and one byte', { name: 'foto.jpg', size: MB2 + 1, type: 'image/jpeg' }, 'File terlalu besar (maks 2 MB)'],
     ['exactly 2 MB', { name: 'laporan.pdf', size: MB2, type: 'application/pdf' }, null],
     ['an archive', { name: 'data.tar.gz', size: 100, type: '' }, null],

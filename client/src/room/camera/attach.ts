@@ -2,14 +2,14 @@
 // is blocked or it is over 2 MB, then read whole and sent as it is, never shrunk.
 import { h } from '../../core/dom';
 import { toast } from '../../core/views';
-import { BLOCKED_EXTENSIONS, fileExt } from '../file-safety';
+import { blockedFileExtension } from '../../../../common/file-rules';
+import { fileExt } from '../file-safety';
 import { sendMessage } from '../send';
 import { fileToDataUrl } from './images';
 
 export const FILE_MAX_BYTES = 2 * 1024 * 1024;
 export const FILE_TOO_BIG_TEXT = 'File terlalu besar (maks 2 MB)';
 export const FILE_READ_FAILED_TEXT = 'Gagal membaca file';
-const ANDROID_PACKAGE = 'application/vnd.android.package-archive';
 const PICKER_ACCEPT = 'image/*,video/*,audio/*,.pdf,.txt,.csv,.zip,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.odt,.ods';
 
 export function blockedText(ext: string): string {
@@ -18,8 +18,9 @@ export function blockedText(ext: string): string {
 
 /** The refusal text for a picked file, or null when it may be sent. */
 export function fileRefusal(file: Pick<File, 'name' | 'size' | 'type'>): string | null {
-  const ext = fileExt(file.name);
-  if (BLOCKED_EXTENSIONS.has(ext) || file.type === ANDROID_PACKAGE) return blockedText(ext);
+  // The same rule the server applies: the name's extension, or the one the type would be saved under.
+  const blocked = blockedFileExtension(file);
+  if (blocked) return blockedText(fileExt(file.name) || blocked);
   if (file.size > FILE_MAX_BYTES) return FILE_TOO_BIG_TEXT;
   return null;
 }
