@@ -244,6 +244,22 @@ describe('the contact list', () => {
     expect(toastText()).toBe(toast);
   });
 
+  it('a row opens the chat from its own button, which holds none of the row\'s buttons', async () => {
+    const opened: string[] = [];
+    (await import('../src/core/open-room')).provideRoomOpeners({ openRoom: (username) => opened.push(username), openGroupRoom: () => undefined });
+    await contactsView();
+    answer((r) => (r.url.endsWith('/api/contacts') && r.method === 'GET' ? { body: { contacts: [contact()] } } : undefined));
+    await (await import('../src/people/contacts-data')).refreshContacts();
+    const row = document.querySelector<HTMLElement>('#contacts-list .person-row')!;
+    expect(row.getAttribute('role')).toBeNull();
+    expect(row.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+    const open = row.querySelector<HTMLButtonElement>('button.person-open')!;
+    expect(open.textContent).toContain('Budi');
+    open.click();
+    row.querySelector<HTMLElement>('.person-dot')!.click();
+    expect(opened).toEqual(['budi', 'budi']);
+  });
+
   it('removes a contact with its ✕ at once, without opening the chat', async () => {
     await contactsView();
     answer((r) => (r.url.endsWith('/api/contacts') && r.method === 'GET' ? { body: { contacts: [contact()] } } : undefined));

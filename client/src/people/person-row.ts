@@ -1,6 +1,8 @@
 // One user row, as the contact list, the request sections and the search results draw
 // it: avatar, name with its marks, a status line, the row's buttons and a presence dot.
-// A tap anywhere but on a button opens the direct chat; the lists listen once for all rows.
+// The avatar, name and status are one button that opens the direct chat, beside the row's
+// own buttons (never inside it); a tap elsewhere on the row opens the chat too. The lists
+// listen once for all rows.
 import './person-row.css';
 import { h, svg } from '../core/dom';
 import { avatarNode, checkMarkNode, CS_USER, DEV_USER, gradFor, nameOf, presenceText } from '../core/format';
@@ -37,27 +39,20 @@ export function rowButton(label: string, className: string, run: (button: HTMLBu
 }
 
 /**
- * One pair of listeners for every row a container will ever hold: a button runs its action, a
- * tap or Enter elsewhere on a user row opens the direct chat.
+ * One listener for every row a container will ever hold: a row button runs its action, a
+ * tap anywhere else on a user row (its opening button included) opens the direct chat.
  */
 export function wireRows(container: HTMLElement): void {
-  const act = (target: Element): void => {
+  container.addEventListener('click', (event) => {
+    const target = event.target as Element;
     const button = target.closest('button');
     const run = button && container.contains(button) ? buttonActions.get(button) : undefined;
     if (run) {
       run(button as HTMLButtonElement);
       return;
     }
-    const row = target.closest<HTMLElement>('.person-row[role="button"]');
+    const row = target.closest<HTMLElement>('.person-row[data-username]');
     if (row && container.contains(row) && row.dataset.username) void openDirectRoom(row.dataset.username);
-  };
-  container.addEventListener('click', (event) => act(event.target as Element));
-  container.addEventListener('keydown', (event) => {
-    const target = event.target as HTMLElement;
-    if ((event.key === 'Enter' || event.key === ' ') && target.matches('.person-row[role="button"]')) {
-      event.preventDefault();
-      act(target);
-    }
   });
 }
 
@@ -87,14 +82,15 @@ export function personRow(rec: PersonRecord, parts: RowParts, merged = false): H
   const entry = state.users[username] ?? rec;
   const status = parts.status ?? (bot ? BOT_STATUS : presenceText(entry));
   const online = !!entry.online;
-  return h('div', { class: 'person-row', role: 'button', tabindex: '0', 'data-username': username },
-    userAvatar(username),
-    h('span', { class: 'person-main' },
-      h('span', { class: 'person-name' },
-        isolateUserText(h('span', { class: 'person-name-text' }, nameOf(username))),
-        username === DEV_USER ? checkMarkNode() : null,
-        typeof rec.id === 'number' && !bot ? h('span', { class: 'id-tag' }, `ID ${rec.id}`) : null),
-      h('span', { class: 'person-status' }, status)),
+  return h('div', { class: 'person-row', 'data-username': username },
+    h('button', { type: 'button', class: 'person-open' },
+      userAvatar(username),
+      h('span', { class: 'person-main' },
+        h('span', { class: 'person-name' },
+          isolateUserText(h('span', { class: 'person-name-text' }, nameOf(username))),
+          username === DEV_USER ? checkMarkNode() : null,
+          typeof rec.id === 'number' && !bot ? h('span', { class: 'id-tag' }, `ID ${rec.id}`) : null),
+        h('span', { class: 'person-status' }, status))),
     h('span', { class: 'person-buttons' }, parts.buttons),
     h('span', { class: online ? 'person-dot on' : 'person-dot', 'aria-hidden': 'true' }));
 }
