@@ -77,6 +77,7 @@ describe('boot', () => {
     expect(views.activeViewName()).toBe('chats');
     const avatar = byId('home-avatar');
     expect(avatar.textContent).toBe('BU');
+    expect(avatar.getAttribute('aria-label')).toBe('Profil BU');
     expect(avatar.style.background).toContain('linear-gradient');
   });
 

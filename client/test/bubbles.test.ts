@@ -164,6 +164,12 @@ describe('hostile content', () => {
     expect(el.querySelector('b')).toBeNull();
   });
 
+  it('colours a sender name from its palette pair, made readable on the bubble of each theme', () => {
+    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } });
+    const label = contentOf({ groupId: 7, from: 'abc' }).querySelector<HTMLElement>('.msg-sender')!;
+    expect(['--sender-dark', '--sender-light'].map((name) => label.style.getPropertyValue(name))).toEqual(['#22D3EE', '#147f8f']);
+  });
+
   it('takes only a colour as a role colour', () => {
     setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi' } });
     const el = contentOf({ communityId: 4, fromRoles: [{ name: 'Admin', color: 'red;background:url(x)' }, { name: 'Mod', color: '#22cc88' }] });

@@ -38,7 +38,7 @@ describe('rail filters', () => {
   ])('%s: button %j, label %j, section %j', (kind, text, aria, section) => {
     setHomeFilter(kind);
     expect(rail(kind).querySelector('.rail-filter-label')!.textContent).toBe(text);
-    expect(rail(kind).getAttribute('aria-label')).toBe(aria);
+    expect(rail(kind).textContent).toBe(aria);
     expect(rail(kind).getAttribute('aria-pressed')).toBe('true');
     expect(document.querySelectorAll('#home-rail [aria-pressed="true"]')).toHaveLength(1);
     expect(byIdText('list-label')).toBe(section);

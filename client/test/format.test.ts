@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  avatarNode, avatarOf, colorFor, CS_USER, dayOf, displayName, fmtClock, fmtLastSeen, fmtListTime,
-  fmtStoryTime, gradFor, initials, isRasterDataUrl, nameOf, PALETTE, pad, presenceText, previewText,
+  avatarNode, avatarOf, colorFor, contrastRatio, CS_USER, dayOf, displayName, fmtClock, fmtLastSeen, fmtListTime,
+  fmtStoryTime, gradFor, initials, isRasterDataUrl, nameOf, PALETTE, pad, presenceText, previewText, readableOn,
 } from '../src/core/format';
 import { state, type Profile } from '../src/core/state';
 
@@ -50,6 +50,29 @@ describe('colorFor and gradFor', () => {
 
   it('draws the avatar background from the pair at 135 degrees', () => {
     expect(gradFor('abc')).toBe('linear-gradient(135deg, #22D3EE, #0EA5E9)');
+  });
+});
+
+describe('readable colours', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#6E6E88', '#ECECF6', 4.21],
+    ['#FFFFFF', '#FB4D6D', 3.29],
+  ])('%s on %s is %d:1', (a, b, ratio) => expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2));
+
+  it('keeps a colour that reads and moves a failing one only as far as it must', () => {
+    expect(readableOn('#22D3EE', '#1A1A2E')).toBe('#22D3EE');
+    for (const background of ['#1A1A2E', '#FFFFFF']) {
+      for (const [colour] of PALETTE) {
+        const readable = readableOn(colour, background);
+        expect(contrastRatio(readable, background)).toBeGreaterThanOrEqual(4.5);
+        if (readable === colour) continue;
+        expect(contrastRatio(colour, background)).toBeLessThan(4.5);
+        expect(contrastRatio(readable, background)).toBeLessThan(4.8);
+      }
+    }
+    expect(readableOn('#22D3EE', '#FFFFFF')).toBe('#147f8f');
+    expect(readableOn('#6366F1', '#1A1A2E')).toBe('#7375f2');
   });
 });
 

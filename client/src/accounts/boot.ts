@@ -46,6 +46,8 @@ function renderHomeIdentity(username: string): void {
   if (avatar) {
     avatar.style.background = gradFor(username);
     replaceChildren(avatar, avatarNode(username));
+    // The initials the button shows are part of its name; a picture is not.
+    avatar.setAttribute('aria-label', `Profil ${avatar.textContent ?? ''}`.trim());
   }
 }
 
@@ -57,6 +59,7 @@ export function resetHomeIdentity(): void {
   if (avatar) {
     avatar.style.background = '';
     avatar.textContent = '?';
+    avatar.setAttribute('aria-label', 'Profil');
   }
 }
 

@@ -46,6 +46,35 @@ export function gradFor(seed: string | null | undefined): string {
   return `linear-gradient(135deg, ${first}, ${second})`;
 }
 
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast of two #rrggbb colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * A #rrggbb text colour as close to `colour` as reads at 4.5:1 on `background`: the colour
+ * itself when it does, else its least mix towards white (on a dark background) or black.
+ */
+export function readableOn(colour: string, background: string): string {
+  if (contrastRatio(colour, background) >= 4.5) return colour;
+  const toward = luminance(background) < 0.18 ? 255 : 0;
+  const channels = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+  for (let step = 1; step <= 40; step += 1) {
+    const mixed = `#${channels.map((v) => Math.round(v + (toward - v) * (step / 40)).toString(16).padStart(2, '0')).join('')}`;
+    if (contrastRatio(mixed, background) >= 4.5) return mixed;
+  }
+  return toward ? '#ffffff' : '#000000';
+}
+
 export function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -56,11 +56,16 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
+/**
+ * Each label begins with its button's text; the rest of it is read but not drawn, so the name
+ * carries the visible text and the unread count after it.
+ */
 function buildRail(rail: HTMLElement): void {
   for (const f of FILTERS) {
-    rail.append(h('button', {
-      type: 'button', class: 'rail-filter glass', 'data-filter': f.kind, 'aria-label': f.aria, 'aria-pressed': 'false',
-    }, h('span', { class: 'rail-filter-label' }, f.button), h('span', { class: 'rail-badge count-badge', hidden: true })));
+    rail.append(h('button', { type: 'button', class: 'rail-filter glass', 'data-filter': f.kind, 'aria-pressed': 'false' },
+      h('span', { class: 'rail-filter-label' }, f.button),
+      h('span', { class: 'visually-hidden' }, f.aria.slice(f.button.length)),
+      h('span', { class: 'rail-badge count-badge', hidden: true })));
   }
 }
 

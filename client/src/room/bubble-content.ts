@@ -2,7 +2,7 @@
 // drawing), meta line and reactions row. Every value from the message reaches the screen
 // as text, as a checked raster picture, or as a checked colour.
 import { h } from '../core/dom';
-import { DELETED_PREVIEW, colorFor, fmtClock, nameOf } from '../core/format';
+import { DELETED_PREVIEW, colorFor, fmtClock, nameOf, readableOn } from '../core/format';
 import { state, type Bubble, type Message, type Reaction } from '../core/state';
 import { userText } from '../core/user-text';
 import { tickLevelDm, tickLevelRoom, tickSvg } from '../core/ticks';
@@ -12,6 +12,8 @@ import { favKey, isOwn, msgScopeOf, roomMemberCount } from './message';
 
 const DEFAULT_ROLE_COLOUR = '#8b7ff0';
 const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+// The surface of others' bubbles in each theme (tokens.css): the sender's name must read on it.
+const BUBBLE_SURFACE = { dark: '#1A1A2E', light: '#FFFFFF' } as const;
 
 /** The delivery mark of a bubble: none for others' messages and for channel posts. */
 export function tickFor(msg: Message): SVGElement | null {
@@ -25,7 +27,9 @@ export function tickFor(msg: Message): SVGElement | null {
 function senderLabel(msg: Message): HTMLElement | null {
   if (msgScopeOf(msg) === 'dm' || isOwn(msg)) return null;
   const label = h('div', { class: 'msg-sender' }, userText(msg.fromDisplay || nameOf(msg.from), 'msg-sender-name'));
-  label.style.color = colorFor(msg.from)[0];
+  const [colour] = colorFor(msg.from);
+  label.style.setProperty('--sender-dark', readableOn(colour, BUBBLE_SURFACE.dark));
+  label.style.setProperty('--sender-light', readableOn(colour, BUBBLE_SURFACE.light));
   if (msgScopeOf(msg) === 'community') {
     for (const role of Array.isArray(msg.fromRoles) ? msg.fromRoles : []) {
       const tag = h('span', { class: 'role-tag' }, '• ', userText(String(role?.name ?? '')));

@@ -51,7 +51,8 @@ export function buildRoomScreen(view: HTMLElement): RoomElements {
   const headerActionsMount = h('span', { class: 'room-actions' });
   const menu = h('div', { class: 'popup-menu room-menu', role: 'menu', hidden: true });
   const menuButton = iconButton('Menu room', 'dots', 'room-menu-btn');
-  const header = h('header', { class: 'room-header glass-bar' }, back, identity, headerActionsMount, menuButton, menu);
+  // The room's name is the view's one top heading; its button opens the room's info.
+  const header = h('header', { class: 'room-header glass-bar' }, back, h('h1', { class: 'room-heading' }, identity), headerActionsMount, menuButton, menu);
 
   const note = h('p', { class: 'room-note' });
   const list = h('div', { class: 'msg-list', role: 'log', 'aria-live': 'polite', 'aria-label': 'Pesan' });
