@@ -120,21 +120,24 @@ describe('the switch', () => {
     const row = group.querySelector<HTMLElement>('[data-key="hemat"]')!;
     expect(row.querySelector('.settings-row-title')!.textContent).toBe('Mode Hemat');
     expect(row.querySelector('.settings-row-sub')!.textContent).toBe('Media tampil buram & hanya tampil jelas setelah diunduh — chat teks tetap jalan, hemat kuota');
-    const button = row.querySelector<HTMLButtonElement>('.switch')!;
-    expect(button.textContent).toBe('Mati');
+    // The whole row is the one switch: a tap on its text flips it like one on its label.
+    expect([row.tagName, row.getAttribute('role'), row.querySelectorAll('button').length]).toEqual(['BUTTON', 'switch', 0]);
+    const label = row.querySelector<HTMLElement>('.switch')!;
+    expect(label.textContent).toBe('Mati');
 
     const body = photo(400);
     server.on('GET /api/messages', { body: { messages: [message({ id: 501, kind: 'image', body })] } });
     openRoom('budi');
     await settle();
     expect(bubbles()[0].querySelector('.photo-btn')).not.toBeNull();
-    button.click();
-    expect([state.hemat, readStore('velunca_hemat'), button.textContent, toastText()]).toEqual([true, '1', 'Nyala', 'Mode Hemat aktif — media tampil buram, unduh yang perlu saja']);
+    row.querySelector<HTMLElement>('.settings-row-sub')!.click();
+    expect([state.hemat, readStore('velunca_hemat'), label.textContent, row.getAttribute('aria-checked'), toastText()])
+      .toEqual([true, '1', 'Nyala', 'true', 'Mode Hemat aktif — media tampil buram, unduh yang perlu saja']);
     await settle();
     expect(bubbles()).toHaveLength(1);
     expect(bubbles()[0].querySelector('.hemat-download')).not.toBeNull();
     flipHemat();
-    expect([state.hemat, readStore('velunca_hemat'), button.textContent, toastText()]).toEqual([false, '0', 'Mati', 'Mode Hemat nonaktif']);
+    expect([state.hemat, readStore('velunca_hemat'), label.textContent, toastText()]).toEqual([false, '0', 'Mati', 'Mode Hemat nonaktif']);
     await settle();
     expect(bubbles()[0].querySelector('.photo-btn')).not.toBeNull();
   });

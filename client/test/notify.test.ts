@@ -134,6 +134,7 @@ describe('the Notifikasi settings category', () => {
   });
 
   const switches = () => [...document.querySelectorAll<HTMLButtonElement>('#settings-cat-sheet [role="switch"]')];
+  const stateOf = (row: HTMLElement) => row.querySelector('.switch')!.textContent;
 
   it('shows its title, subtitle and two rows with their states', () => {
     expect(document.querySelector('#settings-body [data-key="notifikasi"]')!.textContent).toContain('Suara & getar pesan masuk');
@@ -141,7 +142,7 @@ describe('the Notifikasi settings category', () => {
     for (const part of ['Notifikasi', 'Pemberitahuan pesan masuk', 'Suara Notifikasi', 'Bunyi saat pesan masuk']) {
       expect(text).toContain(part);
     }
-    expect(switches().map((s) => s.textContent)).toEqual(['Nyala', 'Nyala']);
+    expect(switches().map(stateOf)).toEqual(['Nyala', 'Nyala']);
   });
 
   it.each([
@@ -149,13 +150,14 @@ describe('the Notifikasi settings category', () => {
     [1, 'velunca_notif_sound', 'Bunyi notifikasi dimatikan', 'Bunyi notifikasi dinyalakan'],
   ])('switch %i flips, stores %s and says so', (index, key, offToast, onToast) => {
     const button = switches()[index];
-    button.click();
-    expect(button.textContent).toBe('Mati');
+    // A tap anywhere on the row flips it: here on its title.
+    button.querySelector<HTMLElement>('.settings-row-title')!.click();
+    expect(stateOf(button)).toBe('Mati');
     expect(button.getAttribute('aria-checked')).toBe('false');
     expect(localStorage.getItem(key)).toBe('0');
     expect(document.getElementById('toast')!.textContent).toBe(offToast);
     button.click();
-    expect(button.textContent).toBe('Nyala');
+    expect(stateOf(button)).toBe('Nyala');
     expect(localStorage.getItem(key)).toBe('1');
     expect(document.getElementById('toast')!.textContent).toBe(onToast);
   });

@@ -1,6 +1,9 @@
 // What features add to the settings page: rows on the page and the category groups
-// that its one category sheet shows. The page itself is drawn by the accounts feature
-// when it is first shown; features only register here.
+// that its one category sheet shows, and the switch row those groups draw their on/off
+// settings with. The page itself is drawn by the accounts feature when it is first shown;
+// features only register here.
+import './settings.css';
+import { h } from './dom';
 import { createRegistry } from './hooks';
 
 export interface SettingsRow {
@@ -59,6 +62,47 @@ export function settingsCategory(key: string): SettingsCategory | undefined {
   const extra = categoryRows.values().filter((entry) => entry.category === key).sort((a, b) => a.order - b.order);
   if (!category || !extra.length) return category;
   return { ...category, render: (group) => { category.render(group); for (const entry of extra) entry.render(group); } };
+}
+
+export interface SwitchRowSpec {
+  /** Marks the row (`data-key`). */
+  key: string;
+  title: string;
+  sub: string;
+  isOn: () => boolean;
+  flip: () => void;
+}
+
+export interface SwitchRow {
+  el: HTMLButtonElement;
+  /** Shows the current state after a change made elsewhere. */
+  render(): void;
+}
+
+/**
+ * An on/off row of a category: the whole row is the one switch, so a tap anywhere on it
+ * flips. It is named by its title and described by its sub line; the "Nyala"/"Mati" label
+ * shows what its checked state says.
+ */
+export function switchRow(spec: SwitchRowSpec): SwitchRow {
+  const subId = `switch-sub-${spec.key}`;
+  const label = h('span', { class: 'switch', 'aria-hidden': 'true' });
+  const el = h('button', {
+    type: 'button', class: 'settings-row switch-row', role: 'switch', 'data-key': spec.key, 'aria-describedby': subId,
+    onclick: () => spec.flip(),
+  },
+  h('span', { class: 'settings-row-text' },
+    h('span', { class: 'settings-row-title' }, spec.title),
+    h('span', { class: 'settings-row-sub', id: subId, 'aria-hidden': 'true' }, spec.sub)),
+  label);
+  const render = () => {
+    const on = spec.isOn();
+    label.textContent = on ? 'Nyala' : 'Mati';
+    label.classList.toggle('on', on);
+    el.setAttribute('aria-checked', String(on));
+  };
+  render();
+  return { el, render };
 }
 
 /** The category sheet's title for a key; any key without a category reads "Setelan". */

@@ -1,22 +1,21 @@
 // The settings category "Notifikasi": the switches for system notifications and the
 // incoming sound. They never silence the toasts inside the app.
-import { h, svg } from '../core/dom';
-import { registerSettingsCategory, registerSettingsRow } from '../core/settings';
+import { svg } from '../core/dom';
+import { registerSettingsCategory, registerSettingsRow, switchRow, type SwitchRow, type SwitchRowSpec } from '../core/settings';
 import { writeStore } from '../core/storage';
 import { notifPrefs } from './notif-prefs';
 import { toast } from '../core/views';
 import { askNotificationPermission } from './notify';
 
-interface SwitchRow {
-  title: string;
-  sub: string;
-  isOn: () => boolean;
-  flip: () => void;
-  button?: HTMLButtonElement;
+const drawn: SwitchRow[] = [];
+
+function renderNotifToggles(): void {
+  for (const row of drawn) row.render();
 }
 
-const rows: SwitchRow[] = [
+const rows: SwitchRowSpec[] = [
   {
+    key: 'notif',
     title: 'Notifikasi',
     sub: 'Pemberitahuan pesan masuk',
     isOn: () => notifPrefs.notifOn,
@@ -29,6 +28,7 @@ const rows: SwitchRow[] = [
     },
   },
   {
+    key: 'notif-sound',
     title: 'Suara Notifikasi',
     sub: 'Bunyi saat pesan masuk',
     isOn: () => notifPrefs.notifSound,
@@ -41,30 +41,10 @@ const rows: SwitchRow[] = [
   },
 ];
 
-export function renderNotifToggles(): void {
-  for (const row of rows) {
-    if (!row.button?.isConnected) continue;
-    const on = row.isOn();
-    row.button.textContent = on ? 'Nyala' : 'Mati';
-    row.button.setAttribute('aria-checked', String(on));
-    row.button.classList.toggle('on', on);
-  }
-}
-
-/** The category's group: one row per switch. */
+/** The category's group: one row per switch, drawn afresh each time the category opens. */
 function renderNotifCategory(group: HTMLElement): void {
-  group.append(...rows.map((row, index) => {
-    const titleId = `notif-row-${index}`;
-    row.button = h('button', {
-      type: 'button', class: 'switch', role: 'switch', 'aria-labelledby': titleId, onclick: row.flip,
-    });
-    return h('div', { class: 'settings-row' },
-      h('div', { class: 'settings-row-text' },
-        h('div', { class: 'settings-row-title', id: titleId }, row.title),
-        h('div', { class: 'settings-row-sub' }, row.sub)),
-      row.button);
-  }));
-  renderNotifToggles();
+  drawn.splice(0, drawn.length, ...rows.map(switchRow));
+  group.append(...drawn.map((row) => row.el));
 }
 
 function bellIcon(): SVGElement {

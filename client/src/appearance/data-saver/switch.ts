@@ -1,8 +1,8 @@
 // The "Mode Hemat" switch: its row in the settings page's "Chat" category, the flip with its
 // toast, and the redraw of everything that depends on the mode.
 import { requestListRedraw } from '../../chats';
-import { h, svg } from '../../core/dom';
-import { registerCategoryRows, registerSettingsCategory, registerSettingsRow, settingsCategory } from '../../core/settings';
+import { svg } from '../../core/dom';
+import { registerCategoryRows, registerSettingsCategory, registerSettingsRow, settingsCategory, switchRow, type SwitchRow } from '../../core/settings';
 import { toast } from '../../core/views';
 import { hematActive, hematChanged, setHemat } from './store';
 
@@ -10,15 +10,7 @@ export const HEMAT_ON_TEXT = 'Mode Hemat aktif — media tampil buram, unduh yan
 export const HEMAT_OFF_TEXT = 'Mode Hemat nonaktif';
 const HEMAT_SUB = 'Media tampil buram & hanya tampil jelas setelah diunduh — chat teks tetap jalan, hemat kuota';
 
-let switchButton: HTMLButtonElement | null = null;
-
-function renderSwitch(): void {
-  if (!switchButton) return;
-  const on = hematActive();
-  switchButton.textContent = on ? 'Nyala' : 'Mati';
-  switchButton.setAttribute('aria-checked', String(on));
-  switchButton.classList.toggle('on', on);
-}
+let row: SwitchRow | null = null;
 
 /** The conversation list and the open room redraw at once; stories, posts and the profile listen to `hematChanged`. */
 export function applyHematRerender(): void {
@@ -29,19 +21,14 @@ export function applyHematRerender(): void {
 export function flipHemat(): void {
   const on = !hematActive();
   setHemat(on);
-  renderSwitch();
+  row?.render();
   toast(on ? HEMAT_ON_TEXT : HEMAT_OFF_TEXT);
   applyHematRerender();
 }
 
 function renderHematRow(group: HTMLElement): void {
-  switchButton = h('button', { type: 'button', class: 'switch', role: 'switch', 'aria-labelledby': 'hemat-row-title', onclick: flipHemat });
-  group.appendChild(h('div', { class: 'settings-row', 'data-key': 'hemat' },
-    h('div', { class: 'settings-row-text' },
-      h('div', { class: 'settings-row-title', id: 'hemat-row-title' }, 'Mode Hemat'),
-      h('div', { class: 'settings-row-sub' }, HEMAT_SUB)),
-    switchButton));
-  renderSwitch();
+  row = switchRow({ key: 'hemat', title: 'Mode Hemat', sub: HEMAT_SUB, isOn: hematActive, flip: flipHemat });
+  group.appendChild(row.el);
 }
 
 function chatIcon(): SVGElement {
