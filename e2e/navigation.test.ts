@@ -114,7 +114,7 @@ test('veluncaHandleBack follows the priority list', async ({ browser, server }) 
 });
 
 test.describe('the wide layout', () => {
-  test('keeps home on the left, hides the navigation and puts sheets over the right part', async ({ browser, server }) => {
+  test('keeps home in a column beside the navigation column and puts sheets over the right part', async ({ browser, server }) => {
     const me = await server.registerUser('maya');
     await withConversation(server, me, 'rudi');
     const page = await openAs(browser, server, me);
@@ -124,26 +124,68 @@ test.describe('the wide layout', () => {
     await expect(empty).toBeVisible();
     await expect(empty).toHaveText('Pilih chat di sebelah kiri untuk mulai mengobrol 💬');
     await expect(empty.locator('img')).toHaveAttribute('src', 'assets/mascot/wave.svg');
-    await expect(page.locator('#bottom-nav')).toBeHidden();
-    expect((await home.boundingBox())?.width).toBe(400);
+    const nav = await page.locator('#bottom-nav').boundingBox();
+    expect([nav?.x, nav?.y, nav?.height]).toEqual([0, 0, 800]);
+    const homeBox = await home.boundingBox();
+    expect([homeBox?.x, homeBox?.width]).toEqual([nav!.width, 400]);
+    const rightPart = nav!.width + 400;
 
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Kontak' }).click();
     await expect(page.locator('#view-contacts')).toBeVisible();
     await expect(home).toBeVisible();
     await expect(empty).toBeHidden();
-    expect((await page.locator('#view-contacts').boundingBox())?.x).toBe(400);
+    expect((await page.locator('#view-contacts').boundingBox())?.x).toBe(rightPart);
 
     // A sheet opened from the home column covers only the right part, and Back closes it first.
     await page.locator('#home-body').getByText('rudi', { exact: true }).first().click({ button: 'right' });
     const sheet = page.locator('#chat-sheet');
     await expect(sheet).toBeVisible();
-    expect((await sheet.boundingBox())?.x).toBe(400);
+    expect((await sheet.boundingBox())?.x).toBe(rightPart);
     expect(await back(page)).toBe(true);
     await expect(sheet).toBeHidden();
     expect(await activeView(page)).toBe('contacts');
     expect(await back(page)).toBe(true);
     expect(await activeView(page)).toBe('chats');
+    await page.context().close();
+  });
+
+  test('reaches every destination of the navigation at 1280 px, from a room too', async ({ browser, server }) => {
+    const me = await server.registerUser('maya');
+    await withConversation(server, me, 'rudi');
+    const page = await openAs(browser, server, me);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    const pill = page.locator('#nav-pill');
+    // Each as at phone size: the same view, title and heading; the pill under ordinary tabs.
+    const destinations: [string, string, string, boolean][] = [
+      ['Kontak', 'contacts', 'Kontak', true],
+      ['Status', 'status', 'Status', false],
+      ['Panggilan', 'calls', 'Panggilan', true],
+      ['Profil', 'profile', 'Profil', true],
+      ['Chat', 'chats', 'Velunca', true],
+    ];
+    for (const [label, view, heading, withPill] of destinations) {
+      await page.locator('#home-body').getByText('rudi', { exact: true }).first().click();
+      await expect(page.locator('#view-room')).toBeVisible();
+      await expect(nav).toBeVisible();
+      await nav.getByRole('button', { name: label }).click();
+      expect(await activeView(page)).toBe(view);
+      await expect(page.locator(`#view-${view} h1`)).toHaveText(heading);
+      await expect(page.locator(`#view-${view}`)).toBeInViewport();
+      await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+      if (withPill) {
+        const box = (await nav.getByRole('button', { name: label }).boundingBox())!;
+        await expect.poll(async () => (await pill.boundingBox())?.y).toBeCloseTo(box.y + 6, 0);
+      } else {
+        await expect(pill).not.toHaveClass(/visible/);
+      }
+    }
+    await expect(page.locator('#view-calls')).toContainText('Panggilan suara & video 1:1 tersedia dari dalam room chat');
+    // The profile leads on to the settings, as at phone size.
+    await nav.getByRole('button', { name: 'Profil' }).click();
+    await page.locator('#view-profile').getByRole('button', { name: 'Setelan' }).click();
+    await expect(page.locator('#view-settings h1')).toHaveText('Setelan');
     await page.context().close();
   });
 });

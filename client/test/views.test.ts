@@ -75,7 +75,7 @@ describe('showView', () => {
     expect(contacts.classList.contains('active')).toBe(true);
     expect(contacts.getAttribute('aria-current')).toBe('page');
     expect(pill.classList.contains('visible')).toBe(true);
-    expect(pill.style.transform).toBe('translateX(80px)');
+    expect(pill.style.transform).toBe('translate(80px, 0px)');
     expect(pill.classList.contains('no-anim')).toBe(false);
 
     views.showView('status');
