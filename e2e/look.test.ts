@@ -1,6 +1,47 @@
-// What a user sees at phone size: emoji in colour.
-import { expect, test } from './fixtures';
+// What a user sees at phone size: toasts whole and clear of open sheets, emoji in colour.
+import type { Locator } from '@playwright/test';
+import { expect, openAs, test } from './fixtures';
 import { anaAndBudi, openChat, room } from './support/chat';
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Whether the element shows all its text: nothing cut at its edges, at most `lines` lines. */
+const showsWhole = (element: Locator, lines: number) => element.evaluate((el, most) => {
+  const style = getComputedStyle(el);
+  const textHeight = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  return el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight && Math.round(textHeight / parseFloat(style.lineHeight)) <= most;
+}, lines);
+
+test('a long toast shows whole above an open sheet, clear of its controls', async ({ browser, server }) => {
+  const page = await openAs(browser, server, await server.registerUser('ani'));
+  await page.locator('#bottom-nav [data-tab="profile"]').click();
+  await page.locator('#view-profile').getByRole('button', { name: 'Setelan' }).click();
+  await page.locator('#view-settings').getByRole('button', { name: /^Chat/ }).click();
+  const sheet = page.locator('#settings-cat-sheet');
+  await sheet.getByRole('switch', { name: 'Mode Hemat' }).click();
+  const toast = page.locator('#toast');
+  await expect(toast).toHaveText('Mode Hemat aktif — media tampil buram, unduh yang perlu saja');
+  await expect(toast).toHaveCSS('opacity', '1');
+  expect(await showsWhole(toast, 3)).toBe(true);
+  const toastBox = (await toast.boundingBox())!;
+  expect(toastBox.x).toBeGreaterThanOrEqual(0);
+  expect(toastBox.x + toastBox.width).toBeLessThanOrEqual(390);
+  for (const control of await sheet.locator('button, input, textarea').all()) {
+    if (!(await control.isVisible())) continue;
+    expect(overlaps(toastBox, (await control.boundingBox())!)).toBe(false);
+  }
+
+  // With the sheet closed it sits above the navigation again, still whole.
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await page.locator('#view-settings').getByRole('button', { name: /^Chat/ }).click();
+  await sheet.getByRole('switch', { name: 'Mode Hemat' }).click();
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(toast).toHaveText('Mode Hemat nonaktif');
+  const navBox = (await page.locator('#bottom-nav').boundingBox())!;
+  await expect.poll(async () => (await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual(navBox.y);
+  await page.context().close();
+});
 
 test('the emoji picker draws every emoji in colour', async ({ browser, server }) => {
   const { a } = await anaAndBudi(browser, server);
