@@ -1,7 +1,8 @@
-// What a user sees at phone size: toasts whole and clear of open sheets, emoji in colour.
+// What a user sees at phone size: toasts whole and clear of open sheets, the whole invite link,
+// emoji in colour.
 import type { Locator } from '@playwright/test';
 import { expect, openAs, test } from './fixtures';
-import { anaAndBudi, openChat, room } from './support/chat';
+import { anaAndBudi, connect, createGroup, openChat, room } from './support/chat';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -41,6 +42,23 @@ test('a long toast shows whole above an open sheet, clear of its controls', asyn
   const navBox = (await page.locator('#bottom-nav').boundingBox())!;
   await expect.poll(async () => (await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual(navBox.y);
   await page.context().close();
+});
+
+test('the group owner sees the whole invite link', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await connect(server, ana, budi);
+  const id = await createGroup(server, ana, 'Klub Lari', [budi]);
+  const a = await openAs(browser, server, ana);
+  const code = (await server.call(ana, 'GET', `/api/groups/${id}`)).body.group.inviteCode;
+  await openChat(a, 'Klub Lari');
+  await room(a).name.click();
+  const link = a.locator('#group-info-sheet').getByRole('textbox', { name: 'Tautan undangan' });
+  await link.scrollIntoViewIfNeeded();
+  await expect(link).toHaveValue(`${server.url}/#gabung/${code}`);
+  expect(await showsWhole(link, 3)).toBe(true);
+  const box = (await link.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
 });
 
 test('the emoji picker draws every emoji in colour', async ({ browser, server }) => {

@@ -117,7 +117,7 @@ describe('the info sheet', () => {
     expect([...sheet.querySelectorAll('.member-sub')].map((el) => el.textContent)).toEqual(['@ani · ID 1', '@tarvik · ID 2', '@cs24']);
     expect(sheet.querySelectorAll('.member-row .founder-badge')).toHaveLength(1);
     expect(sheet.querySelector<HTMLElement>('.owner-box')!.hidden).toBe(false);
-    expect(sheet.querySelector<HTMLInputElement>('.owner-link')!.value).toBe('https://chat.test/#gabung/abcdEFGH12');
+    expect(sheet.querySelector<HTMLTextAreaElement>('.invite-link')!.value).toBe('https://chat.test/#gabung/abcdEFGH12');
   });
 
   it('draws the name, the description and each member name isolated, as the owner and members wrote them', async () => {
@@ -169,7 +169,7 @@ describe('the info sheet', () => {
     reply = (r) => (r.url.endsWith('/regenerate') ? { body: { inviteCode: 'zzzzYYYY99' } } : { body: {} });
     button('Buat Ulang').click();
     await vi.waitFor(() => expect(toastText()).toBe('Tautan baru dibuat — tautan lama tidak berlaku lagi'));
-    expect(sheet.querySelector<HTMLInputElement>('.owner-link')!.value).toBe('https://chat.test/#gabung/zzzzYYYY99');
+    expect(sheet.querySelector<HTMLTextAreaElement>('.invite-link')!.value).toBe('https://chat.test/#gabung/zzzzYYYY99');
     button('Keluar Grup').click();
     await vi.waitFor(() => expect(toastText()).toBe('Kamu keluar dari grup'));
     expect((await import('../src/core/open-room')).getOpenRoom()).toBeNull();

@@ -17,7 +17,7 @@ import { resetPeople } from './people-state';
 export { founderBadge } from './badges';
 export { refreshContacts } from './contacts-data';
 export { registerCreateCard, type CreateCard } from './create-cards';
-export { inviteLinkFor, invitedRoomOpeners, isInviteCode } from './invites';
+export { inviteLinkField, inviteLinkFor, invitedRoomOpeners, isInviteCode } from './invites';
 export { peerSections, type PeerSection } from './peer-sections';
 export { roomResultActions, type FoundRoom, type RoomResultActions } from './room-results';
 

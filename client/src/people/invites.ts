@@ -1,7 +1,10 @@
-// Invite links: the address form that carries a room's invite code and
-// redeeming a code that came in the page address (kept for the tab until signed in).
+// Invite links: the address form that carries a room's invite code, the read-only field
+// rooms show their link in, and redeeming a code that came in the page address (kept for
+// the tab until signed in).
+import './invites.css';
 import { refreshGroups } from '../chats';
 import { api } from '../core/api';
+import { h } from '../core/dom';
 import { createRegistry } from '../core/hooks';
 import { openGroupById } from '../core/open-room';
 import { state } from '../core/state';
@@ -15,6 +18,11 @@ export const isInviteCode = (code: unknown): code is string => typeof code === '
 
 export function inviteLinkFor(code: string): string {
   return `${state.server}/#gabung/${code}`;
+}
+
+/** The read-only field a room's link is shown in: the whole link, wrapping, to copy by hand. */
+export function inviteLinkField(): HTMLTextAreaElement {
+  return h('textarea', { class: 'field invite-link', readonly: true, rows: 2, spellcheck: 'false', 'aria-label': 'Tautan undangan' });
 }
 
 function tabStore(): Storage | null {

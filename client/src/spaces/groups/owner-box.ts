@@ -7,7 +7,7 @@ import { h, replaceChildren } from '../../core/dom';
 import { isRasterDataUrl } from '../../core/format';
 import { state } from '../../core/state';
 import { toast } from '../../core/views';
-import { inviteLinkFor } from '../../people';
+import { inviteLinkField, inviteLinkFor } from '../../people';
 import { downscaleImageSrc, IMAGE_BUDGETS } from '../../room';
 import { NAME_MAX } from './create-sheet';
 
@@ -31,7 +31,7 @@ export interface OwnerBox {
   name: HTMLInputElement;
   description: HTMLTextAreaElement;
   username: HTMLInputElement;
-  link: HTMLInputElement;
+  link: HTMLTextAreaElement;
   /** A new picture waiting for "Simpan Pengaturan"; null keeps the current one. */
   pending: string | null;
 }
@@ -95,7 +95,7 @@ export function buildOwnerBox(hooks: OwnerHooks): OwnerBox {
     username: h('input', {
       class: 'field', type: 'text', maxlength: GROUP_USERNAME_MAX, placeholder: 'mis. warungkopi', autocapitalize: 'none', spellcheck: 'false',
     }),
-    link: h('input', { class: 'field owner-link', type: 'text', readonly: true, 'aria-label': 'Tautan undangan' }),
+    link: inviteLinkField(),
     pending: null,
   };
   file.addEventListener('change', async () => {
@@ -120,7 +120,8 @@ export function buildOwnerBox(hooks: OwnerHooks): OwnerBox {
     field('Username grup (@)', box.username),
     h('div', { class: 'owner-field' },
       h('span', { class: 'field-label' }, 'Tautan undangan (hanya pemilik)'),
-      h('div', { class: 'owner-link-row' }, box.link,
+      box.link,
+      h('div', { class: 'owner-link-row' },
         h('button', { type: 'button', class: 'btn btn-glass glass', onclick: () => void copyTextGeneric(box.link.value, 'Tautan undangan grup disalin 🔗') }, 'Salin'),
         h('button', { type: 'button', class: 'btn btn-glass glass', onclick: () => void regenerate(box, hooks) }, 'Buat Ulang'))),
     saveButton);
