@@ -55,7 +55,6 @@ for (const theme of ['dark', 'light'] as const) {
     await bubblesWith(page, 'siap').click({ button: 'right' });
     await expect(page.locator('#msg-menu')).toBeVisible();
     await check(page, 'message menu');
-    await page.keyboard.press('Escape');
     await page.evaluate(() => (window as { veluncaHandleBack?: () => boolean }).veluncaHandleBack?.());
     await expect(page.locator('#msg-menu')).toBeHidden();
     await room(page).back.click();
