@@ -32,7 +32,18 @@ function onPath(name) {
   try { return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null; } catch { return null; }
 }
 
-/** Finds Chromium (CHROMIUM_PATH, then PATH); as root installs Debian's package when it is missing. */
+const COLOUR_EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/** Installs Debian packages (as root); whether the install ran well. */
+function aptInstall(packages) {
+  console.log(`Installing Debian's ${packages.join(', ')}…`);
+  return run('apt-get', ['update']) === 0 && run('apt-get', ['install', '-y', ...packages]) === 0;
+}
+
+/**
+ * Finds Chromium (CHROMIUM_PATH, then PATH); as root installs Debian's package when it is missing,
+ * with the colour-emoji font the pages' emoji are drawn with (its absence only skips a check).
+ */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
@@ -40,17 +51,10 @@ export function ensureChromium() {
     console.error(`CHROMIUM_PATH=${configured} is not an executable file.`);
     process.exit(1);
   }
+  const missing = [...(onPath('chromium') ? [] : ['chromium']), ...(existsSync(COLOUR_EMOJI_FONT) ? [] : ['fonts-noto-color-emoji'])];
+  if (missing.length > 0 && process.getuid?.() === 0 && !aptInstall(missing)) console.error(`Installing ${missing.join(', ')} with apt-get failed.`);
   const found = onPath('chromium');
   if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium package…');
-    if (run('apt-get', ['update']) === 0 && run('apt-get', ['install', '-y', 'chromium']) === 0) {
-      const installed = onPath('chromium');
-      if (installed) return installed;
-    }
-    console.error('Installing chromium with apt-get failed.');
-    process.exit(1);
-  }
   console.error('Chromium is missing: install Debian\'s "chromium" package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.');
   process.exit(1);
 }
