@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
 import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules } from '../src/rules/accounts';
 import { TICKET_TTL_MS } from '../src/realtime/tickets';
@@ -50,6 +50,20 @@ function eventsOf(bus: Bus): BusEvent[] {
   return seen;
 }
 
+/** Past the limit the oldest sockets go, each answered once, whichever node opened them; a closed one frees its place. */
+async function countsSockets(buses: Bus[]): Promise<void> {
+  const on = (i: number) => buses[i % buses.length]!.sockets;
+  expect(await on(0).open(1, 's1', 2)).toEqual([]);
+  expect(await on(1).open(1, 's2', 2)).toEqual([]);
+  expect(await on(0).open(1, 's3', 2)).toEqual(['s1']);
+  await on(1).close(1, 's2');
+  expect(await on(1).open(1, 's4', 2)).toEqual([]);
+  expect(await on(0).open(2, 'x1', 1)).toEqual([]);
+  expect(await on(1).open(1, 's5', 2)).toEqual(['s3']);
+  await on(0).close(1, 's1');
+  expect(await on(0).open(1, 's6', 2)).toEqual(['s4']);
+}
+
 async function until(condition: () => boolean, ms = 3000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {
@@ -89,6 +103,10 @@ describe('in-process bus', () => {
     expect(await presence.leave(7)).toBe(true);
     expect(await presence.isOnline(7)).toBe(false);
     expect(await presence.leave(7)).toBe(false);
+  });
+
+  it('counts each user\'s sockets', async () => {
+    await countsSockets([await createBus(undefined, { now: Date.now })]);
   });
 
   it('redeems a ticket once and not after it expired', async () => {
@@ -190,6 +208,39 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     expect(revived).toEqual([[30]]);
     expect(await other.presence.isOnline(30)).toBe(true);
     expect(await other.presence.isOnline(31)).toBe(false);
+  });
+
+  it('counts each user\'s sockets on every node', async () => {
+    await countsSockets(await nodes(2));
+  });
+
+  it('keeps no more sockets than the limit when they open at once on several nodes', async () => {
+    const buses = await nodes(2);
+    const ids = Array.from({ length: 30 }, (_, i) => `s${i}`);
+    const evicted = (await Promise.all(ids.map((id, i) => buses[i % 2]!.sockets.open(5, id, 5)))).flat();
+    expect(new Set(evicted).size).toBe(25);
+    expect(evicted.length).toBe(25);
+    const kept = ids.filter((id) => !evicted.includes(id));
+    expect(kept).toHaveLength(5);
+    for (const id of kept) await buses[ids.indexOf(id) % 2]!.sockets.close(5, id);
+    expect((await Promise.all(['a', 'b', 'c', 'd', 'e'].map((id) => buses[1]!.sockets.open(5, id, 5)))).flat()).toEqual([]);
+  });
+
+  it('a dead node\'s sockets stop counting once its presence is reaped', async () => {
+    const ttl = 300;
+    const prefix = `test-${randomUUID()}:`;
+    const [live, doomed] = await nodes(2, { presenceTtlMs: ttl, prefix });
+    await live.presence.join(40);
+    await live.sockets.open(40, 'kept', 3);
+    await doomed.presence.join(40);
+    for (const id of ['gone1', 'gone2']) await doomed.sockets.open(40, id, 3);
+    await doomed.close();
+    const raw = new Redis(redisUrl);
+    await vi.waitFor(async () => expect(await raw.zcard(`${prefix}sockets:40`)).toBe(1), { timeout: 3000 });
+    await raw.quit();
+    expect(await live.sockets.open(40, 'new1', 3)).toEqual([]);
+    expect(await live.sockets.open(40, 'new2', 3)).toEqual([]);
+    expect(await live.sockets.open(40, 'new3', 3)).toEqual(['kept']);
   });
 
   it('a ticket issued on one node is redeemed on another once', async () => {

@@ -1,5 +1,5 @@
 // What the server nodes of one service share: frames for users held by other nodes, presence,
-// socket tickets, the wrong-password throttle and the rate-limit counters. In process (one node,
+// socket tickets, each user's open sockets, the wrong-password throttle and the rate-limit counters. In process (one node,
 // today's behaviour) unless VELUNCA_BUS names a Redis server that several nodes use together.
 import { createLocalBus } from './local';
 import { createRedisBus } from './redis';

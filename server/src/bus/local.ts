@@ -1,5 +1,5 @@
-// One node alone: nothing travels, presence is this node's sockets, tickets and the throttle live
-// in memory as they always did.
+// One node alone: nothing travels, presence is this node's sockets, tickets, the socket count and
+// the throttle live in memory as they always did.
 import { randomUUID } from 'node:crypto';
 import { LoginThrottle } from '../rules/accounts';
 import { TicketStore } from '../realtime/tickets';
@@ -9,6 +9,7 @@ export function createLocalBus(options: BusOptions): Bus {
   const online = new Set<number>();
   const tickets = new TicketStore(options.now);
   const throttle = new LoginThrottle(options.now);
+  const sockets = new Map<number, string[]>();
   return {
     kind: 'local',
     nodeId: randomUUID(),
@@ -29,6 +30,19 @@ export function createLocalBus(options: BusOptions): Bus {
     tickets: {
       issue: async (owner) => tickets.issue(owner),
       redeem: async (ticket) => tickets.redeem(ticket),
+    },
+    sockets: {
+      open: async (userId, socketId, limit) => {
+        const held = [...(sockets.get(userId) ?? []), socketId];
+        const evicted = held.splice(0, Math.max(0, held.length - limit));
+        sockets.set(userId, held);
+        return evicted;
+      },
+      close: async (userId, socketId) => {
+        const held = (sockets.get(userId) ?? []).filter((id) => id !== socketId);
+        if (held.length) sockets.set(userId, held);
+        else sockets.delete(userId);
+      },
     },
     throttle: {
       waitFor: async (key, limit) => throttle.waitFor(key, limit),

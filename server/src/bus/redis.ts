@@ -1,12 +1,13 @@
 // Several nodes on one Redis server. Events travel on one pub/sub channel (each node keeps what is
-// meant for its sockets); presence, tickets and the throttle are keys that every node reads, changed
-// by small Lua scripts so that two nodes never both see "first socket" or both report a user gone.
+// meant for its sockets); presence, tickets, socket counts and the throttle are keys that every
+// node reads, changed by small Lua scripts so that two nodes never both see "first socket" or
+// both report a user gone.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, THROTTLE_KEEP, THROTTLE_WINDOW_MS } from '../rules/accounts';
 import { TICKET_TTL_MS } from '../realtime/tickets';
 import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './types';
-import { PRESENCE_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';
+import { PRESENCE_SCRIPTS, SOCKET_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';
 
 const CONNECT_TIMEOUT_MS = 10_000;
 /** Users per refresh script call, so one call never holds Redis for long. */
@@ -102,6 +103,7 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
 
   const ticketKey = (ticket: string) => `${prefix}ticket:${createHash('sha256').update(ticket).digest('base64url')}`;
   const throttleKey = (key: string) => `${prefix}throttle:${key}`;
+  const socketsKey = (userId: number) => `${prefix}sockets:${userId}`;
 
   return {
     kind: 'redis',
@@ -154,6 +156,15 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
         if (!text) return null;
         const entry = JSON.parse(text) as TicketOwner & { expiresAt: number };
         return entry.expiresAt > options.now() ? { userId: entry.userId, sessionId: entry.sessionId } : null;
+      },
+    },
+    sockets: {
+      async open(userId, socketId, limit) {
+        const evicted = (await SOCKET_SCRIPTS.open.run(redis, [socketsKey(userId), `${prefix}sockets`], [`${nodeId}:${socketId}`, limit])) as string[];
+        return evicted.map((entry) => entry.slice(entry.indexOf(':') + 1));
+      },
+      async close(userId, socketId) {
+        await redis.zrem(socketsKey(userId), `${nodeId}:${socketId}`);
       },
     },
     throttle: {

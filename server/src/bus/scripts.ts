@@ -4,6 +4,10 @@
 // Presence keys: "<prefix>presence:<user>" is a sorted set of the nodes holding the user's
 // sockets, scored by when that node's claim expires; "<prefix>presence" indexes every claim as
 // "<user>:<node>" with the same score, so expired claims are found without scanning keys.
+//
+// Socket keys: "<prefix>sockets:<user>" is a sorted set of the user's open sockets as
+// "<node>:<socket>", scored by the order they opened in ("<prefix>sockets" counts them); a node's
+// entries go when its presence claim on the user is reaped.
 import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
 
@@ -70,6 +74,10 @@ for _, claim in ipairs(expired) do
   local score = redis.call('ZSCORE', key, node)
   if score and tonumber(score) <= now then
     redis.call('ZREM', key, node)
+    local sockets = ARGV[1] .. 'sockets:' .. user
+    for _, socket in ipairs(redis.call('ZRANGE', sockets, 0, -1)) do
+      if string.sub(socket, 1, #node + 1) == node .. ':' then redis.call('ZREM', sockets, socket) end
+    end
     if redis.call('ZCOUNT', key, '(' .. now, '+inf') == 0 then
       redis.call('DEL', key)
       table.insert(gone, user)
@@ -86,6 +94,17 @@ for i = 2, #ARGV do
   if count > 0 then flags[i - 1] = 1 else flags[i - 1] = 0 end
 end
 return flags`),
+};
+
+export const SOCKET_SCRIPTS = {
+  // KEYS: the user's sockets, the opening counter. ARGV: "<node>:<socket>", limit. Answers the
+  // entries past the limit, oldest first, no longer counted.
+  open: new Script(`redis.call('ZADD', KEYS[1], redis.call('INCR', KEYS[2]), ARGV[1])
+local excess = redis.call('ZCARD', KEYS[1]) - tonumber(ARGV[2])
+if excess <= 0 then return {} end
+local evicted = redis.call('ZRANGE', KEYS[1], 0, excess - 1)
+redis.call('ZREMRANGEBYRANK', KEYS[1], 0, excess - 1)
+return evicted`),
 };
 
 export const THROTTLE_SCRIPTS = {

@@ -10,7 +10,9 @@ export type BusEvent =
   /** Deliver to every socket of these users that this node holds. */
   | { type: 'frame'; userIds: number[]; frame: ServerFrame }
   /** The session was signed out: close its sockets. */
-  | { type: 'session-ended'; sessionId: number };
+  | { type: 'session-ended'; sessionId: number }
+  /** The user opened more sockets than allowed: close these, wherever they are. */
+  | { type: 'sockets-evicted'; userId: number; socketIds: string[] };
 
 export interface Presence {
   /** The user's first socket on this node opened; true when no node held one before. */
@@ -53,6 +55,16 @@ export interface Throttle {
   clear(key: string): Promise<void>;
 }
 
+/** Each user's open sockets, counted on every node, oldest first. */
+export interface SocketCount {
+  /**
+   * Counts the socket (its id unique on every node) as the user's newest; answers the ids of his
+   * oldest sockets past `limit`, on any node, which stop being counted. Each is answered once.
+   */
+  open(userId: number, socketId: string, limit: number): Promise<string[]>;
+  close(userId: number, socketId: string): Promise<void>;
+}
+
 /** Options for @fastify/rate-limit: empty in process (its own memory store), its Redis store otherwise. */
 export interface RateLimitStore {
   redis?: unknown;
@@ -69,6 +81,7 @@ export interface Bus {
   onEvent(handler: (event: BusEvent) => void): void;
   readonly presence: Presence;
   readonly tickets: Tickets;
+  readonly sockets: SocketCount;
   readonly throttle: Throttle;
   readonly rateLimit: RateLimitStore;
   /** Stops the timers and connections; what this node held expires on the others. */
