@@ -1,8 +1,9 @@
 // What one socket and one user may send: typing, frame rate, open sockets, media per day, and
 // the name a file is stored under.
 import WebSocket from 'ws';
-import { describe, expect, it } from 'vitest';
-import { CLOSE_TOO_MANY_SOCKETS, FRAME_WINDOW_MS, TEXT_TOO_MANY_FRAMES } from '../src/realtime/limits';
+import { describe, expect, it, vi } from 'vitest';
+import { CLOSE_TOO_MANY_FRAMES, CLOSE_TOO_MANY_SOCKETS } from '../src/realtime/close-codes';
+import { FRAME_WINDOW_MS, TEXT_TOO_MANY_FRAMES } from '../src/realtime/limits';
 import { TEXT_MEDIA_BUDGET } from '../src/messaging/media-budget';
 import type { Settings } from '../src/settings';
 import { listenTestApp, type Session, type TestApp } from './helpers';
@@ -17,6 +18,12 @@ async function pair(overrides: Partial<Settings> = {}): Promise<{ andi: Session;
   const a = await sockets.open(andi);
   const b = await sockets.open(bella);
   return { andi, bella, a, b };
+}
+
+/** Counts the queries from now on, through the real engine, whose text or values name `word`. */
+function queriesNaming(t: TestApp, word: string): () => number {
+  const spies = (['one', 'all'] as const).map((method) => vi.spyOn(t.ctx.db, method));
+  return () => spies.flatMap((spy) => spy.mock.calls).filter(([query]) => JSON.stringify(query.toOperationNode()).includes(word)).length;
 }
 
 const fileBody = (name: string, bytes = 3) => JSON.stringify({ name, size: bytes, type: 'text/plain', data: `data:text/plain;base64,${Buffer.alloc(bytes, 97).toString('base64')}` });
@@ -34,15 +41,43 @@ describe('per-socket and per-user limits', () => {
     await b.next('typing');
   });
 
-  it('answer frames past the socket\'s budget with an error under their client id, and keep the socket up', async () => {
+  it('drop frames past the socket\'s budget unread, tell the socket once, and keep it up', async () => {
     const { a } = await pair({ rateLimits: true, socketFramesPerMinute: 5 });
     for (let i = 1; i <= 7; i++) a.send({ type: 'msg', to: 'bella', kind: 'text', body: `pesan ${i}`, cid: `c${i}` });
-    const errors = [await a.next('error'), await a.next('error')];
-    expect(errors).toEqual(['c6', 'c7'].map((cid) => ({ type: 'error', message: TEXT_TOO_MANY_FRAMES, cid })));
+    expect(await a.next('error')).toEqual({ type: 'error', message: TEXT_TOO_MANY_FRAMES });
     expect((await a.received('ack')).map((f) => f.cid)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(await a.received('error')).toEqual([]);
+    expect(a.socket.readyState).toBe(WebSocket.OPEN);
     t.advance(FRAME_WINDOW_MS);
     a.send({ type: 'msg', to: 'bella', kind: 'text', body: 'lagi', cid: 'c8' });
     expect((await a.next('ack', (f) => f.cid === 'c8')).cid).toBe('c8');
+  });
+
+  it('charge typing to new names before any lookup, and close a socket that keeps flooding', async () => {
+    const { a } = await pair({ rateLimits: true, socketFramesPerMinute: 20 });
+    const lookups = queriesNaming(t, 'orang');
+    const closed = a.closedWith();
+    for (let i = 0; i < 2000; i++) a.send({ type: 'typing', to: `orang${i}` });
+    expect(await closed).toBe(CLOSE_TOO_MANY_FRAMES);
+    expect(lookups()).toBeLessThanOrEqual(20);
+    expect(await a.received('error')).toEqual([{ type: 'error', message: TEXT_TOO_MANY_FRAMES }]);
+  });
+
+  it('share a user\'s budget among his sockets, a new socket included', async () => {
+    t = await listenTestApp({ rateLimits: true, socketFramesPerMinute: 4 });
+    const [andi] = await addUsers(t, 'andi', 'bella');
+    const own = [await sockets.open(andi), await sockets.open(andi), await sockets.open(andi)];
+    own.forEach((socket, k) => {
+      for (let i = 0; i < 4; i++) socket.send({ type: 'msg', to: 'bella', kind: 'text', body: `pesan ${k}.${i}`, cid: `s${k}m${i}` });
+    });
+    const acks = async (of: WsClient[]) => (await Promise.all(of.map((socket) => socket.received('ack', 300)))).flat().length;
+    expect(await acks(own)).toBe(8);
+    const fresh = await sockets.open(andi);
+    fresh.send({ type: 'msg', to: 'bella', kind: 'text', body: 'dari soket baru', cid: 'baru' });
+    expect(await fresh.next('error')).toEqual({ type: 'error', message: TEXT_TOO_MANY_FRAMES });
+    t.advance(FRAME_WINDOW_MS);
+    fresh.send({ type: 'msg', to: 'bella', kind: 'text', body: 'semenit kemudian', cid: 'nanti' });
+    expect((await fresh.next('ack')).cid).toBe('nanti');
   });
 
   it('close the oldest sockets of a user past the bound', async () => {

@@ -47,6 +47,14 @@ export class WsClient {
     return this.frames.filter((frame) => frame.type === type);
   }
 
+  /** The code the server closes this socket with, or "open" when it is still up after `timeoutMs`. */
+  closedWith(timeoutMs = 2000): Promise<number | 'open'> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('open'), timeoutMs);
+      this.socket.once('close', (code) => { clearTimeout(timer); resolve(code); });
+    });
+  }
+
   close(): Promise<void> {
     if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve();
     return new Promise((resolve) => {

@@ -1,5 +1,5 @@
-// Sockets end with their sessions: a ticket fetched before sign-out opens nothing, and a socket
-// whose session expired (or was removed) is closed by the next check.
+// Sockets end with their sessions: a ticket fetched before sign-out opens nothing, a socket closes
+// when its session expires, and one whose session was removed is closed by the next check.
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { deleteUserSessions } from '../src/db/sessions';
@@ -35,6 +35,29 @@ describe('sockets and their sessions', () => {
     expect(await closed).toBe(4001);
     expect(stays.socket.readyState).toBe(WebSocket.OPEN);
     await stays.close();
+    await t.close();
+  });
+
+  it('close a socket whose session expired before it handles another frame', async () => {
+    const t = await listenTestApp();
+    const [andi] = await addUsers(t, 'andi', 'bella');
+    const a = await connect(t, andi);
+    t.advance(30 * DAY);
+    const closed = a.closedWith();
+    a.send({ type: 'msg', to: 'bella', kind: 'text', body: 'setelah sesi berakhir', cid: 'c1' });
+    expect(await closed).toBe(4001);
+    expect(await t.values('SELECT count(*) FROM messages')).toEqual([0]);
+    await t.close();
+  });
+
+  it('close an idle socket when its session expires, long before the next check', async () => {
+    const t = await listenTestApp();
+    const [andi] = await addUsers(t, 'andi');
+    await t.rows('UPDATE sessions SET expires_at = ? WHERE user_id = ?', [t.ctx.now() + 300, andi.user.id]);
+    const a = await connect(t, andi);
+    const closed = a.closedWith();
+    t.advance(300);
+    expect(await closed).toBe(4001);
     await t.close();
   });
 });

@@ -45,6 +45,12 @@ export async function liveSessionIds(db: Database, sessionIds: number[], now: nu
   return new Set(rows.map((row) => row.id));
 }
 
+/** When the session expires, while it is signed in and unexpired. */
+export async function liveSessionExpiry(db: Database, sessionId: number, now: number): Promise<number | undefined> {
+  const row = await db.one(sql<{ expiresAt: number }>`SELECT expires_at AS "expiresAt" FROM sessions WHERE id = ${sessionId} AND expires_at > ${now}`);
+  return row?.expiresAt;
+}
+
 export async function deleteSession(db: Database, sessionId: number): Promise<void> {
   await db.run(sql`DELETE FROM sessions WHERE id = ${sessionId}`);
 }

@@ -3,14 +3,19 @@ import type { Writable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../common/protocol';
 import type { UserRow } from '../db/users';
+import { CLOSE_SESSION_ENDED } from './close-codes';
 
 export interface Client {
+  /** Unique on every node, so another node can name it. */
+  id: string;
   socket: WebSocket;
   /** The account as it was when the socket opened; frames are sent as this user. */
   user: UserRow;
   userId: number;
   username: string;
   sessionId: number;
+  /** When the session ends by itself; the socket goes with it. */
+  sessionExpiresAt: number;
   /** Cleared before each ping, set again by the pong; a socket still cleared at the next ping is gone. */
   alive: boolean;
   /** The frame being handled; the next one waits for it. */
@@ -72,8 +77,14 @@ export class Hub {
   /** Closes every socket opened under the session (it was signed out). */
   closeSession(sessionId: number): void {
     for (const client of [...this.clients()]) {
-      if (client.sessionId === sessionId) client.socket.close(4001, 'session ended');
+      if (client.sessionId === sessionId) client.socket.close(CLOSE_SESSION_ENDED, 'session ended');
     }
+  }
+
+  /** Closes those of the user's sockets on this node named by `socketIds`. */
+  closeSockets(userId: number, socketIds: string[], code: number, reason: string): void {
+    const ids = new Set(socketIds);
+    for (const client of this.socketsOf(userId)) if (ids.has(client.id)) client.socket.close(code, reason);
   }
 
   sendToClient(client: Client, frame: ServerFrame): void {

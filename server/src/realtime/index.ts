@@ -11,7 +11,7 @@ import type { Messaging } from '../messaging/service';
 import { onSocketError } from './limits';
 import { startSessionSweep } from './session-sweep';
 import { openConnection, wentOffline } from './socket';
-import { liveSessionIds } from '../db/sessions';
+import { liveSessionExpiry } from '../db/sessions';
 
 /** A frame may carry the largest file body plus its envelope. */
 const FRAME_MAX_BYTES = FILE_BODY_MAX_CHARS + 64 * 1024;
@@ -31,19 +31,22 @@ export async function socketRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = m;
   await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES }, errorHandler: onSocketError });
 
+  // What preValidation found: the socket's session lasts until then.
+  const expiries = new WeakMap<object, number>();
   app.get<{ Querystring: { ticket?: string } }>('/ws', {
     websocket: true,
     preValidation: async (request, reply) => {
       const ticket = request.query.ticket;
       const owner = typeof ticket === 'string' && ticket.length <= 128 ? await m.bus.tickets.redeem(ticket) : null;
       // A ticket fetched before its session ended admits nobody.
-      const alive = owner !== null && (await liveSessionIds(ctx.db, [owner.sessionId], ctx.now())).has(owner.sessionId);
-      const user = alive ? await getUserById(ctx.db, owner.userId) : undefined;
-      if (!owner || !user) return fail(reply, 401, TEXT_BAD_TICKET);
+      const expiresAt = owner ? await liveSessionExpiry(ctx.db, owner.sessionId, ctx.now()) : undefined;
+      const user = owner && expiresAt !== undefined ? await getUserById(ctx.db, owner.userId) : undefined;
+      if (!owner || !user || expiresAt === undefined) return fail(reply, 401, TEXT_BAD_TICKET);
       request.user = user;
       request.sessionId = owner.sessionId;
+      expiries.set(request, expiresAt);
     },
-  }, (socket, request) => openConnection(m, socket, request.user, request.sessionId));
+  }, (socket, request) => openConnection(m, socket, request.user, { id: request.sessionId, expiresAt: expiries.get(request)! }));
   ctx.sessionEnded.push((sessionId) => m.relay.closeSession(sessionId));
   // A node that died held sockets nobody closed: the bus notices, and its users go offline here.
   m.bus.presence.onExpired((userIds) => backgroundPresence(m, 'expired presence', () => wentOffline(m, userIds)));

@@ -3,6 +3,7 @@
 import type { ServerFrame } from '../../../common/protocol';
 import type { Bus } from '../bus/index';
 import { frameText, type Client, type Hub } from './hub';
+import { CLOSE_TOO_MANY_SOCKETS } from './close-codes';
 
 export class Relay {
   private readonly spans: boolean;
@@ -15,6 +16,7 @@ export class Relay {
         for (const userId of event.userIds) hub.sendTextToUser(userId, text);
       }
       else if (event.type === 'session-ended') hub.closeSession(event.sessionId);
+      else if (event.type === 'sockets-evicted') this.closeEvicted(event.userId, event.socketIds);
     });
   }
 
@@ -35,6 +37,16 @@ export class Relay {
 
   sendToClient(client: Client, frame: ServerFrame): void {
     this.hub.sendToClient(client, frame);
+  }
+
+  /** Closes sockets of the user that he opened too many of, on whichever node they are. */
+  evictSockets(userId: number, socketIds: string[]): void {
+    this.closeEvicted(userId, socketIds);
+    if (this.spans) this.bus.publish({ type: 'sockets-evicted', userId, socketIds });
+  }
+
+  private closeEvicted(userId: number, socketIds: string[]): void {
+    this.hub.closeSockets(userId, socketIds, CLOSE_TOO_MANY_SOCKETS, 'too many sockets');
   }
 
   /** Closes the session's sockets on every node. */

@@ -1,4 +1,5 @@
 // One WebSocket connection: what happens when it opens and closes, and the frames a client sends.
+import { randomUUID } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import type { ClientFrameOf } from '../../../common/protocol';
 import { undeliveredGroupTips } from '../db/groups';
@@ -13,19 +14,24 @@ import type { Messaging } from '../messaging/service';
 import { isCallFrameType, relayCallFrame } from '../calls/relay';
 import { checkFrame, isFrameType, type FrameType } from './frames';
 import type { Client } from './hub';
-import { admitFrame, closeOldestSockets } from './limits';
+import { chargeFrame, countSocket, typingAllowed } from './limits';
+import { closeAtExpiry, closeIfExpired } from './session-sweep';
 
 const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
 const TEXT_UNKNOWN_FRAME = 'Jenis pesan tidak dikenal';
 
-export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, sessionId: number): void {
-  const client: Client = { socket, user, userId: user.id, username: user.username, sessionId, alive: true, turn: Promise.resolve() };
+export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, session: { id: number; expiresAt: number }): void {
+  const client: Client = {
+    id: randomUUID(), socket, user, userId: user.id, username: user.username, sessionId: session.id, sessionExpiresAt: session.expiresAt,
+    alive: true, turn: Promise.resolve(),
+  };
   socket.on('pong', () => { client.alive = true; });
-  socket.on('message', (data, isBinary) => { if (!isBinary) handleFrame(m, client, data); });
+  socket.on('message', (data, isBinary) => handleFrame(m, client, data, isBinary));
   socket.on('close', () => closeConnection(m, client));
   socket.on('error', () => socket.terminate());
+  closeAtExpiry(m, client);
   const firstHere = m.hub.add(client);
-  closeOldestSockets(m, user.id);
+  background(m, 'socket count', () => countSocket(m, client));
   background(m, 'socket open', async () => {
     // Online for everyone once no node held a socket of the user before.
     if (firstHere && (await m.bus.presence.join(user.id))) await broadcastPresence(m, user.id);
@@ -34,6 +40,7 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
 }
 
 function closeConnection(m: Messaging, client: Client): void {
+  background(m, 'socket count', () => m.bus.sockets.close(client.userId, client.id));
   if (!m.hub.remove(client)) return;
   background(m, 'socket close', async () => {
     if (m.hub.isOnline(client.userId)) return;
@@ -87,14 +94,16 @@ const HANDLERS: { [T in FrameType]: { needsCid: boolean; tellsRefusals?: boolean
 };
 
 /**
- * Frames that are not JSON objects are dropped. A frame of unknown type or with bad fields is
- * answered with `error` when it names a client id, else dropped; the connection stays up either way.
- * One socket's frames take turns: the next starts once this one is done or its message has its
- * place among the writes, so its messages are stored in the order sent.
+ * Every frame is charged before it is read (limits.ts); a closing socket, or one whose session has
+ * expired, reads nothing more. Frames that are not JSON objects are dropped. A frame of unknown type
+ * or with bad fields is answered with `error` when it names a client id, else dropped; the
+ * connection stays up either way. One socket's frames take turns: the next starts once this one is
+ * done or its message has its place among the writes, so its messages are stored in the order sent.
  */
-export function handleFrame(m: Messaging, client: Client, data: RawData): void {
+export function handleFrame(m: Messaging, client: Client, data: RawData, isBinary: boolean): void {
+  if (client.socket.readyState !== client.socket.OPEN || closeIfExpired(m, client) || !chargeFrame(m, client) || isBinary) return;
   const frame = parseFrame(data);
-  if (!frame || !admitFrame(m, client, frame, isCallFrameType(frame.type))) return;
+  if (!frame || (frame.type === 'typing' && !typingAllowed(m, client, frame.to))) return;
   client.turn = client.turn.then(() => new Promise<void>((release) => {
     void handleParsed(m, client, frame, release).finally(release);
   }));
