@@ -40,9 +40,9 @@ export interface Settings {
   rateLimits: boolean;
   /** Typing signals from one user to one peer are passed on at most once per this many ms. */
   typingGapMs: number;
-  /** Frames one socket may send per minute (typing and call signalling have their own limits). */
+  /** Frames of any kind one socket may send per minute; a user's sockets on one node share twice that. */
   socketFramesPerMinute: number;
-  /** Open sockets per user on one node; a newer one closes the oldest. */
+  /** Open sockets per user on all nodes together; a newer one closes the oldest. */
   socketsPerUser: number;
   /** Media (pictures, voice notes, files, stickers) one user may store per day, in bytes of body. */
   mediaBytesPerDay: number;
