@@ -176,9 +176,10 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
         await THROTTLE_SCRIPTS.fail.run(redis, [throttleKey(key)], [now, THROTTLE_WINDOW_MS, `${now}:${randomBytes(6).toString('base64url')}`]);
       },
       async reserve(rules, id) {
-        const args = rules.flatMap((rule) => [rule.limit, rule.growing ? 1 : 0]);
+        const args = rules.flatMap((rule) => [rule.limit, rule.growing ? 1 : 0, rule.chargedWhenRefused ? 1 : 0]);
+        const now = options.now();
         return Number(await THROTTLE_SCRIPTS.reserve.run(redis, rules.map((rule) => throttleKey(rule.key)),
-          [options.now(), THROTTLE_WINDOW_MS, id, ACCOUNT_DELAY_START_MS, ACCOUNT_DELAY_MAX_MS, THROTTLE_KEEP, ...args]));
+          [now, THROTTLE_WINDOW_MS, id, ACCOUNT_DELAY_START_MS, ACCOUNT_DELAY_MAX_MS, THROTTLE_KEEP, `${now}:${randomBytes(6).toString('base64url')}`, ...args]));
       },
       async release(keys, id) {
         await Promise.all(keys.map((key) => redis.zrem(throttleKey(key), id)));

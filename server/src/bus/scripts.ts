@@ -117,19 +117,23 @@ if count < limit then return 0 end
 local filled = redis.call('ZRANGE', KEYS[1], count - limit, count - limit, 'WITHSCORES')
 return math.max(1, tonumber(filled[2]) + tonumber(ARGV[2]) - tonumber(ARGV[1]))`),
 
-  // KEYS: the rules' keys. ARGV: now, window, attempt id, delay start, delay most, kept, then a
-  // limit and a growing flag (1/0) per key. Answers the longest wait of any key, counting nothing;
-  // or 0 with the attempt counted on every key, all in one step.
+  // KEYS: the rules' keys. ARGV: now, window, attempt id, delay start, delay most, kept, refusal
+  // id, then a limit, a growing flag and a charged flag (1/0) per key. Answers 0 with the attempt
+  // counted on every key; or the longest wait of any key, with a refusal counted on the charged
+  // keys still under their limit. Each key costs a few sorted-set steps on at most "kept" entries.
   reserve: new Script(`local now = tonumber(ARGV[1])
 local window = tonumber(ARGV[2])
+local kept = tonumber(ARGV[6])
 local wait = 0
+local under = {}
 for i, key in ipairs(KEYS) do
   redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
-  local limit = tonumber(ARGV[5 + 2 * i])
+  local limit = tonumber(ARGV[5 + 3 * i])
   local count = redis.call('ZCARD', key)
+  under[i] = count < limit
   if count >= limit then
     local w
-    if ARGV[6 + 2 * i] == '1' then
+    if ARGV[6 + 3 * i] == '1' then
       local newest = redis.call('ZRANGE', key, -1, -1, 'WITHSCORES')
       w = tonumber(newest[2]) + math.min(tonumber(ARGV[4]) * 2 ^ (count - limit), tonumber(ARGV[5])) - now
     else
@@ -139,12 +143,18 @@ for i, key in ipairs(KEYS) do
     if w > wait then wait = w end
   end
 end
-if wait > 0 then return math.ceil(wait) end
-for _, key in ipairs(KEYS) do
-  redis.call('ZADD', key, now, ARGV[3])
-  redis.call('ZREMRANGEBYRANK', key, 0, -(tonumber(ARGV[6]) + 1))
+local function add(key, member)
+  redis.call('ZADD', key, now, member)
+  redis.call('ZREMRANGEBYRANK', key, 0, -(kept + 1))
   redis.call('PEXPIRE', key, window)
 end
+if wait > 0 then
+  for i, key in ipairs(KEYS) do
+    if ARGV[7 + 3 * i] == '1' and under[i] then add(key, ARGV[7]) end
+  end
+  return math.ceil(wait)
+end
+for _, key in ipairs(KEYS) do add(key, ARGV[3]) end
 return 0`),
 
   // KEYS: failures. ARGV: now, window, unique member. Keeps the newest 64 within the window.

@@ -40,14 +40,15 @@ export interface Tickets {
   redeem(ticket: string): Promise<TicketOwner | null>;
 }
 
-/** Sign-in attempts per key ("pair:<name>|<ip>", "address:<ip>", "account:<name>") in a sliding window. */
+/** Sign-in attempts per key ("pair:<name>|<ip>", "device:<id>", "address:<ip>", "account:<name>") in a sliding window. */
 export interface Throttle {
   /** Milliseconds until the key may try again; 0 when it may try now. */
   waitFor(key: string, limit: number): Promise<number>;
   fail(key: string): Promise<void>;
   /**
    * Counts the attempt `id` on every rule's key in one step, on every node, unless one of them
-   * must wait: answers that wait, else 0. The attempt stays counted unless released.
+   * must wait: answers that wait (counting a refusal on the rules charged for one), else 0. The
+   * attempt stays counted unless released.
    */
   reserve(rules: ThrottleRule[], id: string): Promise<number>;
   /** Takes the attempt back from the keys. */

@@ -57,6 +57,15 @@ const accountMigrations: string[] = [
   // Names are unique whatever their letter case; lookups compare lower(...) on both engines.
   `CREATE UNIQUE INDEX users_username_lower ON users (lower(username));
    CREATE UNIQUE INDEX users_email_lower ON users (lower(email))`,
+  // Devices that signed in to an account, by the SHA-256 of the token each was handed (db/devices).
+  `CREATE TABLE device_tokens (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     token_hash TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL,
+     last_used_at INTEGER NOT NULL
+   );
+   CREATE INDEX device_tokens_by_user ON device_tokens(user_id, last_used_at)`,
 ];
 
 function named(list: string, sqls: string[]): Migration[] {

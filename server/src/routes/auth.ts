@@ -1,8 +1,9 @@
 // Sign-in options, registration, sign-in and sign-out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../db/credentials';
+import { issueDeviceToken, knownDevice } from '../db/devices';
 import { createSession, deleteSession } from '../db/sessions';
 import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from '../db/users';
 import { Refusal } from '../http/errors';
@@ -16,17 +17,19 @@ import {
   signInRules,
   tooManyAttemptsText,
 } from '../rules/accounts';
-import { HashGate } from '../rules/hash-gate';
+import { HashGate, InFlight, type HashLane } from '../rules/hash-gate';
 import { nameCharsProblem } from '../rules/names';
 
 export const TEXT_USERNAME_RESERVED = 'Username ini tidak bisa dipakai — pilih username lain.';
 export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
 export const TEXT_TICKET_INVALID = 'Tiket pendaftaran tidak berlaku lagi — ulangi verifikasi email.';
 const DISPLAY_NAME_MAX = 60;
-/** Password hashes at once, and sign-ins that may wait for one; the rest are told the server is busy. */
+/** Password hashes at once, and hashes that may wait in each lane; the rest are told the server is busy. */
 export const HASHES_AT_ONCE = 2;
-export const HASH_QUEUE_MAX = 64;
-/** Sign-ins of one account being checked at once on one node; more are asked to retry in a second. */
+export const HASH_QUEUE_MAX = 256;
+/** Sign-ins and registrations of one client address under way at once on one node; more are asked to retry in a second. */
+export const CHECKS_PER_ADDRESS = 2;
+/** Sign-ins of one account from devices it does not know, checked at once on one node; the same. */
 export const CHECKS_PER_ACCOUNT = 4;
 
 const CREDENTIALS = {
@@ -35,29 +38,52 @@ const CREDENTIALS = {
 };
 
 /** Fields are optional, and so is the body: what is missing gets the form's own text, not a schema refusal. */
-const LOGIN_BODY = Type.Object(CREDENTIALS);
+const LOGIN_BODY = Type.Object({
+  ...CREDENTIALS,
+  /** What the last sign-in on this device to this account handed it (`deviceToken` of the reply). */
+  deviceToken: Type.Optional(Type.String({ maxLength: 200 })),
+});
 const REGISTER_BODY = Type.Object({
   ...CREDENTIALS,
   ticket: Type.Optional(Type.String({ maxLength: 1000 })),
   displayName: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 
+/** Asked again in a second: refused before anything was counted or hashed. */
+function retrySoon(reply: FastifyReply): never {
+  reply.header('Retry-After', '1');
+  throw new Refusal(429, tooManyAttemptsText(1000));
+}
+
 /** Sign-in options, registration and sign-in, open to anyone. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { throttle } = app.messaging.bus;
   const hashes = new HashGate(HASHES_AT_ONCE, HASH_QUEUE_MAX);
-  const checksRunning = new Map<string, number>();
+  const addressesChecking = new InFlight(CHECKS_PER_ADDRESS);
+  const accountsChecking = new InFlight(CHECKS_PER_ACCOUNT);
 
-  async function signedIn(request: FastifyRequest, user: UserRow) {
-    const { token } = await createSession(ctx.db, user.id, { now: ctx.now(), days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
-    return { token, user: accountRecord(user) };
+  /** Runs `work` holding one of the address's places; none free: asked to retry, before any work. */
+  async function asAddress<T>(request: FastifyRequest, reply: FastifyReply, work: () => Promise<T>): Promise<T> {
+    if (!addressesChecking.enter(request.ip)) retrySoon(reply);
+    try {
+      return await work();
+    } finally {
+      addressesChecking.leave(request.ip);
+    }
+  }
+
+  async function signedIn(request: FastifyRequest, user: UserRow, deviceId?: number) {
+    const now = ctx.now();
+    const { token } = await createSession(ctx.db, user.id, { now, days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
+    const deviceToken = await issueDeviceToken(ctx.db, user.id, now, deviceId);
+    return { token, user: accountRecord(user), deviceToken };
   }
 
   // Sign-in with Google or e-mail codes arrives with its own providers; until then neither is offered.
   app.get('/api/auth/config', async () => ({ googleAvailable: false, otpAvailable: false }));
 
-  app.post('/api/register', { schema: { body: REGISTER_BODY }, config: { rateLimit: RATE_LIMITS.register } }, async (request) => {
+  app.post('/api/register', { schema: { body: REGISTER_BODY }, config: { rateLimit: RATE_LIMITS.register } }, async (request, reply) => {
     const username = (request.body?.username ?? '').trim();
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
@@ -69,7 +95,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (nameProblem) throw new Refusal(400, nameProblem);
     if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
     if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
-    const passwordHash = await hashes.run(() => hashPassword(password));
+    const passwordHash = await asAddress(request, reply, () => hashes.run(request.ip, () => hashPassword(password)));
     try {
       return await signedIn(request, await createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
     } catch (error) {
@@ -79,51 +105,58 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
+  /** Checks the password of an attempt the throttle let through; answers whether it was right. */
+  async function passwordMatches(user: UserRow | undefined, password: string, source: string, lane: HashLane): Promise<boolean> {
+    const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
+    return hashes.run(source, () => verifyPassword(password, stored), lane);
+  }
+
   app.post('/api/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const username = (request.body?.username ?? '').trim();
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
     if (problem) throw new Refusal(400, problem);
-    // At most a few checks of one account run at once on this node, so guesses at one account
-    // from many addresses cannot fill the queue for the hashes that everyone else waits in.
-    const accountName = username.toLowerCase();
-    const checking = checksRunning.get(accountName) ?? 0;
-    if (checking >= CHECKS_PER_ACCOUNT) {
-      reply.header('Retry-After', '1');
-      throw new Refusal(429, tooManyAttemptsText(1000));
-    }
-    checksRunning.set(accountName, checking + 1);
-    let user: UserRow | undefined;
-    try {
-      // The attempt is counted before its password is checked, so concurrent guesses cannot get
-      // more checks than the limits allow; a right password takes it back.
-      const rules = signInRules(username, request.ip);
-      const attempt = randomUUID();
-      const wait = await throttle.reserve(rules, attempt);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        throw new Refusal(429, tooManyAttemptsText(wait));
-      }
-      user = await findUserByUsername(ctx.db, username);
-      const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
-      let matches: boolean;
+    const signIn = await asAddress(request, reply, async () => {
+      const found = await findUserByUsername(ctx.db, username);
+      const deviceId = found ? await knownDevice(ctx.db, found.id, request.body?.deviceToken, ctx.now()) : undefined;
+      // From devices the account does not know, at most a few checks of it run at once on this
+      // node, so guesses at one account from many addresses cannot fill the queue of hashes.
+      const accountName = username.toLowerCase();
+      const stranger = deviceId === undefined;
+      if (stranger && !accountsChecking.enter(accountName)) retrySoon(reply);
       try {
-        matches = await hashes.run(() => verifyPassword(password, stored));
-      } catch (error) {
-        // Never checked (the server was busy): it does not count.
-        await throttle.release(rules.map((rule) => rule.key), attempt);
-        throw error;
+        // The attempt is counted before its password is checked, so concurrent guesses cannot get
+        // more checks than the limits allow; a right password takes it back.
+        const rules = signInRules(username, request.ip, deviceId);
+        const keys = rules.map((rule) => rule.key);
+        const attempt = randomUUID();
+        const wait = await throttle.reserve(rules, attempt);
+        if (wait > 0) {
+          reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+          throw new Refusal(429, tooManyAttemptsText(wait));
+        }
+        let matches: boolean;
+        try {
+          // Known devices take turns by account, the rest by address.
+          matches = stranger
+            ? await passwordMatches(found, password, request.ip, 'other')
+            : await passwordMatches(found, password, `user:${found!.id}`, 'known');
+        } catch (error) {
+          // Never checked (the server was busy): it does not count.
+          await throttle.release(keys, attempt);
+          throw error;
+        }
+        if (!found || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+        // The owner's own count (pair or device) starts again; the address and the account only
+        // lose this attempt, so guesses from elsewhere keep counting against the account.
+        const [own, ...shared] = keys as [string, ...string[]];
+        await Promise.all([throttle.release(shared, attempt), throttle.clear(own)]);
+        return { user: found, deviceId };
+      } finally {
+        if (stranger) accountsChecking.leave(accountName);
       }
-      if (!user || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
-      const [pair, address, account] = rules.map((rule) => rule.key) as [string, string, string];
-      await throttle.release([address], attempt);
-      await Promise.all([throttle.clear(pair), throttle.clear(account)]);
-    } finally {
-      const left = (checksRunning.get(accountName) ?? 1) - 1;
-      if (left > 0) checksRunning.set(accountName, left);
-      else checksRunning.delete(accountName);
-    }
-    return signedIn(request, user);
+    });
+    return signedIn(request, signIn.user, signIn.deviceId);
   });
 
 };

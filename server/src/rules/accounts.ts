@@ -40,10 +40,10 @@ export function credentialsProblem(username: string, password: string): string |
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 /**
- * Wrong passwords allowed in the window: strictly for one account from one address, broadly for
- * one address across accounts (shared addresses get more room), and for one account from every
- * address only far higher, and then as a growing delay rather than a lock-out, so nobody can
- * lock a real owner out from elsewhere.
+ * Wrong passwords allowed in the window: strictly for one account from one address (or from one
+ * device known to it), broadly for one address across accounts (shared addresses get more room),
+ * and for one account from every unknown device only far higher, and then as a growing delay
+ * rather than a lock-out. A device the account has signed in on before is never held to that delay.
  */
 export const MAX_FAILURES_PER_PAIR = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
@@ -51,22 +51,34 @@ export const MAX_FAILURES_PER_ACCOUNT = 100;
 /** Past the account's bound each further attempt waits this long, doubling per failure, up to the most. */
 export const ACCOUNT_DELAY_START_MS = 1000;
 export const ACCOUNT_DELAY_MAX_MS = 60_000;
-/** Failures kept per key; more than any limit needs. */
-export const THROTTLE_KEEP = 256;
+/** Attempts kept per key: the account's bound plus the failures that take its delay to the most. */
+export const THROTTLE_KEEP = 128;
+/** Keys one node holds at most; past it the key left alone longest is forgotten first. */
+export const THROTTLE_MAX_KEYS = 100_000;
 
 export function tooManyAttemptsText(waitMs: number): string {
   return `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(waitMs / 60_000))} menit.`;
 }
 
-/** One count a sign-in attempt is held to; `growing`: past the limit, a doubling delay instead of a refusal. */
-export interface ThrottleRule { key: string; limit: number; growing?: boolean }
+/**
+ * One count a sign-in attempt is held to. `growing`: past the limit, a doubling delay instead of a
+ * refusal. `chargedWhenRefused`: an attempt another rule refuses still counts here (up to the limit),
+ * so retrying while refused is not free.
+ */
+export interface ThrottleRule { key: string; limit: number; growing?: boolean; chargedWhenRefused?: boolean }
 
-/** The three counts of one sign-in attempt. */
-export function signInRules(username: string, address: string): ThrottleRule[] {
+/**
+ * The counts of one sign-in attempt, its own origin's first (the pair, which a right password
+ * clears). From a device the account knows (`deviceId`, its stored record), the device takes the
+ * pair's place and the account-wide count does not apply.
+ */
+export function signInRules(username: string, address: string, deviceId?: number): ThrottleRule[] {
   const account = username.toLowerCase();
+  const byAddress: ThrottleRule = { key: `address:${address}`, limit: MAX_FAILURES_PER_ADDRESS, chargedWhenRefused: true };
+  if (deviceId !== undefined) return [{ key: `device:${deviceId}`, limit: MAX_FAILURES_PER_PAIR }, byAddress];
   return [
     { key: `pair:${account}|${address}`, limit: MAX_FAILURES_PER_PAIR },
-    { key: `address:${address}`, limit: MAX_FAILURES_PER_ADDRESS },
+    byAddress,
     { key: `account:${account}`, limit: MAX_FAILURES_PER_ACCOUNT, growing: true },
   ];
 }
@@ -79,17 +91,27 @@ export function growingDelay(count: number, limit: number): number {
 interface Attempt { at: number; id: string }
 
 /**
- * Counts sign-in attempts per key ("pair:<name>|<ip>", "address:<ip>", "account:<name>") in a
- * sliding window. An attempt is reserved on all its keys at once before its password is checked
- * and stays counted as a failure unless it is released; so however many arrive together, no more
- * than a limit are ever checked. A key at its limit is refused until its oldest counted attempt
- * ages out (or, for a growing rule, until its delay after the newest has passed).
+ * Counts sign-in attempts per key ("pair:<name>|<ip>", "device:<id>", "address:<ip>",
+ * "account:<name>") in a sliding window. An attempt is reserved on all its keys at once before its
+ * password is checked and stays counted as a failure unless it is released; so however many
+ * arrive together, no more than a limit are ever checked. A key at its limit is refused until its
+ * oldest counted attempt ages out (or, for a growing rule, until its delay after the newest has
+ * passed).
+ *
+ * Keys are held in the order they last gained an attempt, so those that aged out are at the front
+ * and each call drops them there: an attempt costs the same however many keys are held. Past
+ * `maxKeys` the key unchanged the longest goes first, which bounds the memory.
  */
 export class LoginThrottle {
   private readonly attempts = new Map<string, Attempt[]>();
   private next = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly now: () => number, private readonly maxKeys = THROTTLE_MAX_KEYS) {}
+
+  /** Keys held now. */
+  get size(): number {
+    return this.attempts.size;
+  }
 
   /** Milliseconds until the key may try again; 0 when it may try now. */
   waitFor(key: string, limit: number, growing = false): number {
@@ -100,14 +122,22 @@ export class LoginThrottle {
   }
 
   fail(key: string): void {
-    this.add(key, { at: this.now(), id: `f${(this.next += 1)}` });
+    this.add(key, { at: this.now(), id: this.uniqueId() });
   }
 
-  /** Counts the attempt `id` on every rule's key, unless one must wait: answers that wait, else 0. */
+  /**
+   * Counts the attempt `id` on every rule's key, unless one must wait: then answers that wait and
+   * counts a refusal on the keys charged for refusals that are still under their limit. Else 0.
+   */
   reserve(rules: ThrottleRule[], id: string): number {
-    const wait = Math.max(0, ...rules.map((rule) => this.waitFor(rule.key, rule.limit, rule.growing)));
-    if (wait > 0) return wait;
+    this.expire();
+    const waits = rules.map((rule) => this.waitFor(rule.key, rule.limit, rule.growing));
+    const wait = Math.max(0, ...waits);
     const at = this.now();
+    if (wait > 0) {
+      rules.forEach((rule, i) => { if (rule.chargedWhenRefused && waits[i] === 0) this.add(rule.key, { at, id: this.uniqueId() }); });
+      return wait;
+    }
     for (const rule of rules) this.add(rule.key, { at, id });
     return 0;
   }
@@ -125,22 +155,37 @@ export class LoginThrottle {
     this.attempts.delete(key);
   }
 
+  private uniqueId(): string {
+    return `f${(this.next += 1)}`;
+  }
+
   private add(key: string, attempt: Attempt): void {
     const recent = this.recent(key);
     recent.push(attempt);
-    this.attempts.set(key, recent.slice(-THROTTLE_KEEP));
-    if (this.attempts.size > 10_000) this.sweep();
+    if (recent.length > THROTTLE_KEEP) recent.splice(0, recent.length - THROTTLE_KEEP);
+    // To the back: the most recently changed key.
+    this.attempts.delete(key);
+    this.attempts.set(key, recent);
+    this.expire();
   }
 
   private recent(key: string): Attempt[] {
     const since = this.now() - THROTTLE_WINDOW_MS;
-    const recent = (this.attempts.get(key) ?? []).filter((attempt) => attempt.at > since);
+    const held = this.attempts.get(key);
+    if (!held) return [];
+    if (held[0]!.at > since) return held;
+    const recent = held.filter((attempt) => attempt.at > since);
     if (recent.length) this.attempts.set(key, recent);
     else this.attempts.delete(key);
     return recent;
   }
 
-  private sweep(): void {
-    for (const key of [...this.attempts.keys()]) this.recent(key);
+  /** Drops the keys at the front whose newest attempt aged out, and any past the bound. */
+  private expire(): void {
+    const since = this.now() - THROTTLE_WINDOW_MS;
+    for (const [key, held] of this.attempts) {
+      if (this.attempts.size <= this.maxKeys && held[held.length - 1]!.at > since) return;
+      this.attempts.delete(key);
+    }
   }
 }
