@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
-import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules } from '../src/rules/accounts';
+import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules, type ThrottleRule } from '../src/rules/accounts';
 import { TICKET_TTL_MS } from '../src/realtime/tickets';
 import { findRedis, freePort, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 
@@ -297,6 +297,42 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     await a.throttle.release(rules.map((rule) => rule.key), `try${answers.indexOf(0)}`);
     expect(await b.throttle.reserve(rules, 'again')).toBe(0);
     expect(await b.throttle.reserve(rules, 'once more')).toBe(THROTTLE_WINDOW_MS);
+  });
+
+  it('reserves, charges refusals and takes attempts back as the in-memory throttle does', async () => {
+    const clock = new Clock();
+    const [a, b] = await nodes(2, { now: clock.now });
+    const reference = new LoginThrottle(clock.now);
+    const from = (address: string): ThrottleRule[] => [
+      { key: `pair:ana|${address}`, limit: 2 },
+      { key: `address:${address}`, limit: 4, chargedWhenRefused: true },
+      { key: 'account:ana', limit: 3, growing: true },
+    ];
+    // [ms to wait first, the attempt's rules, take it back afterwards]
+    const steps: [number, ThrottleRule[], boolean?][] = [
+      [0, from('x')], [10, from('x')],
+      // The pair is full: refused, and the address is charged up to its limit, never past it.
+      [10, from('x')], [10, from('x')], [10, from('x')], [10, from('x').slice(1, 2)],
+      [10, from('y')],
+      // The account is at its limit: a doubling delay after the newest attempt.
+      [0, from('y')], [999, from('y')], [1, from('y'), true], [0, from('y')], [1999, from('z')],
+      [THROTTLE_WINDOW_MS - 3000, from('x')], [60_000, from('x')],
+    ];
+    const answers: number[] = [];
+    for (const [i, [advance, rules, takeBack]] of steps.entries()) {
+      clock.at += advance;
+      const bus = i % 2 ? a : b;
+      const answer = await bus.throttle.reserve(rules, `try${i}`);
+      expect(answer, `step ${i}`).toBe(reference.reserve(rules, `try${i}`));
+      answers.push(answer);
+      if (takeBack) {
+        await bus.throttle.release(rules.map((rule) => rule.key), `try${i}`);
+        reference.release(rules.map((rule) => rule.key), `try${i}`);
+      }
+    }
+    const W = THROTTLE_WINDOW_MS;
+    // The address alone is refused at step 5: two attempts and two charged refusals fill it.
+    expect(answers.slice(0, 12)).toEqual([0, 0, W - 20, W - 30, W - 40, W - 50, 0, 1000, 1, 0, 0, 1]);
   });
 
   it('clearing on one node frees the key on all', async () => {
