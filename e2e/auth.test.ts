@@ -1,7 +1,10 @@
 // Sign-in, registration, the stored session and sign-out, in Chromium against a real server.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
+import { launchOnFreePort, stopProcess } from '../scripts/lib/server-process';
 import { expect, openAs, PASSWORD, signedInContext, test } from './fixtures';
 
 const CLIENT_DIR = process.env.VELUNCA_CLIENT_DIR ?? 'dist/client';
@@ -187,5 +190,62 @@ test.describe('signing out', () => {
     await expect(page.locator('#view-auth')).toBeVisible();
     expect(calls).toEqual(['POST /api/logout']);
     await page.context().close();
+  });
+});
+
+test.describe('a device the account knows', () => {
+  test('signs in through the form while guesses from elsewhere hold unknown devices back', async ({ browser }) => {
+    // A server of its own that takes the client address from X-Forwarded-For, so the guesses
+    // below come from many addresses while the browser keeps its own.
+    const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
+    const { port, child } = await launchOnFreePort(join(dir, 'velunca.sqlite'), { VELUNCA_TRUST_PROXY: '1' });
+    const url = `http://127.0.0.1:${port}`;
+    const known = await browser.newContext();
+    const stranger = await browser.newContext();
+    try {
+      const page = await known.newPage();
+      await page.goto(url);
+      await page.getByRole('tab', { name: 'Daftar' }).click();
+      await page.getByLabel('Username').fill('ratna');
+      await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
+      await page.locator('#auth-submit').click();
+      await expect(page.locator('#view-chats')).toBeVisible();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Keluar' }).click();
+      await expect(page.locator('#view-auth')).toBeVisible();
+
+      const guess = async (address: string) => (await fetch(`${url}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+        body: JSON.stringify({ username: 'ratna', password: `salah-${address}` }),
+      })).status;
+      const fill = async (on: Page) => {
+        await on.getByLabel('Username').fill('ratna');
+        await on.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
+      };
+      const other = await stranger.newPage();
+      await other.goto(url);
+      await fill(other);
+      // 100 wrong passwords from 100 addresses, four at a time, start the account-wide delay; two
+      // more taken as soon as it allows draw it out to 4 s.
+      await Promise.all(Array.from({ length: 4 }, async (_, stream) => {
+        for (let n = 0; n < 25; n++) expect(await guess(`10.9.${stream}.${n}`)).toBe(401);
+      }));
+      for (let taken = 0, n = 0; taken < 2; n++) {
+        if ((await guess(`10.8.0.${n}`)) === 401) taken += 1;
+        else await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await other.locator('#auth-submit').click();
+      await expect(other.locator('#auth-error')).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 1 menit.');
+      await page.getByRole('tab', { name: 'Masuk' }).click();
+      await fill(page);
+      await page.locator('#auth-submit').click();
+      await expect(page.locator('#view-chats')).toBeVisible();
+      await expect(page.locator('#home-greeting')).toContainText('ratna');
+    } finally {
+      await Promise.all([known.close(), stranger.close()]);
+      await stopProcess(child);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

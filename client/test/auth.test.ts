@@ -173,6 +173,29 @@ describe('the form', () => {
     expect(byId('tilo-success').hidden).toBe(true);
   });
 
+  it('sends the token this device was handed for the account, keeps the next one, and keeps it across a sign-out', async () => {
+    let handed = 0;
+    routes['POST /api/register'] = () => ({ body: { token: 'tok-1', user: user('Budi'), deviceToken: `dev-${(handed += 1)}` } });
+    routes['POST /api/login'] = (request) => ({ body: { token: 'tok-2', user: user(JSON.parse(request.body!).username), deviceToken: `dev-${(handed += 1)}` } });
+    const signIn = async (username: string) => {
+      typeInto('auth-username', username);
+      typeInto('auth-password', 'rahasia123');
+      submit();
+      await vi.advanceTimersByTimeAsync(0);
+      return JSON.parse(sent.filter((r) => r.url.endsWith('/api/login') || r.url.endsWith('/api/register')).at(-1)!.body!);
+    };
+    tap(byId('auth-tab-register'));
+    expect(await signIn('Budi')).toEqual({ username: 'Budi', password: 'rahasia123' });
+    await session.doLogout(true);
+    tap(byId('auth-tab-login'));
+    expect(await signIn('budi')).toEqual({ username: 'budi', password: 'rahasia123', deviceToken: 'dev-1' });
+    await session.doLogout(false);
+    // Another account on this device has nothing to send; each keeps its own.
+    expect(await signIn('sari')).toEqual({ username: 'sari', password: 'rahasia123' });
+    await session.doLogout(false);
+    expect(await signIn('BUDI')).toEqual({ username: 'BUDI', password: 'rahasia123', deviceToken: 'dev-2' });
+  });
+
   it('stays on the sign-in view with the error when boot fails after the sign-in', async () => {
     routes['POST /api/login'] = () => ({ body: { token: 'tok-9', user: user('budi') } });
     routes['GET /api/me'] = () => ({ status: 503, body: { error: 'Server sedang bangun' } });
@@ -377,5 +400,20 @@ describe('the success overlay', () => {
     expect(overlay.hidden).toBe(true);
     expect(overlay.querySelector('img')?.getAttribute('src')).toBe('assets/mascot/thumbs-up.svg');
     expect(overlay.textContent).toContain('✓ Berhasil!');
+  });
+});
+
+describe('device tokens kept on this device', () => {
+  it('reads unreadable storage as none, and keeps the accounts signed in to last, up to the bound', async () => {
+    const tokens = await import('../src/accounts/device-token');
+    for (const unreadable of ['{', '[]', 'null', '{"budi":5}']) {
+      localStorage.setItem('velunca_devices', unreadable);
+      expect(tokens.deviceTokenFor('budi')).toBeUndefined();
+    }
+    for (let i = 0; i <= tokens.DEVICE_ACCOUNTS_MAX; i++) tokens.rememberDeviceToken(`user${i}`, `t${i}`);
+    tokens.rememberDeviceToken('user1', 't1-again');
+    tokens.rememberDeviceToken('userx', 'tx');
+    tokens.rememberDeviceToken('user3', undefined);
+    expect(['user0', 'user1', 'user2', 'user3', 'userx'].map(tokens.deviceTokenFor)).toEqual([undefined, 't1-again', undefined, 't3', 'tx']);
   });
 });

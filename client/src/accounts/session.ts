@@ -9,11 +9,14 @@ import { forgetUnread } from '../realtime/polling';
 import { showView, toast } from '../core/views';
 import { exitTicketMode } from './auth-form';
 import { boot, saveAuth } from './boot';
+import { rememberDeviceToken } from './device-token';
 import { showTiloSuccess } from './success';
 
 export interface SignInReply {
   token: string;
   user: { username: string; [field: string]: unknown };
+  /** For this device's next sign-in to the account. */
+  deviceToken?: string;
 }
 
 function isSignInReply(reply: unknown): reply is SignInReply {
@@ -27,6 +30,7 @@ export async function finishSession(reply: unknown): Promise<void> {
   showTiloSuccess();
   state.token = reply.token;
   state.me = reply.user.username;
+  rememberDeviceToken(reply.user.username, reply.deviceToken);
   exitTicketMode();
   saveAuth();
   await boot();

@@ -4,6 +4,7 @@ import { byId } from '../core/dom';
 import { writeStore } from '../core/storage';
 import { authFormError } from './auth-rules';
 import { currentAuthMode, currentTicket, showAuthError, submitLabel } from './auth-form';
+import { deviceTokenFor } from './device-token';
 import { finishSession } from './session';
 
 let busy = false;
@@ -23,6 +24,8 @@ export async function submitAuth(): Promise<void> {
   const mode = currentAuthMode();
   const ticket = currentTicket();
   const body: Record<string, string> = { username, password };
+  const deviceToken = deviceTokenFor(username);
+  if (mode === 'login' && deviceToken) body.deviceToken = deviceToken;
   if (mode === 'register' && ticket) {
     body.ticket = ticket.ticket;
     body.displayName = (byId<HTMLInputElement>('auth-display')?.value ?? '').trim();

@@ -7,7 +7,7 @@ export type PersistentKey =
   | 'velunca_notif' | 'velunca_notif_sound' | 'velunca_hemat' | 'velunca_home_filter'
   | 'velunca_viewed_stories' | 'velunca_hidden_msgs' | 'velunca_just_registered'
   | 'velunca_onboarded' | 'velunca_edit_hint_seen' | 'velunca_update_notified' | 'velunca_pin_hash'
-  | 'velunca_outbox';
+  | 'velunca_outbox' | 'velunca_devices';
 
 function persistent(): Storage | null {
   try { return globalThis.localStorage ?? null; } catch { return null; }
