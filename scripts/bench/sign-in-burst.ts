@@ -1,22 +1,38 @@
-// How long a real user's sign-in takes while wrong passwords arrive in a burst, against the same
-// sign-in at rest: this checkout's server beside an earlier commit's, each on a fresh SQLite file.
-// Bursts: 600 guesses at once at the user's own account from one address, and 600 at another
-// account from 600 addresses (one guess each). The user signs in from an address of his own,
-// 50 ms into the burst. Several rounds; median and range are printed, nothing is asserted.
+// How a real user's sign-in fares while wrong passwords arrive, against the same sign-in at rest:
+// this checkout's server beside an earlier commit's, each a real server process on a fresh SQLite
+// file. The user signs in as the client does: from an address of his own, sending back the device
+// token his previous sign-in was handed (when the server hands one out).
 //
-// Settings: BENCH_ROUNDS (3), BENCH_GUESSES (600), BENCH_BASELINE commit (the one before the
-// sign-in throttle counted attempts before hashing; "none" to leave it out).
+// Bursts are sent from a thread of their own, as from other machines, so the user's own request
+// is not answered late by this process being busy with the burst's replies. Bursts (the user signs
+// in 50 ms into each): 600 guesses at once at the user's own account from
+// one address; 600 at another account from 600 addresses (one guess each); 600 at unknown names
+// from 30 addresses (20 each), once from the user's phone and once from a new device.
+// The guessing loop: 100 wrong passwords at the user's account from 25 addresses start its
+// account-wide delay, then a guess from a fresh address every 100 ms takes each slot as the delay
+// ends, while the user tries every 3 s, from his phone and from a new device.
+// Several rounds; median and range are printed, nothing is asserted.
+//
+// Settings: BENCH_ROUNDS (3), BENCH_GUESSES (600), BENCH_LOOP_SECONDS (30), BENCH_BASELINE commit
+// (db5cc48, before devices were known and hashes queued fairly; "none" to leave it out),
+// BENCH_ONLY (a part of the scenarios' names, e.g. "unknown").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { freePort, launchServer, stopProcess } from '../lib/server-process';
 import { medianRange } from './harness/server-load';
 import { exportCommit } from './harness/server-targets';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GUESSES = Number(process.env.BENCH_GUESSES ?? 600);
-const BASELINE = process.env.BENCH_BASELINE ?? '113269a~1';
+const LOOP_MS = Number(process.env.BENCH_LOOP_SECONDS ?? 30) * 1000;
+const BASELINE = process.env.BENCH_BASELINE ?? 'db5cc48';
+/** Only the scenarios whose name holds this text (and the one at rest). */
+const ONLY = process.env.BENCH_ONLY ?? '';
 const PASSWORD = 'rahasia123';
+const OWN_ADDRESS = '192.168.7.7';
+const NEW_DEVICE_ADDRESS = '192.168.7.9';
 
 interface Server { base: string; stop(): Promise<void> }
 
@@ -33,67 +49,171 @@ async function startServer(cwd?: string): Promise<Server> {
   };
 }
 
-/** The reply's status; 0 when the connection itself failed (a burst can overflow the listen queue). */
-async function post(server: Server, path: string, body: unknown, address: string): Promise<number> {
+/** The reply's status and body; status 0 when the connection itself failed (a burst can overflow the listen queue). */
+async function post(server: Server, path: string, body: unknown, address: string): Promise<{ status: number; body: Record<string, unknown> }> {
   try {
     const response = await fetch(server.base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
       body: JSON.stringify(body),
     });
-    await response.arrayBuffer();
-    return response.status;
+    const text = await response.text();
+    let parsed: Record<string, unknown> = {};
+    try { parsed = JSON.parse(text) as Record<string, unknown>; } catch { /* not JSON */ }
+    return { status: response.status, body: parsed };
   } catch {
-    return 0;
+    return { status: 0, body: {} };
   }
 }
 
-/** One sign-in of the real user: how long it took and what it was answered (200 when it got in). */
-async function timedSignIn(server: Server): Promise<{ ms: number; status: number }> {
-  const started = performance.now();
-  const status = await post(server, '/api/login', { username: 'pemilik', password: PASSWORD }, '192.168.7.7');
-  return { ms: performance.now() - started, status };
+const guess = (server: Server, username: string, address: string, n: number) =>
+  post(server, '/api/login', { username, password: `salah${String(n).padStart(6, '0')}` }, address).then((reply) => reply.status);
+
+interface Guess { username: string; address: string; password: string }
+
+/** Sends each message's guesses at once and answers their statuses (0: no connection). */
+const SENDER = `const { parentPort } = require('node:worker_threads');
+parentPort.on('message', async ({ base, guesses }) => {
+  parentPort.postMessage(await Promise.all(guesses.map(async ({ username, address, password }) => {
+    try {
+      const response = await fetch(base + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address }, body: JSON.stringify({ username, password }) });
+      await response.arrayBuffer();
+      return response.status;
+    } catch {
+      return 0;
+    }
+  })));
+});`;
+
+function sendBurst(sender: Worker, server: Server, guesses: Guess[]): Promise<number[]> {
+  const answered = new Promise<number[]>((resolve) => sender.once('message', resolve));
+  sender.postMessage({ base: server.base, guesses });
+  return answered;
 }
 
-type Burst = 'at rest' | 'own account, one address' | 'another account, many addresses';
-const BURSTS: Burst[] = ['at rest', 'own account, one address', 'another account, many addresses'];
+/** The real user, as the client signs in: with his phone's device token, or from a device without one. */
+class Owner {
+  private deviceToken: string | undefined;
 
-async function measure(server: Server, burst: Burst): Promise<{ ms: number; status: number; statuses: Record<number, number> }> {
-  if (burst === 'at rest') return { ...(await timedSignIn(server)), statuses: {} };
-  const target = burst === 'own account, one address' ? 'pemilik' : 'korban';
-  const guesses = Array.from({ length: GUESSES }, (_, i) => post(server, '/api/login', { username: target, password: `salah${String(i).padStart(6, '0')}` },
-    burst === 'own account, one address' ? '10.66.0.1' : `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`));
+  constructor(private readonly server: Server) {}
+
+  async signIn(device: 'phone' | 'new device'): Promise<{ ms: number; status: number }> {
+    const started = performance.now();
+    const body = { username: 'pemilik', password: PASSWORD, ...(device === 'phone' && this.deviceToken ? { deviceToken: this.deviceToken } : {}) };
+    const reply = await post(this.server, '/api/login', body, device === 'phone' ? OWN_ADDRESS : NEW_DEVICE_ADDRESS);
+    const ms = performance.now() - started;
+    if (device === 'phone' && typeof reply.body.deviceToken === 'string') this.deviceToken = reply.body.deviceToken;
+    return { ms, status: reply.status };
+  }
+}
+
+type Scenario =
+  | 'at rest'
+  | 'own account, one address'
+  | 'another account, many addresses'
+  | 'unknown names, 30 addresses · phone'
+  | 'unknown names, 30 addresses · new device'
+  | 'guessing loop';
+const SCENARIOS = (['at rest', 'own account, one address', 'another account, many addresses',
+  'unknown names, 30 addresses · phone', 'unknown names, 30 addresses · new device', 'guessing loop'] as Scenario[])
+  .filter((scenario) => scenario === 'at rest' || !ONLY || scenario.includes(ONLY));
+
+interface Tries { ms: number[]; refused: number[]; tries: number; told: string }
+
+function countAnswers(statuses: number[]): string {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return Object.entries(counts).map(([answer, count]) => `${count}× ${answer}`).join(', ');
+}
+
+function record(tries: Tries, outcome: { ms: number; status: number }): void {
+  tries.tries += 1;
+  if (outcome.status === 200) tries.ms.push(outcome.ms);
+  else tries.refused.push(outcome.status);
+}
+
+async function burst(sender: Worker, server: Server, owner: Owner, scenario: Scenario): Promise<Tries> {
+  const tries: Tries = { ms: [], refused: [], tries: 0, told: '' };
+  if (scenario === 'at rest') {
+    record(tries, await owner.signIn('phone'));
+    return tries;
+  }
+  const guesses = Array.from({ length: GUESSES }, (_, i): Guess => {
+    const password = `salah${String(i).padStart(6, '0')}`;
+    if (scenario === 'own account, one address') return { username: 'pemilik', address: '10.66.0.1', password };
+    if (scenario === 'another account, many addresses') return { username: 'korban', address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, password };
+    return { username: `entah${i}`, address: `10.30.0.${i % 30}`, password };
+  });
+  const answered = sendBurst(sender, server, guesses);
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const own = await timedSignIn(server);
-  const statuses: Record<number, number> = {};
-  for (const status of await Promise.all(guesses)) statuses[status] = (statuses[status] ?? 0) + 1;
-  return { ...own, statuses };
+  record(tries, await owner.signIn(scenario.endsWith('new device') ? 'new device' : 'phone'));
+  tries.told = countAnswers(await answered);
+  return tries;
+}
+
+/** 100 wrong passwords from 25 addresses, four at a time as one account allows, then the loop. */
+async function guessingLoop(server: Server, owner: Owner): Promise<{ phone: Tries; stranger: Tries }> {
+  await Promise.all(Array.from({ length: 4 }, async (_, stream) => {
+    for (let n = 0; n < 25; n++) await guess(server, 'pemilik', `10.1.${n}.${stream}`, stream * 100 + n);
+  }));
+  const phone: Tries = { ms: [], refused: [], tries: 0, told: '' };
+  const stranger: Tries = { ms: [], refused: [], tries: 0, told: '' };
+  const statuses: number[] = [];
+  const ends = performance.now() + LOOP_MS;
+  let n = 0;
+  const loop = (async () => {
+    while (performance.now() < ends) {
+      statuses.push(await guess(server, 'pemilik', `10.77.${(n >> 8) & 255}.${n & 255}`, 1000 + n));
+      n += 1;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  while (performance.now() + 3000 < ends) {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    record(phone, await owner.signIn('phone'));
+    record(stranger, await owner.signIn('new device'));
+  }
+  await loop;
+  phone.told = countAnswers(statuses);
+  return { phone, stranger };
+}
+
+function shown(tries: Tries[]): string {
+  const ms = tries.flatMap((t) => t.ms);
+  const refused = tries.flatMap((t) => t.refused);
+  const total = tries.reduce((sum, t) => sum + t.tries, 0);
+  const times = ms.length ? medianRange(ms, 0, ' ms') : 'never got in';
+  return `${times} · in ${ms.length}/${total}${refused.length ? ` (refused: ${countAnswers(refused)})` : ''}`;
 }
 
 async function main(): Promise<void> {
   const baseline = BASELINE === 'none' ? null : exportCommit(BASELINE);
   const targets = [{ name: 'this server', cwd: undefined as string | undefined }, ...(baseline ? [{ name: `server at ${baseline.sha}`, cwd: baseline.dir }] : [])];
-  const figures = new Map<string, number[]>();
-  const refusals = new Map<string, number[]>();
+  const sender = new Worker(SENDER, { eval: true });
+  const figures = new Map<string, Tries[]>();
+  const keep = (key: string, tries: Tries) => figures.set(key, [...(figures.get(key) ?? []), tries]);
   try {
     for (let round = 1; round <= ROUNDS; round += 1) {
       for (const target of targets) {
-        for (const burst of BURSTS) {
+        for (const scenario of SCENARIOS) {
           // A fresh server each time: no throttle state, no warm caches carried over.
           const server = await startServer(target.cwd);
           try {
-            await post(server, '/api/register', { username: 'pemilik', password: PASSWORD }, '192.168.7.7');
+            await post(server, '/api/register', { username: 'pemilik', password: PASSWORD }, OWN_ADDRESS);
             await post(server, '/api/register', { username: 'korban', password: PASSWORD }, '192.168.7.8');
-            // One sign-in first, so neither side measures its first-request warm-up.
-            await timedSignIn(server);
-            const { ms, status, statuses } = await measure(server, burst);
-            const key = `${target.name} · ${burst}`;
-            if (!figures.has(key)) figures.set(key, []);
-            if (status === 200) figures.get(key)!.push(ms);
-            else refusals.set(key, [...(refusals.get(key) ?? []), status]);
-            const told = Object.entries(statuses).map(([answer, count]) => `${count}× ${answer}`).join(', ');
-            const outcome = status === 200 ? `${ms.toFixed(0)} ms` : `refused ${status} after ${ms.toFixed(0)} ms`;
-            console.log(`round ${round} · ${key}: ${outcome}${told ? ` (guesses answered ${told})` : ''}`);
+            const owner = new Owner(server);
+            // One sign-in first: the phone's token, and neither side measures its first-request warm-up.
+            await owner.signIn('phone');
+            if (scenario === 'guessing loop') {
+              const { phone, stranger } = await guessingLoop(server, owner);
+              keep(`${target.name} · guessing loop · phone`, phone);
+              keep(`${target.name} · guessing loop · new device`, stranger);
+              console.log(`round ${round} · ${target.name} · guessing loop: phone ${shown([phone])}; new device ${shown([stranger])} (guesses answered ${phone.told})`);
+            } else {
+              const tries = await burst(sender, server, owner, scenario);
+              keep(`${target.name} · ${scenario}`, tries);
+              console.log(`round ${round} · ${target.name} · ${scenario}: ${shown([tries])}${tries.told ? ` (guesses answered ${tries.told})` : ''}`);
+            }
           } finally {
             await server.stop();
           }
@@ -102,13 +222,10 @@ async function main(): Promise<void> {
     }
   } finally {
     baseline?.dispose();
+    await sender.terminate();
   }
-  console.log(`\nThe real user's sign-in, median [min–max] over ${ROUNDS} rounds, ${GUESSES} guesses per burst`);
-  for (const [key, values] of figures) {
-    const refused = refusals.get(key) ?? [];
-    const shown = values.length ? medianRange(values, 0, ' ms') : 'never got in';
-    console.log(`  ${key.padEnd(58)} ${shown}${refused.length ? ` · refused ${refused.length}× (${refused.join(', ')})` : ''}`);
-  }
+  console.log(`\nThe real user's sign-in, median [min–max] of those that got in, over ${ROUNDS} rounds; ${GUESSES} guesses per burst, a ${LOOP_MS / 1000} s loop`);
+  for (const [key, tries] of figures) console.log(`  ${key.padEnd(66)} ${shown(tries)}`);
 }
 
 main().then(() => process.exit(0), (error: unknown) => {

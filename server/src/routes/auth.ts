@@ -75,8 +75,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function signedIn(request: FastifyRequest, user: UserRow, deviceId?: number) {
     const now = ctx.now();
-    const { token } = await createSession(ctx.db, user.id, { now, days: ctx.settings.sessionDays, hint: request.headers['user-agent'] });
-    const deviceToken = await issueDeviceToken(ctx.db, user.id, now, deviceId);
+    // One commit for both, so a sign-in waits for the disk once.
+    const { token, deviceToken } = await ctx.db.transaction(async (tx) => ({
+      token: (await createSession(tx, user.id, { now, days: ctx.settings.sessionDays, hint: request.headers['user-agent'] })).token,
+      deviceToken: await issueDeviceToken(tx, user.id, now, deviceId),
+    }));
     return { token, user: accountRecord(user), deviceToken };
   }
 
