@@ -173,7 +173,7 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
       },
       async fail(key) {
         const now = options.now();
-        await THROTTLE_SCRIPTS.fail.run(redis, [throttleKey(key)], [now, THROTTLE_WINDOW_MS, `${now}:${randomBytes(6).toString('base64url')}`]);
+        await THROTTLE_SCRIPTS.fail.run(redis, [throttleKey(key)], [now, THROTTLE_WINDOW_MS, `${now}:${randomBytes(6).toString('base64url')}`, THROTTLE_KEEP]);
       },
       async reserve(rules, id) {
         const args = rules.flatMap((rule) => [rule.limit, rule.growing ? 1 : 0, rule.chargedWhenRefused ? 1 : 0]);

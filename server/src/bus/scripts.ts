@@ -157,10 +157,10 @@ end
 for _, key in ipairs(KEYS) do add(key, ARGV[3]) end
 return 0`),
 
-  // KEYS: failures. ARGV: now, window, unique member. Keeps the newest 64 within the window.
+  // KEYS: failures. ARGV: now, window, unique member, kept. Keeps the newest within the window.
   fail: new Script(`redis.call('ZADD', KEYS[1], tonumber(ARGV[1]), ARGV[3])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', tonumber(ARGV[1]) - tonumber(ARGV[2]))
-redis.call('ZREMRANGEBYRANK', KEYS[1], 0, -65)
+redis.call('ZREMRANGEBYRANK', KEYS[1], 0, -(tonumber(ARGV[4]) + 1))
 redis.call('PEXPIRE', KEYS[1], tonumber(ARGV[2]))
 return 0`),
 };

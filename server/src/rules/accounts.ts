@@ -131,11 +131,11 @@ export class LoginThrottle {
    */
   reserve(rules: ThrottleRule[], id: string): number {
     this.expire();
-    const waits = rules.map((rule) => this.waitFor(rule.key, rule.limit, rule.growing));
-    const wait = Math.max(0, ...waits);
+    const wait = Math.max(0, ...rules.map((rule) => this.waitFor(rule.key, rule.limit, rule.growing)));
     const at = this.now();
     if (wait > 0) {
-      rules.forEach((rule, i) => { if (rule.chargedWhenRefused && waits[i] === 0) this.add(rule.key, { at, id: this.uniqueId() }); });
+      const under = rules.filter((rule) => rule.chargedWhenRefused && this.recent(rule.key).length < rule.limit);
+      for (const rule of under) this.add(rule.key, { at, id: this.uniqueId() });
       return wait;
     }
     for (const rule of rules) this.add(rule.key, { at, id });
