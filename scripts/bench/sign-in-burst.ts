@@ -1,25 +1,31 @@
 // How a real user's sign-in fares while wrong passwords arrive, against the same sign-in at rest:
 // this checkout's server beside an earlier commit's, each a real server process on a fresh SQLite
-// file. The user signs in as the client does: from an address of his own, sending back the device
+// file (or BENCH_NODES nodes on a fresh PostgreSQL database and one Redis, started here; guesses
+// go to the nodes in turn, the user signs in on the last). The user signs in as the client does: from an address of his own, sending back the device
 // token his previous sign-in was handed (when the server hands one out).
 //
 // Bursts are sent from a thread of their own, as from other machines, so the user's own request
-// is not answered late by this process being busy with the burst's replies. Bursts (the user signs
-// in 50 ms into each): 600 guesses at once at the user's own account from
-// one address; 600 at another account from 600 addresses (one guess each); 600 at unknown names
-// from 30 addresses (20 each), once from the user's phone and once from a new device.
+// is not answered late by this process being busy with the burst's replies; the user signs in as
+// soon as the server answers the burst's first guess, while it holds the rest. Bursts: 600
+// guesses at once at the user's own account from one address; 600 at another account from 600
+// addresses (one guess each); 600 at unknown names from 30 addresses (20 each), once from the
+// user's phone and once from a new device.
 // The guessing loop: 100 wrong passwords at the user's account from 25 addresses start its
 // account-wide delay, then a guess from a fresh address every 100 ms takes each slot as the delay
 // ends, while the user tries every 3 s, from his phone and from a new device.
 // Several rounds; median and range are printed, nothing is asserted.
 //
-// Settings: BENCH_ROUNDS (3), BENCH_GUESSES (600), BENCH_LOOP_SECONDS (30), BENCH_BASELINE commit
+// Settings: BENCH_NODES (1), BENCH_ROUNDS (3), BENCH_GUESSES (600), BENCH_LOOP_SECONDS (30), BENCH_BASELINE commit
 // (db5cc48, before devices were known and hashes queued fairly; "none" to leave it out),
 // BENCH_ONLY (a part of the scenarios' names, e.g. "unknown").
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { Redis } from 'ioredis';
+import pg from 'pg';
+import { startPostgres, startRedis } from '../lib/services.mjs';
 import { freePort, launchServer, stopProcess } from '../lib/server-process';
 import { medianRange } from './harness/server-load';
 import { exportCommit } from './harness/server-targets';
@@ -34,14 +40,19 @@ const PASSWORD = 'rahasia123';
 const OWN_ADDRESS = '192.168.7.7';
 const NEW_DEVICE_ADDRESS = '192.168.7.9';
 
-interface Server { base: string; stop(): Promise<void> }
+/** The service's nodes: guesses spread over them, the user signs in on the last one. */
+interface Server { bases: string[]; stop(): Promise<void> }
 
-async function startServer(cwd?: string): Promise<Server> {
+const NODES = Number(process.env.BENCH_NODES ?? 1);
+const SERVER_ENV = { VELUNCA_LOG_LEVEL: 'silent', VELUNCA_TRUST_PROXY: '1', VELUNCA_RATE_LIMITS: '0' };
+
+/** One node on a fresh SQLite file. */
+async function startSqlite(cwd?: string): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'velunca-burst-'));
   const port = await freePort();
-  const child = await launchServer(port, join(dir, 'velunca.sqlite'), { VELUNCA_LOG_LEVEL: 'silent', VELUNCA_TRUST_PROXY: '1', VELUNCA_RATE_LIMITS: '0' }, cwd);
+  const child = await launchServer(port, join(dir, 'velunca.sqlite'), SERVER_ENV, cwd);
   return {
-    base: `http://127.0.0.1:${port}`,
+    bases: [`http://127.0.0.1:${port}`],
     stop: async () => {
       await stopProcess(child);
       rmSync(dir, { recursive: true, force: true });
@@ -49,10 +60,39 @@ async function startServer(cwd?: string): Promise<Server> {
   };
 }
 
+/** NODES nodes on a fresh database of one PostgreSQL, sharing one emptied Redis. */
+async function startCluster(services: { postgres: string; redis: string }, cwd?: string): Promise<Server> {
+  const database = `burst_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: services.postgres });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${database}`);
+  const redis = new Redis(services.redis);
+  await redis.flushall();
+  await redis.quit();
+  const url = new URL(services.postgres);
+  url.pathname = `/${database}`;
+  const nodes: { port: number; child: ChildProcess }[] = [];
+  // One after the other: the first applies the migrations.
+  for (let i = 0; i < NODES; i++) {
+    const port = await freePort();
+    nodes.push({ port, child: await launchServer(port, url.toString(), { ...SERVER_ENV, VELUNCA_BUS: services.redis }, cwd) });
+  }
+  return {
+    bases: nodes.map((node) => `http://127.0.0.1:${node.port}`),
+    stop: async () => {
+      await Promise.all(nodes.map((node) => stopProcess(node.child)));
+      await admin.query(`DROP DATABASE ${database}`);
+      await admin.end();
+    },
+  };
+}
+
+const ownBase = (server: Server) => server.bases[server.bases.length - 1]!;
+
 /** The reply's status and body; status 0 when the connection itself failed (a burst can overflow the listen queue). */
-async function post(server: Server, path: string, body: unknown, address: string): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(base: string, path: string, body: unknown, address: string): Promise<{ status: number; body: Record<string, unknown> }> {
   try {
-    const response = await fetch(server.base + path, {
+    const response = await fetch(base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
       body: JSON.stringify(body),
@@ -66,29 +106,46 @@ async function post(server: Server, path: string, body: unknown, address: string
   }
 }
 
+/** Guess `n`, sent to the nodes in turn. */
 const guess = (server: Server, username: string, address: string, n: number) =>
-  post(server, '/api/login', { username, password: `salah${String(n).padStart(6, '0')}` }, address).then((reply) => reply.status);
+  post(server.bases[n % server.bases.length]!, '/api/login', { username, password: `salah${String(n).padStart(6, '0')}` }, address).then((reply) => reply.status);
 
-interface Guess { username: string; address: string; password: string }
+interface Guess { base: string; username: string; address: string; password: string }
 
-/** Sends each message's guesses at once and answers their statuses (0: no connection). */
+/**
+ * Sends each message's guesses at once; says "answering" when the first is answered (the server
+ * holds the burst then), and answers their statuses (0: no connection).
+ */
 const SENDER = `const { parentPort } = require('node:worker_threads');
-parentPort.on('message', async ({ base, guesses }) => {
-  parentPort.postMessage(await Promise.all(guesses.map(async ({ username, address, password }) => {
+parentPort.on('message', async (guesses) => {
+  let told = false;
+  const statuses = await Promise.all(guesses.map(async ({ base, username, address, password }) => {
+    let status = 0;
     try {
       const response = await fetch(base + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address }, body: JSON.stringify({ username, password }) });
       await response.arrayBuffer();
-      return response.status;
-    } catch {
-      return 0;
-    }
-  })));
+      status = response.status;
+    } catch {}
+    if (!told) { told = true; parentPort.postMessage('answering'); }
+    return status;
+  }));
+  parentPort.postMessage(statuses);
 });`;
 
-function sendBurst(sender: Worker, server: Server, guesses: Guess[]): Promise<number[]> {
-  const answered = new Promise<number[]>((resolve) => sender.once('message', resolve));
-  sender.postMessage({ base: server.base, guesses });
-  return answered;
+/** Sends the burst; `answering` settles once the server has begun answering it. */
+function sendBurst(sender: Worker, guesses: Guess[]): { answering: Promise<void>; statuses: Promise<number[]> } {
+  let answering!: () => void;
+  const begun = new Promise<void>((resolve) => { answering = resolve; });
+  const statuses = new Promise<number[]>((resolve) => {
+    const listen = (message: 'answering' | number[]) => {
+      if (message === 'answering') return answering();
+      sender.off('message', listen);
+      resolve(message);
+    };
+    sender.on('message', listen);
+  });
+  sender.postMessage(guesses);
+  return { answering: begun, statuses };
 }
 
 /** The real user, as the client signs in: with his phone's device token, or from a device without one. */
@@ -100,7 +157,7 @@ class Owner {
   async signIn(device: 'phone' | 'new device'): Promise<{ ms: number; status: number }> {
     const started = performance.now();
     const body = { username: 'pemilik', password: PASSWORD, ...(device === 'phone' && this.deviceToken ? { deviceToken: this.deviceToken } : {}) };
-    const reply = await post(this.server, '/api/login', body, device === 'phone' ? OWN_ADDRESS : NEW_DEVICE_ADDRESS);
+    const reply = await post(ownBase(this.server), '/api/login', body, device === 'phone' ? OWN_ADDRESS : NEW_DEVICE_ADDRESS);
     const ms = performance.now() - started;
     if (device === 'phone' && typeof reply.body.deviceToken === 'string') this.deviceToken = reply.body.deviceToken;
     return { ms, status: reply.status };
@@ -139,15 +196,15 @@ async function burst(sender: Worker, server: Server, owner: Owner, scenario: Sce
     return tries;
   }
   const guesses = Array.from({ length: GUESSES }, (_, i): Guess => {
-    const password = `salah${String(i).padStart(6, '0')}`;
-    if (scenario === 'own account, one address') return { username: 'pemilik', address: '10.66.0.1', password };
-    if (scenario === 'another account, many addresses') return { username: 'korban', address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, password };
-    return { username: `entah${i}`, address: `10.30.0.${i % 30}`, password };
+    const sent = { base: server.bases[i % server.bases.length]!, password: `salah${String(i).padStart(6, '0')}` };
+    if (scenario === 'own account, one address') return { ...sent, username: 'pemilik', address: '10.66.0.1' };
+    if (scenario === 'another account, many addresses') return { ...sent, username: 'korban', address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` };
+    return { ...sent, username: `entah${i}`, address: `10.30.0.${i % 30}` };
   });
-  const answered = sendBurst(sender, server, guesses);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  const sent = sendBurst(sender, guesses);
+  await sent.answering;
   record(tries, await owner.signIn(scenario.endsWith('new device') ? 'new device' : 'phone'));
-  tries.told = countAnswers(await answered);
+  tries.told = countAnswers(await sent.statuses);
   return tries;
 }
 
@@ -190,6 +247,8 @@ async function main(): Promise<void> {
   const baseline = BASELINE === 'none' ? null : exportCommit(BASELINE);
   const targets = [{ name: 'this server', cwd: undefined as string | undefined }, ...(baseline ? [{ name: `server at ${baseline.sha}`, cwd: baseline.dir }] : [])];
   const sender = new Worker(SENDER, { eval: true });
+  const running = NODES > 1 ? await Promise.all([startPostgres(), startRedis()]) : null;
+  const services = running ? { postgres: running[0].url, redis: running[1].url } : null;
   const figures = new Map<string, Tries[]>();
   const keep = (key: string, tries: Tries) => figures.set(key, [...(figures.get(key) ?? []), tries]);
   try {
@@ -197,10 +256,10 @@ async function main(): Promise<void> {
       for (const target of targets) {
         for (const scenario of SCENARIOS) {
           // A fresh server each time: no throttle state, no warm caches carried over.
-          const server = await startServer(target.cwd);
+          const server = services ? await startCluster(services, target.cwd) : await startSqlite(target.cwd);
           try {
-            await post(server, '/api/register', { username: 'pemilik', password: PASSWORD }, OWN_ADDRESS);
-            await post(server, '/api/register', { username: 'korban', password: PASSWORD }, '192.168.7.8');
+            await post(server.bases[0]!, '/api/register', { username: 'pemilik', password: PASSWORD }, OWN_ADDRESS);
+            await post(server.bases[0]!, '/api/register', { username: 'korban', password: PASSWORD }, '192.168.7.8');
             const owner = new Owner(server);
             // One sign-in first: the phone's token, and neither side measures its first-request warm-up.
             await owner.signIn('phone');
@@ -222,6 +281,7 @@ async function main(): Promise<void> {
     }
   } finally {
     baseline?.dispose();
+    for (const service of running ?? []) service.stop();
     await sender.terminate();
   }
   console.log(`\nThe real user's sign-in, median [min–max] of those that got in, over ${ROUNDS} rounds; ${GUESSES} guesses per burst, a ${LOOP_MS / 1000} s loop`);
