@@ -261,8 +261,11 @@ async function main(): Promise<void> {
             await post(server.bases[0]!, '/api/register', { username: 'pemilik', password: PASSWORD }, OWN_ADDRESS);
             await post(server.bases[0]!, '/api/register', { username: 'korban', password: PASSWORD }, '192.168.7.8');
             const owner = new Owner(server);
-            // One sign-in first: the phone's token, and neither side measures its first-request warm-up.
+            // One sign-in first: the phone's token, and neither side measures its first-request
+            // warm-up; and a guess at an unknown name on each node, as a server that has run a while
+            // has had (its first makes the stand-in hash that unknown names are checked against).
             await owner.signIn('phone');
+            for (const base of server.bases) await post(base, '/api/login', { username: 'belumada', password: 'salah-awal' }, '192.168.7.10');
             if (scenario === 'guessing loop') {
               const { phone, stranger } = await guessingLoop(server, owner);
               keep(`${target.name} · guessing loop · phone`, phone);

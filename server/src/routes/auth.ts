@@ -108,6 +108,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
+  /** The account and its stored device that `deviceToken` names; undefined when it names none. */
+  async function deviceOf(username: string, deviceToken: string): Promise<{ user: UserRow; id: number } | undefined> {
+    const user = await findUserByUsername(ctx.db, username);
+    const id = user ? await knownDevice(ctx.db, user.id, deviceToken, ctx.now()) : undefined;
+    return user && id !== undefined ? { user, id } : undefined;
+  }
+
   /** Checks the password of an attempt the throttle let through; answers whether it was right. */
   async function passwordMatches(user: UserRow | undefined, password: string, source: string, lane: HashLane): Promise<boolean> {
     const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
@@ -120,17 +127,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = credentialsProblem(username, password);
     if (problem) throw new Refusal(400, problem);
     const signIn = await asAddress(request, reply, async () => {
-      const found = await findUserByUsername(ctx.db, username);
-      const deviceId = found ? await knownDevice(ctx.db, found.id, request.body?.deviceToken, ctx.now()) : undefined;
+      // A sign-in that names its device is looked up first, as a device the account knows is not
+      // held to the account's limits; any other is held to them before anything is looked up.
+      const device = request.body?.deviceToken ? await deviceOf(username, request.body.deviceToken) : undefined;
+      const accountName = username.toLowerCase();
       // From devices the account does not know, at most a few checks of it run at once on this
       // node, so guesses at one account from many addresses cannot fill the queue of hashes.
-      const accountName = username.toLowerCase();
-      const stranger = deviceId === undefined;
-      if (stranger && !accountsChecking.enter(accountName)) retrySoon(reply);
+      if (!device && !accountsChecking.enter(accountName)) retrySoon(reply);
       try {
         // The attempt is counted before its password is checked, so concurrent guesses cannot get
         // more checks than the limits allow; a right password takes it back.
-        const rules = signInRules(username, request.ip, deviceId);
+        const rules = signInRules(username, request.ip, device?.id);
         const keys = rules.map((rule) => rule.key);
         const attempt = randomUUID();
         const wait = await throttle.reserve(rules, attempt);
@@ -138,25 +145,26 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           reply.header('Retry-After', String(Math.ceil(wait / 1000)));
           throw new Refusal(429, tooManyAttemptsText(wait));
         }
+        const user = device?.user ?? (await findUserByUsername(ctx.db, username));
         let matches: boolean;
         try {
           // Known devices take turns by account, the rest by address.
-          matches = stranger
-            ? await passwordMatches(found, password, request.ip, 'other')
-            : await passwordMatches(found, password, `user:${found!.id}`, 'known');
+          matches = device
+            ? await passwordMatches(user, password, `user:${device.user.id}`, 'known')
+            : await passwordMatches(user, password, request.ip, 'other');
         } catch (error) {
           // Never checked (the server was busy): it does not count.
           await throttle.release(keys, attempt);
           throw error;
         }
-        if (!found || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+        if (!user || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
         // The owner's own count (pair or device) starts again; the address and the account only
         // lose this attempt, so guesses from elsewhere keep counting against the account.
         const [own, ...shared] = keys as [string, ...string[]];
         await Promise.all([throttle.release(shared, attempt), throttle.clear(own)]);
-        return { user: found, deviceId };
+        return { user, deviceId: device?.id };
       } finally {
-        if (stranger) accountsChecking.leave(accountName);
+        if (!device) accountsChecking.leave(accountName);
       }
     });
     return signedIn(request, signIn.user, signIn.deviceId);
