@@ -49,19 +49,17 @@ export interface GroupRecord { id: number; name: string; memberCount?: number; [
 export interface PinRecord { [field: string]: unknown }
 
 // ---- Frames the client sends ----
+// Only those a server path answers: community and channel frames join when their rooms do. The
+// server registers a schema for every one of them (scripts/check-frames.ts).
 
 export type ClientFrame =
   | { type: 'msg'; to: string; kind: string; body: string; cid: string }
   | { type: 'gmsg'; to: number; kind: string; body: string; cid: string }
-  | { type: 'cmsg'; to: number; roomId?: number; kind: string; body: string; cid: string }
   | { type: 'typing'; to: string }
   | { type: 'react'; msgId: number; emoji: string }
   | { type: 'greact'; groupId: number; msgId: number; emoji: string }
-  | { type: 'creact'; communityId: number; msgId: number; emoji: string }
-  | { type: 'chreact'; channelId: number; msgId: number; emoji: string }
   | { type: 'edit'; msgId: number; body: string }
   | { type: 'gedit'; groupId: number; msgId: number; body: string }
-  | { type: 'cedit'; communityId: number; msgId: number; body: string }
   | CallFrameOut;
 
 export type CallFrameOut =
@@ -69,7 +67,7 @@ export type CallFrameOut =
   | { type: 'call_answer'; to: string; sdp: string }
   | { type: 'call_ice'; to: string; candidate: Record<string, unknown> }
   | { type: 'call_end'; to: string }
-  | { type: 'call_reject'; to: string; busy?: true };
+  | { type: 'call_reject'; to: string; busy?: boolean };
 
 export type ClientFrameType = ClientFrame['type'];
 
@@ -148,6 +146,9 @@ export const SERVER_FRAME_ORDER = [
 ] as const satisfies readonly ServerFrameType[];
 
 export const CLIENT_FRAME_TYPES = [
-  'msg', 'gmsg', 'cmsg', 'typing', 'react', 'greact', 'creact', 'chreact', 'edit', 'gedit', 'cedit',
+  'msg', 'gmsg', 'typing', 'react', 'greact', 'edit', 'gedit',
   'call_offer', 'call_answer', 'call_ice', 'call_end', 'call_reject',
 ] as const satisfies readonly ClientFrameType[];
+
+/** Does not compile while a type of the union is missing from the list above. */
+export const CLIENT_FRAME_TYPES_COMPLETE: Exclude<ClientFrameType, (typeof CLIENT_FRAME_TYPES)[number]> extends never ? true : never = true;

@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then type check, import rules, unit and server tests (the
+// `npm test`: installs what is missing, then type check, import rules, the socket frames' schemas, unit and server tests (the
 // server suite on SQLite and again on a throw-away PostgreSQL, the bus on a throw-away Redis), the
 // client build and the browser tests (two nodes on that PostgreSQL and Redis among them); ends
 // with one "N passed, N failed" line.
@@ -56,6 +56,7 @@ for (const project of ['client', 'server', '.']) {
   step(`type check ${project}`, run(bin('tsc'), ['--noEmit', '-p', project]) === 0);
 }
 step('import layering', run(process.execPath, ['scripts/check-imports.mjs']) === 0);
+step('socket frames', run(bin('tsx'), ['scripts/check-frames.ts']) === 0);
 
 /** One vitest run; its passed and failed tests join the totals. */
 function vitest(name, args, env) {

@@ -4,13 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { createBus, type Bus } from './bus/index';
 import { openDb } from './db/index';
-import { seedAccounts } from './db/seed';
-import { deleteExpiredSessions } from './db/sessions';
+import { CS_USER, seedAccounts } from './demo/seed';
+import { deleteExpiredSessions } from './accounts/sessions';
 import { frameworkErrors } from './http/errors';
 import { installHttp } from './http/index';
 import { strictBodyValidator } from './http/validation';
-import { createMessaging } from './messaging/service';
-import { registerRoutes } from './routes/index';
+import { DOMAINS, MIGRATIONS } from './domains';
+import { createMessaging } from './realtime/service';
+import { registerRoutes } from './routes';
 import type { Settings } from './settings';
 
 export type { AppContext } from './context';
@@ -19,7 +20,7 @@ export type { AppContext } from './context';
 export const BODY_LIMIT = 3.5 * 1024 * 1024;
 
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: AppContext; close(): Promise<void> }> {
-  const db = await openDb(settings.dbPath, { schema: settings.dbSchema });
+  const db = await openDb(settings.dbPath, { schema: settings.dbSchema, migrations: MIGRATIONS });
   const ctx: AppContext = { db, settings, now: () => Date.now(), sessionEnded: [] };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -45,7 +46,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     await db.close();
     throw error;
   }
-  app.decorate('messaging', createMessaging(ctx, bus, app.log));
+  const messaging = createMessaging(ctx, bus, app.log, CS_USER);
+  for (const domain of DOMAINS) {
+    messaging.frames.register(domain.frames ?? []);
+    if (domain.socket) messaging.socketSteps.push(domain.socket);
+  }
+  app.decorate('messaging', messaging);
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionId', 0);
 
@@ -53,7 +59,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     await installHttp(app, { rateLimits: settings.rateLimits ? bus.rateLimit : null });
     await seedAccounts(db, settings, ctx.now());
     await deleteExpiredSessions(db, ctx.now());
-    await registerRoutes(app);
+    await registerRoutes(app, DOMAINS);
     await app.ready();
   } catch (error) {
     await app.close();

@@ -1,6 +1,6 @@
 // Command-line entry: settings from the environment, then the server until SIGINT/SIGTERM.
 import { buildApp } from './app';
-import { DEMO_USERS } from './db/seed';
+import { DEMO_USERS } from './demo/seed';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {

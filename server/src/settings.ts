@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readIceServers, type IceServer } from './calls/ice-servers';
 import { busAddressProblem } from './bus/index';
-import { passwordProblem } from './rules/accounts';
+import { passwordProblem } from './accounts/rules';
 
 /** What /version.json offers beyond the version itself. */
 export interface UpdateSettings {

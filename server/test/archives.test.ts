@@ -3,10 +3,10 @@
 // is kept but never marked as screened.
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { TEXT_MEDIA_BUDGET } from '../src/messaging/media-budget';
-import { UNPACK_BUDGET } from '../src/rules/archives';
-import { checkFileBody, storedFileBody, TEXT_BLOCKED_ARCHIVE } from '../src/rules/file-safety';
-import { FILE_MAX_BYTES } from '../src/rules/limits';
+import { TEXT_MEDIA_BUDGET } from '../src/media/budget';
+import { UNPACK_BUDGET } from '../src/media/archives';
+import { checkFileBody, storedFileBody, TEXT_BLOCKED_ARCHIVE } from '../src/media/file-safety';
+import { FILE_MAX_BYTES } from '../src/media/limits';
 import { gnuLongName, gzipOf, paxHeader, tarBlock, tarOf, zipOf } from './archive-builders';
 import { listenTestApp } from './helpers';
 import { addUsers, getJson, postJson } from './messaging-helpers';

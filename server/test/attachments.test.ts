@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   attachmentError, decodeRasterDataUrl, INVALID_PHOTO_TEXT, INVALID_STICKER_TEXT, INVALID_VN_AUDIO_TEXT, INVALID_VN_TEXT,
   MEDIA_MAX_CHARS, STICKER_TOO_BIG_TEXT, stickerImageError, TOO_BIG_TEXT, UNKNOWN_STICKER_TEXT, VN_AUDIO_TOO_BIG_TEXT, webpSize,
-} from '../src/rules/attachments';
-import { TEXT_MEDIA_BUDGET } from '../src/messaging/media-budget';
-import { messageBodyError, storedBody } from '../src/rules/limits';
-import { stripPictureMetadata } from '../src/rules/picture-metadata';
+} from '../src/media/attachments';
+import { TEXT_MEDIA_BUDGET } from '../src/media/budget';
+import { messageBodyError, storedBody } from '../src/media/limits';
+import { stripPictureMetadata } from '../src/media/picture-metadata';
 import { createTestApp, listenTestApp } from './helpers';
 import { webpHead } from './webp-heads';
 import { addUsers, connect, getJson, postJson, postMessage } from './messaging-helpers';

@@ -8,9 +8,9 @@ import {
   TEXT_SPACE_IN_PASSWORD,
   TEXT_USERNAME_TAKEN,
   TEXT_WRONG_CREDENTIALS,
-} from '../src/rules/accounts';
-import { TEXT_SESSION_ENDED } from '../src/http/auth';
-import { TEXT_LONG_DISPLAY_NAME, TEXT_TICKET_INVALID, TEXT_USERNAME_RESERVED } from '../src/routes/auth';
+} from '../src/accounts/rules';
+import { TEXT_SESSION_ENDED } from '../src/accounts/require-auth';
+import { TEXT_LONG_DISPLAY_NAME, TEXT_TICKET_INVALID, TEXT_USERNAME_RESERVED } from '../src/accounts/auth';
 import { createTestApp, PASSWORD } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBus, type Bus, type BusEvent, type BusOptions } from '../src/bus/index';
-import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules, type ThrottleRule } from '../src/rules/accounts';
+import { LoginThrottle, MAX_FAILURES_PER_PAIR, THROTTLE_WINDOW_MS, signInRules, type ThrottleRule } from '../src/accounts/rules';
 import { TICKET_TTL_MS } from '../src/realtime/tickets';
 import { findRedis, freePort, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 

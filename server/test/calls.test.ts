@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readIceServers, DEFAULT_ICE_SERVERS } from '../src/calls/ice-servers';
 import { CALL_FRAME_LIMIT, CALL_FRAME_WINDOW_MS, TEXT_BAD_SIGNAL, TEXT_NO_USER, TEXT_TOO_MANY, unreachableText } from '../src/calls/relay';
 import { MAX_SDP_CHARS } from '../src/calls/frames';
-import { CALL_LIFETIME_MS } from '../src/db/calls';
+import { CALL_LIFETIME_MS } from '../src/calls/calls';
 import { createTestApp, listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, block, getJson, postJson, setChatMode, setContact, socketsClosedAfterEach, type WsClient } from './messaging-helpers';
 

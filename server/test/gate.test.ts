@@ -1,6 +1,6 @@
 // The chat gate between two users, and the chat-request flow it leads to.
 import { describe, expect, it } from 'vitest';
-import type { ChatMode } from '../src/db/users';
+import type { ChatMode } from '../src/accounts/users';
 import { createTestApp, listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, block, connect, getJson, postJson, postMessage, setChatMode, setContact } from './messaging-helpers';
 

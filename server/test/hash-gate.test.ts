@@ -1,6 +1,6 @@
 // The queue in front of password hashes: turns by source, two lanes, a bound per lane.
 import { describe, expect, it } from 'vitest';
-import { HashGate, TEXT_SERVER_BUSY, type HashLane } from '../src/rules/hash-gate';
+import { HashGate, TEXT_SERVER_BUSY, type HashLane } from '../src/accounts/hash-gate';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

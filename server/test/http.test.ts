@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app';
 import { TEXT_BAD_JSON, TEXT_BAD_MEDIA_TYPE, TEXT_NOT_FOUND, TEXT_TOO_LARGE } from '../src/http/errors';
-import { TEXT_CLIENT_NOT_BUILT } from '../src/routes/static';
+import { TEXT_CLIENT_NOT_BUILT } from '../src/http/static-client';
 import { createTestApp, listenTestApp, PASSWORD } from './helpers';
 import { addUsers, postMessage } from './messaging-helpers';
 

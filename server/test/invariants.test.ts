@@ -3,9 +3,9 @@
 // several through; each must hold by a constraint or a lock.
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../src/db/index';
-import { MIGRATIONS } from '../src/db/migrations';
-import { MESSAGE_PIN_LIMIT } from '../src/messaging/message-actions';
-import { PIN_LIMIT } from '../src/routes/pins';
+import { MIGRATIONS } from '../src/domains';
+import { MESSAGE_PIN_LIMIT } from '../src/rooms/actions';
+import { PIN_LIMIT } from '../src/chats/pin-routes';
 import { lastingDatabase, listenTestApp, type TestApp } from './helpers';
 import { addUsers, postJson, postMessage, setChatMode, socketsClosedAfterEach, type WsClient } from './messaging-helpers';
 

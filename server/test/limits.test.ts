@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { describe, expect, it, vi } from 'vitest';
 import { CLOSE_TOO_MANY_FRAMES, CLOSE_TOO_MANY_SOCKETS } from '../src/realtime/close-codes';
 import { FRAME_WINDOW_MS, TEXT_TOO_MANY_FRAMES } from '../src/realtime/limits';
-import { TEXT_MEDIA_BUDGET } from '../src/messaging/media-budget';
+import { TEXT_MEDIA_BUDGET } from '../src/media/budget';
 import type { Settings } from '../src/settings';
 import { listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, connect, getJson, postJson, socketsClosedAfterEach, type WsClient } from './messaging-helpers';

@@ -1,9 +1,9 @@
 // WebSocket clients and relation set-up for the messaging tests.
 import WebSocket from 'ws';
 import { afterEach } from 'vitest';
-import { blockUser } from '../src/db/blocks';
-import { setContactState, type ContactState } from '../src/db/contacts';
-import type { ChatMode } from '../src/db/users';
+import { blockUser } from '../src/blocks/blocks';
+import { setContactState, type ContactState } from '../src/contacts/contacts';
+import type { ChatMode } from '../src/accounts/users';
 import type { Session, TestApp } from './helpers';
 
 export type Frame = { type: string; [field: string]: any };

@@ -1,6 +1,6 @@
 // Labels that hide or reorder the text around them are refused wherever a user gives one.
 import { describe, expect, it } from 'vitest';
-import { TEXT_BAD_LABEL_CHARS, TEXT_BAD_NAME_CHARS, TEXT_LABEL_MARKS, TEXT_NAME_MARKS } from '../src/rules/names';
+import { TEXT_BAD_LABEL_CHARS, TEXT_BAD_NAME_CHARS, TEXT_LABEL_MARKS, TEXT_NAME_MARKS } from '../src/accounts/names';
 import { createTestApp, PASSWORD, type TestApp } from './helpers';
 import { addUsers } from './messaging-helpers';
 

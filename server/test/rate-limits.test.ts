@@ -1,7 +1,7 @@
 // Limits on repeated registrations, socket tickets and REST sends.
 import { describe, expect, it } from 'vitest';
 import { RATE_LIMITS } from '../src/http/rate-limits';
-import { tooManyAttemptsText } from '../src/rules/accounts';
+import { tooManyAttemptsText } from '../src/accounts/rules';
 import { createTestApp, PASSWORD, type Session, type TestApp } from './helpers';
 import { addUsers } from './messaging-helpers';
 

@@ -3,10 +3,10 @@
 // and across the nodes of one service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
-import { CHAT_REQUEST_LIMIT, CHAT_REQUEST_WINDOW_MS, tooManyRequestsText } from '../src/messaging/direct';
-import { CONTACT_ASK_LIMIT } from '../src/routes/contacts';
-import { GROUP_CREATE_LIMIT } from '../src/routes/groups';
-import { REPORT_LIMIT } from '../src/routes/reports';
+import { CHAT_REQUEST_LIMIT, CHAT_REQUEST_WINDOW_MS, tooManyRequestsText } from '../src/rooms/direct';
+import { CONTACT_ASK_LIMIT } from '../src/contacts/routes';
+import { GROUP_CREATE_LIMIT } from '../src/groups/routes';
+import { REPORT_LIMIT } from '../src/reports/routes';
 import { lastingDatabase, listenTestApp, onPostgres, type Session, type TestApp } from './helpers';
 import { addUsers, connect, postJson, postMessage, type WsClient } from './messaging-helpers';
 

@@ -1,12 +1,12 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { botReplyFor, helpMenu } from '../src/bot/cs-bot';
-import { previewOf } from '../src/messaging/preview';
+import { previewOf } from '../src/rooms/preview';
 import { TicketStore } from '../src/realtime/tickets';
-import { gateState, type AccessState, type GateFacts } from '../src/messaging/chat-gate';
-import { BLOCKED_EXTENSIONS, checkFileBody, fileExt, storedFileBody } from '../src/rules/file-safety';
-import { FILE_MAX_BYTES, MEDIA_MAX_CHARS, messageBodyError } from '../src/rules/limits';
-import { findMentions } from '../src/rules/mentions';
+import { gateState, type AccessState, type GateFacts } from '../src/requests/chat-gate';
+import { BLOCKED_EXTENSIONS, checkFileBody, fileExt, storedFileBody } from '../src/media/file-safety';
+import { FILE_MAX_BYTES, MEDIA_MAX_CHARS, messageBodyError } from '../src/media/limits';
+import { findMentions } from '../src/rooms/mentions';
 import { tarOf, zipOf } from './archive-builders';
 
 function fileBody(name: string, content: Buffer, type = ''): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../src/db/migrations';
-import { CS_USER, DEMO_USERS, DEV_USER } from '../src/db/seed';
-import { TEXT_WRONG_CREDENTIALS } from '../src/rules/accounts';
+import { MIGRATIONS } from '../src/domains';
+import { CS_USER, DEMO_USERS, DEV_USER } from '../src/demo/seed';
+import { TEXT_WRONG_CREDENTIALS } from '../src/accounts/rules';
 import type { Settings } from '../src/settings';
 import { createTestApp, lastingDatabase, onPostgres, PASSWORD } from './helpers';
 

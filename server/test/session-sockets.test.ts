@@ -2,7 +2,7 @@
 // when its session expires, and one whose session was removed is closed by the next check.
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
-import { deleteUserSessions } from '../src/db/sessions';
+import { deleteUserSessions } from '../src/accounts/sessions';
 import { closeEndedSessions } from '../src/realtime/session-sweep';
 import { listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, connect, openSocket, postJson, ticketFor } from './messaging-helpers';

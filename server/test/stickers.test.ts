@@ -1,8 +1,8 @@
 // Own stickers over REST: saving with its checks and bound, the owner's list, fetching by id,
 // deleting by the owner only; and sending one by id.
 import { describe, expect, it } from 'vitest';
-import { INVALID_STICKER_TEXT, STICKER_TOO_BIG_TEXT } from '../src/rules/attachments';
-import { NOT_YOUR_STICKER_TEXT, STICKER_LIMIT, STICKER_LIMIT_TEXT, STICKER_NOT_FOUND_TEXT } from '../src/routes/stickers';
+import { INVALID_STICKER_TEXT, STICKER_TOO_BIG_TEXT } from '../src/media/attachments';
+import { NOT_YOUR_STICKER_TEXT, STICKER_LIMIT, STICKER_LIMIT_TEXT, STICKER_NOT_FOUND_TEXT } from '../src/stickers/routes';
 import { webpHead } from './webp-heads';
 import { createTestApp } from './helpers';
 import { addUsers, getJson, postJson, postMessage } from './messaging-helpers';

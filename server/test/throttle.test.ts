@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
-import { DEVICE_DAYS, DEVICES_PER_ACCOUNT } from '../src/db/devices';
+import { DEVICE_DAYS, DEVICES_PER_ACCOUNT } from '../src/accounts/devices';
 import {
   ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, LoginThrottle, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_PAIR,
   TEXT_WRONG_CREDENTIALS, THROTTLE_WINDOW_MS, tooManyAttemptsText,
-} from '../src/rules/accounts';
-import { CHECKS_PER_ACCOUNT, CHECKS_PER_ADDRESS } from '../src/routes/auth';
+} from '../src/accounts/rules';
+import { CHECKS_PER_ACCOUNT, CHECKS_PER_ADDRESS } from '../src/accounts/auth';
 import { createTestApp, lastingDatabase, PASSWORD, type TestApp } from './helpers';
 
 const MINUTE = 60_000;

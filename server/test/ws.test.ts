@@ -1,7 +1,7 @@
 // The WebSocket: tickets, frame handling, fan-out, receipts, typing, mentions, presence, pings.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { deliveredMarks, deliverStored, insertGroupMessage } from '../src/db/groups';
+import { deliveredMarks, deliverStored, insertGroupMessage } from '../src/groups/groups';
 import { sweepConnections } from '../src/realtime/heartbeat';
 import { listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, connect, getJson, openSocket, postJson, postMessage, setChatMode, ticketFor, WsClient } from './messaging-helpers';

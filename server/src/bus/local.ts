@@ -1,7 +1,7 @@
 // One node alone: nothing travels, presence is this node's sockets, tickets, the socket count and
 // the throttle live in memory as they always did.
 import { randomUUID } from 'node:crypto';
-import { LoginThrottle } from '../rules/accounts';
+import { LoginThrottle } from '../accounts/rules';
 import { TicketStore } from '../realtime/tickets';
 import type { Bus, BusOptions } from './types';
 

@@ -4,7 +4,7 @@
 // both report a user gone.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, THROTTLE_KEEP, THROTTLE_WINDOW_MS } from '../rules/accounts';
+import { ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, THROTTLE_KEEP, THROTTLE_WINDOW_MS } from '../accounts/rules';
 import { TICKET_TTL_MS } from '../realtime/tickets';
 import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './types';
 import { PRESENCE_SCRIPTS, SOCKET_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';

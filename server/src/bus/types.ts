@@ -1,6 +1,6 @@
 // The bus's contract, shared by its two implementations.
 import type { ServerFrame } from '../../../common/protocol';
-import type { ThrottleRule } from '../rules/accounts';
+import type { ThrottleRule } from '../accounts/rules';
 
 /** The socket belongs to the session that asked for the ticket, so ending the session closes it. */
 export interface TicketOwner { userId: number; sessionId: number }

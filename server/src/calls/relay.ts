@@ -3,18 +3,18 @@
 // request of kind "call" instead), and every later frame only between the two people of a
 // call in progress. Nothing is stored of the media or the descriptions.
 import type { CallFrameIn, ServerFrame } from '../../../common/protocol';
-import { CALL_REQUEST_KIND, callBetween, forgetCall, recordCall } from '../db/calls';
-import { peerWithRelation, type Relation } from '../db/relations';
-import type { UserRow } from '../db/users';
+import { CALL_REQUEST_KIND, callBetween, forgetCall, recordCall } from './calls';
+import { peerWithRelation, type Relation } from '../people/relations';
+import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
-import { accessBetween } from '../messaging/chat-gate';
-import { newChatRequest, requestRecord } from '../messaging/direct';
-import type { Messaging } from '../messaging/service';
+import { accessBetween } from '../requests/chat-gate';
+import { newChatRequest, requestRecord } from '../rooms/direct';
+import type { Messaging } from '../realtime/service';
 import type { Client } from '../realtime/hub';
-import { shownPresence } from '../rules/privacy';
-import { checkCallFrame, isCallFrameType, type CallFrame } from './frames';
-
-export { isCallFrameType } from './frames';
+import { shownPresence } from '../accounts/privacy';
+import { frameRoute } from '../realtime/frames';
+import type { AnyFrameRoute } from '../realtime/service';
+import { CALL_FRAME_SCHEMAS, type CallFrame } from './frames';
 
 /** Call frames one socket may send per window; a call's set-up needs a few dozen at most. */
 export const CALL_FRAME_LIMIT = 60;
@@ -47,14 +47,8 @@ function withinBudget(m: Messaging, client: Client): boolean {
   return false;
 }
 
-/** One call-signalling frame from a socket; refusals are told to that socket, never relayed. */
-export async function relayCallFrame(m: Messaging, client: Client, raw: Record<string, unknown>): Promise<void> {
-  if (!isCallFrameType(raw.type) || !withinBudget(m, client)) return;
-  const frame = checkCallFrame(raw.type, raw);
-  if (!frame) {
-    m.relay.sendToClient(client, { type: 'error', message: TEXT_BAD_SIGNAL });
-    return;
-  }
+/** One call-signalling frame from a socket, its shape checked; refusals are told to that socket, never relayed. */
+async function relayCallFrame(m: Messaging, client: Client, frame: CallFrame): Promise<void> {
   const found = await peerWithRelation(m.ctx.db, client.userId, frame.to);
   if (!found) {
     // A caller whose callee no longer exists is not left ringing.
@@ -65,6 +59,21 @@ export async function relayCallFrame(m: Messaging, client: Client, raw: Record<s
   if (frame.type === 'call_offer') await placeCall(m, client, found.peer, found.relation, frame);
   else await passOn(m, client, found.peer, found.relation, frame);
 }
+
+const CALL_ROUTE = {
+  shapeText: TEXT_BAD_SIGNAL,
+  tellsRefusals: true,
+  admit: withinBudget,
+  handle: (m: Messaging, client: Client, frame: CallFrame) => relayCallFrame(m, client, frame),
+};
+
+export const CALL_FRAMES: readonly AnyFrameRoute[] = [
+  frameRoute('call_offer', CALL_FRAME_SCHEMAS.call_offer, CALL_ROUTE),
+  frameRoute('call_answer', CALL_FRAME_SCHEMAS.call_answer, CALL_ROUTE),
+  frameRoute('call_ice', CALL_FRAME_SCHEMAS.call_ice, CALL_ROUTE),
+  frameRoute('call_end', CALL_FRAME_SCHEMAS.call_end, CALL_ROUTE),
+  frameRoute('call_reject', CALL_FRAME_SCHEMAS.call_reject, CALL_ROUTE),
+];
 
 /**
  * Whether the peer's "last seen" choice lets this caller see when they are connected. Whom it

@@ -1,18 +1,18 @@
 // Opens the database named by the setting and brings its schema up to date.
 import { sql } from 'kysely';
 import { connect, type Db } from './engine';
-import { MIGRATIONS, sqlFor, type Migration } from './migrations';
+import { sqlFor, type Migration } from './migrations';
 
 export type { Db } from './engine';
 /** The handle every data module takes. */
 export type Database = Db;
 
-export async function openDb(address: string, options: { schema?: string; migrations?: Migration[] } = {}): Promise<Db> {
+export async function openDb(address: string, options: { schema?: string; migrations: readonly Migration[] }): Promise<Db> {
   const db = connect(address, options);
   try {
     // The name was checked by connect(): plain letters, digits and underscores.
     if (db.dialect === 'postgres' && options.schema) await db.raw(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-    await migrate(db, options.migrations ?? MIGRATIONS);
+    await migrate(db, options.migrations);
   } catch (error) {
     await db.close();
     throw error;
@@ -21,7 +21,7 @@ export async function openDb(address: string, options: { schema?: string; migrat
 }
 
 /** Applies each migration not yet recorded, each in its own transaction, in list order. */
-export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
+export async function migrate(db: Db, migrations: readonly Migration[]): Promise<void> {
   // "IF NOT EXISTS" alone still races on PostgreSQL when two nodes start at once: under the same lock.
   await db.transaction(async (tx) => {
     if (tx.dialect === 'postgres') await tx.raw('SELECT pg_advisory_xact_lock(7170731)');

@@ -1,9 +1,9 @@
 // Limits on requests that cost the server or other users something when repeated: registering,
-// socket tickets and messages sent over REST. Wrong passwords have their own throttle (rules/accounts).
+// socket tickets and messages sent over REST. Wrong passwords have their own throttle (accounts/rules.ts).
 import rateLimit, { type RateLimitOptions, type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { RateLimitStore } from '../bus/index';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { tooManyAttemptsText } from '../rules/accounts';
+import { tooManyAttemptsText } from '../accounts/rules';
 import { Refusal } from './errors';
 
 const MINUTE = 60_000;

@@ -2,7 +2,7 @@
 import type { Writable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../common/protocol';
-import type { UserRow } from '../db/users';
+import type { UserRow } from '../accounts/users';
 import { CLOSE_SESSION_ENDED } from './close-codes';
 
 export interface Client {

@@ -1,17 +1,16 @@
 // The socket transport: tickets, the WebSocket at /ws, and the heartbeat that drops vanished sockets.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { getUserById } from '../db/users';
+import { getUserById } from '../accounts/users';
 import { fail } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
-import { FILE_BODY_MAX_CHARS } from '../rules/limits';
+import { FILE_BODY_MAX_CHARS } from '../media/limits';
 import { startHeartbeat } from './heartbeat';
-import { broadcastPresence } from '../messaging/presence';
-import type { Messaging } from '../messaging/service';
+import type { Messaging } from './service';
 import { onSocketError } from './limits';
 import { startSessionSweep } from './session-sweep';
 import { openConnection, wentOffline } from './socket';
-import { liveSessionExpiry } from '../db/sessions';
+import { liveSessionExpiry } from '../accounts/sessions';
 
 /** A frame may carry the largest file body plus its envelope. */
 const FRAME_MAX_BYTES = FILE_BODY_MAX_CHARS + 64 * 1024;
@@ -51,7 +50,7 @@ export async function socketRoutes(app: FastifyInstance): Promise<void> {
   // A node that died held sockets nobody closed: the bus notices, and its users go offline here.
   m.bus.presence.onExpired((userIds) => backgroundPresence(m, 'expired presence', () => wentOffline(m, userIds)));
   m.bus.presence.onRevived((userIds) => backgroundPresence(m, 'revived presence', async () => {
-    for (const userId of userIds) await broadcastPresence(m, userId);
+    for (const steps of m.socketSteps) await steps.revived?.(m, userIds);
   }));
 
   const stopHeartbeat = startHeartbeat(m.hub, ctx.settings.wsPingMs);

@@ -5,7 +5,7 @@
 // once a minute; a socket that goes on to send another budget's worth is closed. Typing is passed
 // on at most once per gap per peer. Open sockets per user are counted on every node (the bus).
 // Call signalling keeps a budget of its own on top.
-import type { Messaging } from '../messaging/service';
+import type { Messaging } from './service';
 import { CLOSE_TOO_MANY_FRAMES } from './close-codes';
 import type { Client } from './hub';
 

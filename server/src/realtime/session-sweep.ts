@@ -2,8 +2,8 @@
 // the relay, on every node); a socket closes by itself when its session expires, and takes no frame
 // after; a session removed without a sign-out is found here: each node checks the sessions of its
 // own sockets twice a minute, in one query.
-import { liveSessionIds } from '../db/sessions';
-import type { Messaging } from '../messaging/service';
+import { liveSessionIds } from '../accounts/sessions';
+import type { Messaging } from './service';
 import { CLOSE_SESSION_ENDED } from './close-codes';
 import type { Client } from './hub';
 

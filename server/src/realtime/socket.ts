@@ -1,20 +1,13 @@
 // One WebSocket connection: what happens when it opens and closes, and the frames a client sends.
+// What a frame means is the domain's that registered it (frames.ts); this only carries it.
 import { randomUUID } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
-import type { ClientFrameOf } from '../../../common/protocol';
-import { undeliveredGroupTips } from '../db/groups';
-import { markAllDeliveredTo } from '../db/messages';
-import type { UserRow } from '../db/users';
+import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
-import { relayTyping, sendDirect, type Origin } from '../messaging/direct';
-import { advanceMember, sendGroup, tellReceipt } from '../messaging/groups';
-import { edit, react } from '../messaging/message-actions';
-import { broadcastPresence, recordLastSeen } from '../messaging/presence';
-import type { Messaging } from '../messaging/service';
-import { isCallFrameType, relayCallFrame } from '../calls/relay';
-import { checkFrame, isFrameType, type FrameType } from './frames';
+import type { AnyFrameRoute, FrameRoute } from './service';
 import type { Client } from './hub';
-import { chargeFrame, countSocket, typingAllowed } from './limits';
+import { chargeFrame, countSocket } from './limits';
+import type { Messaging } from './service';
 import { closeAtExpiry, closeIfExpired } from './session-sweep';
 
 const TEXT_SEND_FAILED = 'Pesan gagal dikirim';
@@ -34,8 +27,8 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
   background(m, 'socket count', () => countSocket(m, client));
   background(m, 'socket open', async () => {
     // Online for everyone once no node held a socket of the user before.
-    if (firstHere && (await m.bus.presence.join(user.id))) await broadcastPresence(m, user.id);
-    await deliverWaiting(m, user);
+    const cameOnline = firstHere && (await m.bus.presence.join(user.id));
+    for (const steps of m.socketSteps) await steps.opened?.(m, user, cameOnline);
   });
 }
 
@@ -48,12 +41,9 @@ function closeConnection(m: Messaging, client: Client): void {
   });
 }
 
-/** Users no node holds a socket of any more: their last-seen time, and everyone who sees them is told. */
+/** Users no node holds a socket of any more: every domain's offline steps. */
 export async function wentOffline(m: Messaging, userIds: number[]): Promise<void> {
-  for (const userId of userIds) {
-    await recordLastSeen(m, userId);
-    await broadcastPresence(m, userId);
-  }
+  for (const steps of m.socketSteps) await steps.offline?.(m, userIds);
 }
 
 /** Work a socket event starts and nobody awaits: a failure is logged, never thrown into the socket. */
@@ -63,35 +53,6 @@ function background(m: Messaging, what: string, work: () => Promise<void>): void
     if (m.ctx.db.open) m.log.error({ err: error }, `${what} failed`);
   });
 }
-
-/** Everything stored for the user while away now reached a socket: tell the senders. */
-async function deliverWaiting(m: Messaging, user: UserRow): Promise<void> {
-  const { db } = m.ctx;
-  const at = m.ctx.now();
-  for (const senderId of await markAllDeliveredTo(db, user.id, at)) {
-    m.relay.sendToUser(senderId, { type: 'delivered', from: user.username, at });
-  }
-  for (const { groupId, upTo } of await undeliveredGroupTips(db, user.id)) {
-    const { advances: [delivered] } = await advanceMember(m, groupId, user.id, ['delivered_upto'], upTo);
-    if (delivered) tellReceipt(m, 'gdelivered', groupId, user.username, delivered, upTo);
-  }
-}
-
-type FrameHandler<T extends FrameType> = (m: Messaging, sender: UserRow, frame: ClientFrameOf<T>, origin: Origin | null) => Promise<unknown>;
-
-/**
- * Client frames; sending ones need a client id to be answered under. Reactions and edits carry
- * none, yet their refusals are still told (as an `error` without client id).
- */
-const HANDLERS: { [T in FrameType]: { needsCid: boolean; tellsRefusals?: boolean; handle: FrameHandler<T> } } = {
-  msg: { needsCid: true, handle: (m, sender, f, origin) => sendDirect(m, sender, f.to, f.kind, f.body, origin!) },
-  gmsg: { needsCid: true, handle: (m, sender, f, origin) => sendGroup(m, sender, f.to, f.kind, f.body, origin!) },
-  typing: { needsCid: false, handle: (m, sender, f) => relayTyping(m, sender, f.to) },
-  react: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => react(m, sender, 'dm', f.msgId, f.emoji) },
-  greact: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => react(m, sender, 'group', f.msgId, f.emoji, f.groupId) },
-  edit: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => edit(m, sender, 'dm', f.msgId, f.body) },
-  gedit: { needsCid: false, tellsRefusals: true, handle: (m, sender, f) => edit(m, sender, 'group', f.msgId, f.body, f.groupId) },
-};
 
 /**
  * Every frame is charged before it is read (limits.ts); a closing socket, or one whose session has
@@ -103,35 +64,31 @@ const HANDLERS: { [T in FrameType]: { needsCid: boolean; tellsRefusals?: boolean
 export function handleFrame(m: Messaging, client: Client, data: RawData, isBinary: boolean): void {
   if (client.socket.readyState !== client.socket.OPEN || closeIfExpired(m, client) || !chargeFrame(m, client) || isBinary) return;
   const frame = parseFrame(data);
-  if (!frame || (frame.type === 'typing' && !typingAllowed(m, client, frame.to))) return;
+  if (!frame) return;
+  const route = m.frames.get(frame.type);
+  if (route?.admit && !route.admit(m, client, frame)) return;
   client.turn = client.turn.then(() => new Promise<void>((release) => {
-    void handleParsed(m, client, frame, release).finally(release);
+    void handleParsed(m, client, route, frame, release).finally(release);
   }));
 }
 
-async function handleParsed(m: Messaging, client: Client, frame: Record<string, unknown>, queued: () => void): Promise<void> {
+async function handleParsed(m: Messaging, client: Client, route: AnyFrameRoute | undefined, frame: Record<string, unknown>, queued: () => void): Promise<void> {
   const cid = typeof frame.cid === 'string' && frame.cid.length > 0 && frame.cid.length <= 64 ? frame.cid : null;
   const refuse = (message: string, always = false) => {
     if (cid) m.relay.sendToClient(client, { type: 'error', message, cid });
     else if (always) m.relay.sendToClient(client, { type: 'error', message });
   };
-  if (isCallFrameType(frame.type)) return relayCallFrame(m, client, frame);
-  if (!isFrameType(frame.type)) return refuse(TEXT_UNKNOWN_FRAME);
-  const type = frame.type;
-  if (HANDLERS[type].needsCid && !cid) return;
-  const checked = checkFrame(type, frame);
-  const tells = HANDLERS[type].tellsRefusals === true;
-  if ('refusal' in checked) return refuse(checked.refusal, tells);
+  if (!route) return refuse(TEXT_UNKNOWN_FRAME);
+  if (route.needsCid && !cid) return;
+  const checked = route.check(frame);
+  if ('refusal' in checked) return refuse(checked.refusal, route.tellsRefusals);
   try {
-    await dispatch(m, type, checked.frame, client.user, cid ? { client, cid, queued } : null);
+    // The route's check answered the frame of the route's own type.
+    await (route as FrameRoute).handle(m, client, checked.frame, cid ? { client, cid, queued } : null);
   } catch (error) {
-    if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error, frame: type }, 'socket frame failed');
-    refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED, tells);
+    if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error, frame: route.type }, 'socket frame failed');
+    refuse(error instanceof Refusal ? error.message : TEXT_SEND_FAILED, route.tellsRefusals);
   }
-}
-
-function dispatch<T extends FrameType>(m: Messaging, type: T, frame: ClientFrameOf<T>, sender: UserRow, origin: Origin | null): Promise<unknown> {
-  return (HANDLERS[type] as { handle: FrameHandler<T> }).handle(m, sender, frame, origin);
 }
 
 function parseFrame(data: RawData): Record<string, unknown> | null {

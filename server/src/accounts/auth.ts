@@ -1,0 +1,183 @@
+// Sign-in options, registration, sign-in and sign-out.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { hashPassword, verifyPassword } from './credentials';
+import { issueDeviceToken, knownDevice } from './devices';
+import { createSession, deleteSession } from './sessions';
+import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from './users';
+import { Refusal } from '../http/errors';
+import { RATE_LIMITS } from '../http/rate-limits';
+import { randomUUID } from 'node:crypto';
+import {
+  TEXT_USERNAME_TAKEN,
+  TEXT_WRONG_CREDENTIALS,
+  credentialsProblem,
+  isReservedUsername,
+  signInRules,
+  tooManyAttemptsText,
+} from './rules';
+import { HashGate, InFlight, type HashLane } from './hash-gate';
+import { nameCharsProblem } from './names';
+
+export const TEXT_USERNAME_RESERVED = 'Username ini tidak bisa dipakai — pilih username lain.';
+export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
+export const TEXT_TICKET_INVALID = 'Tiket pendaftaran tidak berlaku lagi — ulangi verifikasi email.';
+const DISPLAY_NAME_MAX = 60;
+/** Password hashes at once, and hashes that may wait in each lane; the rest are told the server is busy. */
+export const HASHES_AT_ONCE = 2;
+export const HASH_QUEUE_MAX = 256;
+/** Sign-ins and registrations of one client address under way at once on one node; more are asked to retry in a second. */
+export const CHECKS_PER_ADDRESS = 2;
+/** Sign-ins of one account from devices it does not know, checked at once on one node; the same. */
+export const CHECKS_PER_ACCOUNT = 4;
+
+const CREDENTIALS = {
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  password: Type.Optional(Type.String({ maxLength: 1000 })),
+};
+
+/** Fields are optional, and so is the body: what is missing gets the form's own text, not a schema refusal. */
+const LOGIN_BODY = Type.Object({
+  ...CREDENTIALS,
+  /** What the last sign-in on this device to this account handed it (`deviceToken` of the reply). */
+  deviceToken: Type.Optional(Type.String({ maxLength: 200 })),
+});
+const REGISTER_BODY = Type.Object({
+  ...CREDENTIALS,
+  ticket: Type.Optional(Type.String({ maxLength: 1000 })),
+  displayName: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+
+/** Asked again in a second: refused before anything was counted or hashed. */
+function retrySoon(reply: FastifyReply): never {
+  reply.header('Retry-After', '1');
+  throw new Refusal(429, tooManyAttemptsText(1000));
+}
+
+/** Sign-in options, registration and sign-in, open to anyone. */
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  const { throttle } = app.messaging.bus;
+  const hashes = new HashGate(HASHES_AT_ONCE, HASH_QUEUE_MAX);
+  const addressesChecking = new InFlight(CHECKS_PER_ADDRESS);
+  const accountsChecking = new InFlight(CHECKS_PER_ACCOUNT);
+
+  /** Runs `work` holding one of the address's places; none free: asked to retry, before any work. */
+  async function asAddress<T>(request: FastifyRequest, reply: FastifyReply, work: () => Promise<T>): Promise<T> {
+    if (!addressesChecking.enter(request.ip)) retrySoon(reply);
+    try {
+      return await work();
+    } finally {
+      addressesChecking.leave(request.ip);
+    }
+  }
+
+  async function signedIn(request: FastifyRequest, user: UserRow, deviceId?: number) {
+    const now = ctx.now();
+    // One commit for both, so a sign-in waits for the disk once.
+    const { token, deviceToken } = await ctx.db.transaction(async (tx) => ({
+      token: (await createSession(tx, user.id, { now, days: ctx.settings.sessionDays, hint: request.headers['user-agent'] })).token,
+      deviceToken: await issueDeviceToken(tx, user.id, now, deviceId),
+    }));
+    return { token, user: accountRecord(user), deviceToken };
+  }
+
+  // Sign-in with Google or e-mail codes arrives with its own providers; until then neither is offered.
+  app.get('/api/auth/config', async () => ({ googleAvailable: false, otpAvailable: false }));
+
+  app.post('/api/register', { schema: { body: REGISTER_BODY }, config: { rateLimit: RATE_LIMITS.register } }, async (request, reply) => {
+    const username = (request.body?.username ?? '').trim();
+    const password = request.body?.password ?? '';
+    const problem = credentialsProblem(username, password);
+    if (problem) throw new Refusal(400, problem);
+    if (request.body?.ticket) throw new Refusal(400, TEXT_TICKET_INVALID);
+    const displayName = (request.body?.displayName ?? '').trim();
+    if (displayName.length > DISPLAY_NAME_MAX) throw new Refusal(400, TEXT_LONG_DISPLAY_NAME);
+    const nameProblem = nameCharsProblem(displayName);
+    if (nameProblem) throw new Refusal(400, nameProblem);
+    if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
+    if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
+    const passwordHash = await asAddress(request, reply, () => hashes.run(request.ip, () => hashPassword(password)));
+    try {
+      return await signedIn(request, await createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
+    } catch (error) {
+      // Two registrations of one name at the same moment: the second finds it taken here.
+      if (isUsernameTakenError(error)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
+      throw error;
+    }
+  });
+
+  /** The account and its stored device that `deviceToken` names; undefined when it names none. */
+  async function deviceOf(username: string, deviceToken: string): Promise<{ user: UserRow; id: number } | undefined> {
+    const user = await findUserByUsername(ctx.db, username);
+    const id = user ? await knownDevice(ctx.db, user.id, deviceToken, ctx.now()) : undefined;
+    return user && id !== undefined ? { user, id } : undefined;
+  }
+
+  /** Checks the password of an attempt the throttle let through; answers whether it was right. */
+  async function passwordMatches(user: UserRow | undefined, password: string, source: string, lane: HashLane): Promise<boolean> {
+    const stored = user ? await passwordHashOf(ctx.db, user.id) : null;
+    return hashes.run(source, () => verifyPassword(password, stored), lane);
+  }
+
+  app.post('/api/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
+    const username = (request.body?.username ?? '').trim();
+    const password = request.body?.password ?? '';
+    const problem = credentialsProblem(username, password);
+    if (problem) throw new Refusal(400, problem);
+    const signIn = await asAddress(request, reply, async () => {
+      // A sign-in that names its device is looked up first, as a device the account knows is not
+      // held to the account's limits; any other is held to them before anything is looked up.
+      const device = request.body?.deviceToken ? await deviceOf(username, request.body.deviceToken) : undefined;
+      const accountName = username.toLowerCase();
+      // From devices the account does not know, at most a few checks of it run at once on this
+      // node, so guesses at one account from many addresses cannot fill the queue of hashes.
+      if (!device && !accountsChecking.enter(accountName)) retrySoon(reply);
+      try {
+        // The attempt is counted before its password is checked, so concurrent guesses cannot get
+        // more checks than the limits allow; a right password takes it back.
+        const rules = signInRules(username, request.ip, device?.id);
+        const keys = rules.map((rule) => rule.key);
+        const attempt = randomUUID();
+        const wait = await throttle.reserve(rules, attempt);
+        if (wait > 0) {
+          reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+          throw new Refusal(429, tooManyAttemptsText(wait));
+        }
+        const user = device?.user ?? (await findUserByUsername(ctx.db, username));
+        let matches: boolean;
+        try {
+          // Known devices take turns by account, the rest by address.
+          matches = device
+            ? await passwordMatches(user, password, `user:${device.user.id}`, 'known')
+            : await passwordMatches(user, password, request.ip, 'other');
+        } catch (error) {
+          // Never checked (the server was busy): it does not count.
+          await throttle.release(keys, attempt);
+          throw error;
+        }
+        if (!user || !matches) throw new Refusal(401, TEXT_WRONG_CREDENTIALS);
+        // The owner's own count (pair or device) starts again; the address and the account only
+        // lose this attempt, so guesses from elsewhere keep counting against the account.
+        const [own, ...shared] = keys as [string, ...string[]];
+        await Promise.all([throttle.release(shared, attempt), throttle.clear(own)]);
+        return { user, deviceId: device?.id };
+      } finally {
+        if (!device) accountsChecking.leave(accountName);
+      }
+    });
+    return signedIn(request, signIn.user, signIn.deviceId);
+  });
+
+};
+
+/** Signing out, in the signed-in scope. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  app.post('/api/logout', async (request) => {
+    await deleteSession(ctx.db, request.sessionId);
+    for (const ended of ctx.sessionEnded) ended(request.sessionId);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,8 @@
+// Groups: creating, the detail, what the owner changes, invitations and invite codes, leaving.
+import type { Domain } from '../domain';
+import { groupAdminRoutes } from './admin-routes';
+import { inviteRoutes } from './invite-routes';
+import { groupRoutes } from './routes';
+import { GROUP_MIGRATIONS } from './schema';
+
+export const groups: Domain = { name: 'groups', migrations: GROUP_MIGRATIONS, routes: [groupRoutes, groupAdminRoutes, inviteRoutes] };
