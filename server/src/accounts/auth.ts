@@ -27,8 +27,8 @@ const DISPLAY_NAME_MAX = 60;
 /** Password hashes at once, and hashes that may wait in each lane; the rest are told the server is busy. */
 export const HASHES_AT_ONCE = 2;
 export const HASH_QUEUE_MAX = 256;
-/** Sign-ins and registrations of one client address under way at once on one node; more are asked to retry in a second. */
-export const CHECKS_PER_ADDRESS = 2;
+/** Sign-ins and registrations of one client address under way at once on one node (a household or office shares one address); more are asked to retry in a second. */
+export const CHECKS_PER_ADDRESS = 8;
 /** Sign-ins of one account from devices it does not know, checked at once on one node; the same. */
 export const CHECKS_PER_ACCOUNT = 4;
 
