@@ -86,8 +86,9 @@ export async function setPasswordHash(db: Database, id: number, hash: string | n
   await db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${id}`);
 }
 
-export async function recordLastSeen(db: Database, id: number, at: number): Promise<void> {
-  await db.run(sql`UPDATE users SET last_seen = ${at} WHERE id = ${id}`);
+export async function recordLastSeen(db: Database, ids: number[], at: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db.run(sql`UPDATE users SET last_seen = ${at} WHERE id IN (${sql.join([...new Set(ids)])})`);
 }
 
 export interface NewUser {

@@ -7,7 +7,7 @@ import { contactIdsOf } from '../contacts/contacts';
 import { createGroup, groupHistory, groupMembers, toGroupMessage } from './groups';
 import { newInviteCode, setInviteCode } from './admin';
 import { hideMark } from '../chats/marks';
-import { peerWithRelation } from '../people/relations';
+import { peersWithRelation } from '../people/relations';
 import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import { nameCharsProblem } from '../accounts/names';
@@ -66,8 +66,10 @@ async function pickMembers(m: Messaging, me: UserRow, usernames: string[]): Prom
   const added = new Map<number, UserRow>();
   const invited = new Map<number, UserRow>();
   const skipped: string[] = [];
-  for (const name of new Set(usernames.map((username) => username.trim()).filter(Boolean))) {
-    const found = await peerWithRelation(m.ctx.db, me.id, name);
+  const names = [...new Set(usernames.map((username) => username.trim()).filter(Boolean))];
+  const peers = await peersWithRelation(m.ctx.db, me.id, names);
+  for (const name of names) {
+    const found = peers.get(name.toLowerCase());
     const user = found?.peer;
     if (user?.id === me.id || (user && (added.has(user.id) || invited.has(user.id)))) continue;
     const isBot = user?.username.toLowerCase() === m.botUsername.toLowerCase();

@@ -1,6 +1,6 @@
 // People: another user's profile, search, and presence as sockets open and close.
 import type { Domain } from '../domain';
-import { broadcastPresence, recordLastSeen } from './presence';
+import { broadcastPresence, broadcastPresences, recordLastSeen } from './presence';
 import { searchRoutes } from './search';
 import { userRoutes } from './users';
 
@@ -13,13 +13,9 @@ export const people: Domain = {
       if (cameOnline) await broadcastPresence(m, user.id);
     },
     async offline(m, userIds) {
-      for (const userId of userIds) {
-        await recordLastSeen(m, userId);
-        await broadcastPresence(m, userId);
-      }
+      await recordLastSeen(m, userIds);
+      await broadcastPresences(m, userIds);
     },
-    async revived(m, userIds) {
-      for (const userId of userIds) await broadcastPresence(m, userId);
-    },
+    revived: (m, userIds) => broadcastPresences(m, userIds),
   },
 };

@@ -6,18 +6,19 @@ import { blockedEitherWay } from '../blocks/blocks';
 import { contactIdsOf } from '../contacts/contacts';
 import { conversationPeerIds } from '../rooms/conversations';
 import { groupPeerIds } from '../groups/groups';
-import { getUserById, recordLastSeen as storeLastSeen, type UserRow } from '../accounts/users';
+import { getUserById, recordLastSeen as storeLastSeen, usersByIds, type UserRow } from '../accounts/users';
 import { shownPresence, viewedFields, type Viewer } from '../accounts/privacy';
 import type { Messaging } from '../realtime/service';
 
-/** Everyone who may see the user's presence. */
-export async function presenceAudience(m: Messaging, userId: number): Promise<Set<number>> {
+/** Everyone who may see the user's presence, and which of them are his contacts. */
+async function presenceAudience(m: Messaging, userId: number): Promise<{ audience: Set<number>; contacts: Set<number> }> {
   const { db } = m.ctx;
   const [conversations, contacts, groups, blocked] = await Promise.all([
     conversationPeerIds(db, userId), contactIdsOf(db, userId), groupPeerIds(db, userId), blockedEitherWay(db, userId),
   ]);
   // Two on either side of a block stop seeing each other's presence.
-  return new Set([...conversations, ...contacts, ...groups].filter((id) => !blocked.has(Number(id))));
+  const audience = new Set([...conversations, ...contacts, ...groups].map(Number).filter((id) => !blocked.has(id)));
+  return { audience, contacts: new Set(contacts.map(Number)) };
 }
 
 /** The user as presence and conversation rows show them; `online` is the bus's word for it. */
@@ -38,10 +39,9 @@ export function presenceRecord(user: Pick<UserRow, 'id' | 'username' | 'displayN
  * The audience never holds the user, so no viewer here is the owner.
  */
 async function tellEachAudience(m: Messaging, userId: number, frameFor: (viewer: Viewer) => ServerFrameOf<'presence' | 'profile'>): Promise<void> {
-  const [audience, contacts] = await Promise.all([presenceAudience(m, userId), contactIdsOf(m.ctx.db, userId)]);
-  const isContact = new Set(contacts.map(Number));
+  const { audience, contacts } = await presenceAudience(m, userId);
   for (const contact of [true, false]) {
-    const ids = [...audience].filter((id) => isContact.has(Number(id)) === contact);
+    const ids = [...audience].filter((id) => contacts.has(id) === contact);
     if (ids.length) m.relay.sendToUsers(ids, frameFor({ id: -1, contact }));
   }
 }
@@ -52,10 +52,15 @@ function presenceFor(user: UserRow, viewer: Viewer, online: boolean) {
 }
 
 export async function broadcastPresence(m: Messaging, userId: number): Promise<void> {
-  const user = await getUserById(m.ctx.db, userId);
-  if (!user) return;
-  const online = await m.bus.presence.isOnline(userId);
-  await tellEachAudience(m, userId, (viewer) => ({ type: 'presence', user: presenceFor(user, viewer, online) }));
+  await broadcastPresences(m, [userId]);
+}
+
+/** Each user's presence to his audience; the users are read in one query and told side by side. */
+export async function broadcastPresences(m: Messaging, userIds: number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  const [users, online] = await Promise.all([usersByIds(m.ctx.db, userIds), m.bus.presence.onlineAmong(userIds)]);
+  await Promise.all(users.map((user) =>
+    tellEachAudience(m, user.id, (viewer) => ({ type: 'presence', user: presenceFor(user, viewer, online.has(user.id)) }))));
 }
 
 /** Two users who just came to share a conversation each learn the other's presence at once. */
@@ -80,7 +85,7 @@ export async function broadcastProfile(m: Messaging, userId: number): Promise<vo
   await tellEachAudience(m, userId, (viewer) => ({ type: 'profile', user: profileFor(user, viewer) }));
 }
 
-/** Records the moment the user's last socket closed. */
-export function recordLastSeen(m: Messaging, userId: number): Promise<void> {
-  return storeLastSeen(m.ctx.db, userId, m.ctx.now());
+/** Records the moment these users' last sockets closed, in one statement. */
+export function recordLastSeen(m: Messaging, userIds: number[]): Promise<void> {
+  return storeLastSeen(m.ctx.db, userIds, m.ctx.now());
 }

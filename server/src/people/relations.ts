@@ -57,6 +57,20 @@ export function relationOf(row: RelationFlags): Relation {
   };
 }
 
+/** The peers named by these usernames (any case) with the relation towards each, in one query; keyed by lower-case name. */
+export async function peersWithRelation(db: Database, me: number, usernames: string[]): Promise<Map<string, { peer: UserRow; relation: Relation }>> {
+  const found = new Map<string, { peer: UserRow; relation: Relation }>();
+  if (usernames.length === 0) return found;
+  const rows = await db.all(sql<UserRow & RelationFlags>`
+    SELECT ${userColumns('u')}, ${relationColumns('me', 'u')} FROM users u CROSS JOIN ${meTable(me)}
+    WHERE lower(u.username) IN (${sql.join(usernames.map((name) => sql`lower(${name})`))})`);
+  for (const row of rows) {
+    const { blockedByPeer, blockedPeer, contact, conversation, requestWaiting, ...peer } = row;
+    found.set(peer.username.toLowerCase(), { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, requestWaiting }) });
+  }
+  return found;
+}
+
 /** The peer named by a username (any case) with the relation towards them, in one query. */
 export async function peerWithRelation(db: Database, me: number, username: string): Promise<{ peer: UserRow; relation: Relation } | undefined> {
   const row = await db.one(sql<UserRow & RelationFlags>`
