@@ -20,7 +20,7 @@ import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
 import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
-import { initDataSaver } from './appearance';
+import { initAppearance } from './appearance';
 import { initCalls } from './calls';
 import { initPeople } from './people';
 import { initGroups } from './spaces/groups';
@@ -67,7 +67,7 @@ function start(): void {
   initShellBridge();
   initRealtime();
   initHome();
-  initDataSaver();
+  initAppearance();
   initCalls();
   initPeople();
   initGroups();

@@ -11,7 +11,7 @@ import { createSlot } from '../core/hooks';
 import { state, type ConversationSummary, type GroupSummary, type PresenceEntry, type SpaceRecord } from '../core/state';
 import { tickLevelDm, tickLevelRoom } from '../core/ticks';
 import { activeViewName } from '../core/views';
-import { createEntranceWatcher } from './card-entrance';
+import { createEntranceWatcher } from '../core/entrance';
 import { buildCard, entryKey, isOnline, openEntry, type ListEntry } from './cards';
 import { renderHomeFavs } from './favourites-strip';
 import { emptyHint, filterInfo, renderRailFilters } from './rail-filters';

@@ -3,6 +3,7 @@
 import './contacts.css';
 import { api } from '../core/api';
 import { byId, h, replaceChildren, svg } from '../core/dom';
+import { createEntranceWatcher } from '../core/entrance';
 import { onSignOut } from '../core/lifecycle';
 import { CS_USER, gradFor, isRasterDataUrl } from '../core/format';
 import { openGroupById } from '../core/open-room';
@@ -44,6 +45,9 @@ let searchSeq = 0;
 
 // ---- contact list ---------------------------------------------------------------------
 
+/** Contact rows rise in the first time each contact is drawn in this run; the create buttons each time the view is built. */
+const entrances = createEntranceWatcher();
+
 function contactListRow(rec: PersonRecord): HTMLElement {
   const { username } = rec;
   return personRow(rec, {
@@ -75,7 +79,9 @@ export function renderContacts(): void {
   const sig = contactsSignature(contacts);
   if (sig === lastSig) return;
   const shown = contacts.filter((c) => c.username !== CS_USER);
-  replaceChildren(els.list, shown.map(contactListRow));
+  const rows = shown.map(contactListRow);
+  replaceChildren(els.list, rows);
+  rows.forEach((row, i) => entrances.watch(row, `c${shown[i]!.username}`));
   els.count.textContent = `Kontak saya (${shown.length})`;
   els.empty.hidden = shown.length > 0;
   lastSig = sig;
@@ -279,6 +285,7 @@ function buildView(body: HTMLElement): ContactsEls {
   const list = h('div', { id: 'contacts-list', class: 'person-list' });
   const empty = emptyNote();
   replaceChildren(body, search, results, cards, incoming.box, outgoing.box, count, list, empty);
+  for (const card of cards.children) entrances.watch(card as HTMLElement);
   search.addEventListener('input', onSearchInput);
   for (const rows of [results, incoming.list, outgoing.list, list]) wireRows(rows);
   return {

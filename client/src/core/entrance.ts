@@ -1,23 +1,21 @@
-// Card entrances: cards fade and rise in the first time they scroll into sight. Keyed
-// cards animate once per session, so redraws of the same list never replay the motion.
-import './card-entrance.css';
+// Card entrances: cards fade and rise in the first time they scroll into sight. Keyed cards
+// animate once per run of the client, so redraws of the same list never replay the motion.
+// Lists of any feature use it: the home list, contact rows, status rows, create buttons.
+import './entrance.css';
+import { animLevel } from './motion';
 
 const VISIBLE_SHARE = 0.08;
-const STAGGER_MS = 45;
-const STAGGER_MAX = 8;
-const SETTLE_MS = 900;
+export const STAGGER_MS = 45;
+export const STAGGER_MAX = 8;
+export const SETTLE_MS = 900;
 
-type MotionLevel = 'hidup' | 'tenang' | 'mati';
-
-/** The motion level in effect: none when the system asks for reduced motion. */
-export function motionLevel(): MotionLevel {
-  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return 'mati';
-  const stored = document.documentElement.dataset.anim;
-  return stored === 'tenang' || stored === 'mati' ? stored : 'hidup';
+/** The delay of the i-th card among those that came into sight together. */
+export function staggerDelay(index: number, level: 'hidup' | 'tenang'): number {
+  return level === 'hidup' ? Math.min(index, STAGGER_MAX) * STAGGER_MS : 0;
 }
 
 export interface EntranceWatcher {
-  /** Watches a card just added to the screen; `key` makes it animate only once until `reset`. */
+  /** Watches a card just added to the screen; `key` makes it animate only the first time. */
   watch(el: HTMLElement, key?: string): void;
   /** Stops watching a card that left the screen. */
   unwatch(el: HTMLElement): void;
@@ -39,19 +37,22 @@ export function createEntranceWatcher(): EntranceWatcher {
   };
 
   const onSeen = (entries: IntersectionObserverEntry[]) => {
-    const stagger = motionLevel() === 'hidup';
+    const level = animLevel();
     let index = 0;
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       observer?.unobserve(entry.target);
-      settle(entry.target as HTMLElement, stagger ? Math.min(index, STAGGER_MAX) * STAGGER_MS : 0);
+      const el = entry.target as HTMLElement;
+      // Motion switched off while the card waited: it simply shows.
+      if (level === 'mati') el.classList.remove('entering');
+      else settle(el, staggerDelay(index, level));
       index += 1;
     }
   };
 
   return {
     watch(el, key) {
-      if (motionLevel() === 'mati' || typeof IntersectionObserver !== 'function') return;
+      if (animLevel() === 'mati' || typeof IntersectionObserver !== 'function') return;
       if (key) {
         if (seenKeys.has(key)) return;
         seenKeys.add(key);
