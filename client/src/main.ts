@@ -67,7 +67,7 @@ function start(): void {
   initShellBridge();
   initRealtime();
   initHome();
-  initAppearance();
+  initAppearance(roomFeature);
   initCalls();
   initPeople();
   initGroups();

@@ -1,11 +1,16 @@
 // The look's rows of the settings page: the "Tampilan" category (theme, accent, font) and the
-// "Wallpaper Chat" row of the "Chat" category.
+// "Wallpaper Chat" row of the "Chat" category, each showing the current choice.
 import { svg } from '../core/dom';
-import { registerSettingsCategory, registerSettingsRow } from '../core/settings';
+import { registerCategoryRows, registerSettingsCategory, registerSettingsRow } from '../core/settings';
+import { ensureChatCategory } from './data-saver';
 import { currentTheme, lookChanged, openThemeSheet, THEME_LABELS } from './look';
+import {
+  accentApplied, accentName, FONT_LABELS, fontApplied, openAccentSheet, openFontSheet, openWallpaperSheet, prefs,
+  wallpaperApplied, wallpaperName,
+} from './personalise';
 import { valueRow, type ValueRow } from './sheet-parts';
 
-let themeRow: ValueRow | null = null;
+const rows: { theme?: ValueRow; accent?: ValueRow; font?: ValueRow; wallpaper?: ValueRow } = {};
 
 function lookIcon(): SVGElement {
   return svg('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' },
@@ -16,14 +21,26 @@ function lookIcon(): SVGElement {
 }
 
 function renderLookCategory(group: HTMLElement): void {
-  themeRow = valueRow('tema', 'Tema', THEME_LABELS[currentTheme()], openThemeSheet);
-  group.append(themeRow.el);
+  rows.theme = valueRow('tema', 'Tema', THEME_LABELS[currentTheme()], openThemeSheet);
+  rows.accent = valueRow('aksen', 'Warna Aksen', accentName(prefs.accent), openAccentSheet);
+  rows.font = valueRow('huruf', 'Gaya Huruf', FONT_LABELS[prefs.font], openFontSheet);
+  group.append(rows.theme.el, rows.accent.el, rows.font.el);
+}
+
+function renderWallpaperRow(group: HTMLElement): void {
+  rows.wallpaper = valueRow('wallpaper', 'Wallpaper Chat', wallpaperName(prefs.wallpaper), openWallpaperSheet);
+  group.append(rows.wallpaper.el);
 }
 
 export function registerLookSettings(): void {
   registerSettingsRow({ key: 'tampilan', title: 'Tampilan', sub: 'Tema, warna aksen, gaya huruf', icon: lookIcon, order: 70 });
   registerSettingsCategory({ key: 'tampilan', title: 'Tampilan', render: renderLookCategory });
+  ensureChatCategory();
+  registerCategoryRows('chat', 'wallpaper', { order: 20, render: renderWallpaperRow });
   lookChanged.on((setting) => {
-    if (setting === 'theme') themeRow?.setValue(THEME_LABELS[currentTheme()]);
+    if (setting === 'theme') rows.theme?.setValue(THEME_LABELS[currentTheme()]);
   });
+  accentApplied.on((key) => rows.accent?.setValue(accentName(key)));
+  fontApplied.on((key) => rows.font?.setValue(FONT_LABELS[key]));
+  wallpaperApplied.on((code) => rows.wallpaper?.setValue(wallpaperName(code)));
 }

@@ -41,7 +41,9 @@ export { composerActions, headerActions, roomMenuEntries, type RoomAction, type 
 export { scrollToBottom } from './bottom-pin';
 export { appendMessage, bubbleById, refreshBubble, removeBubbleEl, updateBubbleInPlace, updateReactionsUI } from './bubbles';
 export { tickFor } from './bubble-content';
-export { cameraTargets, downscaleImageSrc, fileToDataUrl, IMAGE_BUDGETS, openCamera, openImgViewer } from './camera';
+export {
+  cameraTargets, canvasToDataUrl, decodePicture, downscaleImageSrc, fileToDataUrl, IMAGE_BUDGETS, openCamera, openImgViewer,
+} from './camera';
 export { currentAccess, onRequestSent, renderGateNote } from './chat-gate';
 export { dayLabel } from './day-chips';
 export {

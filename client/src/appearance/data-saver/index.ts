@@ -6,7 +6,7 @@ export { blurRendition } from './blur';
 export { blurredPreview } from './preview';
 export { dataUrlBytes, hematKey, renditionSize } from './rules';
 export { drawsLight, hematActive, hematChanged, markDownloaded } from './store';
-export { applyHematRerender, flipHemat } from './switch';
+export { applyHematRerender, ensureChatCategory, flipHemat } from './switch';
 
 export function initDataSaver(): void {
   registerHematSettings();

@@ -36,11 +36,14 @@ function chatIcon(): SVGElement {
     svg('path', { d: 'M4.5 5.5h15a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H10l-4.5 3.5v-3.5h-1a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' }));
 }
 
-/** The page's "Chat" row and category (when no other feature made them) and the data-saver row inside it. */
+/** The page's "Chat" row and category, which the favourites, wallpaper and data-saver rows fill. */
+export function ensureChatCategory(): void {
+  if (settingsCategory('chat')) return;
+  registerSettingsRow({ key: 'chat', title: 'Chat', sub: 'Pesan favorit, wallpaper ruang chat', icon: chatIcon, order: 60 });
+  registerSettingsCategory({ key: 'chat', title: 'Chat', render: () => undefined });
+}
+
 export function registerHematSettings(): void {
-  if (!settingsCategory('chat')) {
-    registerSettingsRow({ key: 'chat', title: 'Chat', sub: 'Pesan favorit, wallpaper ruang chat', icon: chatIcon, order: 60 });
-    registerSettingsCategory({ key: 'chat', title: 'Chat', render: () => undefined });
-  }
+  ensureChatCategory();
   registerCategoryRows('chat', 'hemat', { order: 30, render: renderHematRow });
 }

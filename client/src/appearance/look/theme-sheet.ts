@@ -3,6 +3,7 @@
 import { h } from '../../core/dom';
 import { closeHomeMenu } from '../../core/menus';
 import { createSheet, type Sheet } from '../../core/views';
+import { buildWpSwatches, markWpSwatches } from '../personalise/swatches';
 import { radioGroup, sectionTitle, type RadioGroup } from '../sheet-parts';
 import { currentAnim, currentSkin, currentTheme, lookChanged, reapplyLook, setAnim, setSkin, setTheme } from './look';
 
@@ -43,6 +44,7 @@ function buildThemeSheet(): ThemeSheet {
     h('h2', { class: 'sheet-title', id: 'theme-sheet-title' }, 'Tema'),
     sectionTitle('Tampilan', 'theme-skin-title'), skin.el,
     sectionTitle('Animasi scroll', 'theme-anim-title'), anim.el,
+    ...buildWpSwatches(),
     sectionTitle('Terang / Gelap', 'theme-mode-title'), theme.el,
     h('button', { type: 'button', class: 'btn btn-primary btn-block look-done', onclick: () => sheet.close() }, 'Selesai'),
   );
@@ -53,6 +55,7 @@ function buildThemeSheet(): ThemeSheet {
 export function openThemeSheet(): void {
   built ??= buildThemeSheet();
   reapplyLook();
+  markWpSwatches();
   markAll();
   built.sheet.open();
   closeHomeMenu();

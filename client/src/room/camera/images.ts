@@ -69,12 +69,21 @@ export function dataUrlToBlob(src: string): Blob {
   return new Blob([bytes], { type });
 }
 
+/** Decodes a data URL or a Blob off the main thread; an undecodable picture is raised. */
+export function decodePicture(src: string | Blob): Promise<ImageBitmap> {
+  try {
+    return createImageBitmap(typeof src === 'string' ? dataUrlToBlob(src) : src);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /**
  * A JPEG data URL no larger than `largestSide` on its longer side, held to `budget` characters
  * by lowering the quality. `src` is a data URL or a Blob; an undecodable picture is raised.
  */
 export async function downscaleImageSrc(src: string | Blob, largestSide: number, budget: number): Promise<string> {
-  const bitmap = await createImageBitmap(typeof src === 'string' ? dataUrlToBlob(src) : src);
+  const bitmap = await decodePicture(src);
   try {
     const size = scaledSize(bitmap.width, bitmap.height, largestSide);
     const canvas = h('canvas', { width: size.width, height: size.height });

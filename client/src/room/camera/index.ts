@@ -13,7 +13,7 @@ import { closeImgViewer, isImgViewerOpen, openImgViewer } from './viewer';
 
 export { closeCamera, nativeCapture, openCamera } from './camera-screen';
 export { closeCamDest, openCamDest } from './destination';
-export { downscaleImageSrc, fileToDataUrl, IMAGE_BUDGETS } from './images';
+export { canvasToDataUrl, decodePicture, downscaleImageSrc, fileToDataUrl, IMAGE_BUDGETS } from './images';
 export { cameraTargets } from './targets';
 export { closeImgViewer, openImgViewer } from './viewer';
 export { downloadButton, lightKey } from './renditions';
