@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { precompressPlugin } from './scripts/vite-precompress.js';
+import { cacheWorkerPlugin } from './scripts/vite-cache-worker.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -9,7 +10,7 @@ export default defineConfig({
   // Relative addresses: the app shell loads the page from a local file as well as from the server.
   base: './',
   publicDir: 'public',
-  plugins: [precompressPlugin()],
+  plugins: [cacheWorkerPlugin(), precompressPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // The number update checks compare; declared beside the version name in package.json.

@@ -15,7 +15,7 @@ import { activeViewName, initViews, showView } from './core/views';
 import { initAccounts } from './accounts';
 import { loadAuthConfig } from './accounts/auth-form';
 import { boot, restoreSession } from './accounts/boot';
-import { initShellBridge } from './shell/bridge';
+import { initShell } from './shell';
 import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
 import { notifPrefs } from './realtime/notif-prefs';
@@ -64,7 +64,7 @@ function start(): void {
 
   initViews();
   initAccounts();
-  initShellBridge();
+  initShell();
   initRealtime();
   initHome();
   initAppearance(roomFeature);

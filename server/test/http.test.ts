@@ -170,6 +170,10 @@ describe('the static client', () => {
     writeFileSync(join(clientDir, 'build', 'app-def456.js.gz'), gzipSync(BUNDLE));
     writeFileSync(join(clientDir, 'assets', 'mascot', 'wave.webp'), Buffer.from([0x52, 0x49, 0x46, 0x46]));
     writeFileSync(join(clientDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(clientDir, 'sw.js'), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(clientDir, 'manifest.json'), '{"name":"Velunca"}');
+    mkdirSync(join(clientDir, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(clientDir, 'assets', 'fonts', 'font-mono.woff2'), Buffer.from('wOF2'));
     writeFileSync(join(base, 'secret.txt'), 'do not serve');
     symlinkSync(join(base, 'secret.txt'), join(clientDir, 'link.txt'));
   });
@@ -183,6 +187,10 @@ describe('the static client', () => {
       ['/build/main-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
       ['/assets/mascot/wave.webp', 'image/webp', 'no-cache'],
       ['/icon.svg?v=2', 'image/svg+xml', 'no-cache'],
+      // The cache worker is never kept by an HTTP cache, so the browser always finds a new one.
+      ['/sw.js', 'text/javascript; charset=utf-8', 'no-store'],
+      ['/manifest.json', 'application/manifest+json; charset=utf-8', 'no-cache'],
+      ['/assets/fonts/font-mono.woff2', 'font/woff2', 'no-cache'],
     ];
     for (const [url, type, cache] of cases) {
       const reply = await t.request('GET', url);
@@ -206,6 +214,8 @@ describe('the static client', () => {
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     });
     expect(policy).not.toContain('unsafe');
     const odd = String((await t.request('GET', '/', { headers: { host: 'evil.id wss://x' } })).headers['content-security-policy']);

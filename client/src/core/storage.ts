@@ -29,3 +29,13 @@ function remove(store: Storage | null, key: string): void {
 export const readStore = (key: PersistentKey | string): string | null => read(persistent(), key);
 export const writeStore = (key: PersistentKey, value: string): boolean => write(persistent(), key, value);
 export const removeStore = (key: PersistentKey): void => remove(persistent(), key);
+
+// The per-session storage: values that live until the page session ends.
+export type SessionKey = 'velunca_invite' | 'velunca_update_snoozed';
+
+function perSession(): Storage | null {
+  try { return globalThis.sessionStorage ?? null; } catch { return null; }
+}
+
+export const readSession = (key: SessionKey): string | null => read(perSession(), key);
+export const writeSession = (key: SessionKey, value: string): boolean => write(perSession(), key, value);

@@ -18,6 +18,8 @@ const DIRECTIVES = {
   mediaSrc: ["'self'", 'data:', 'blob:'],
   connectSrc: [(request: IncomingMessage) => connectSources(request.headers.host)],
   fontSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'none'"],
   formAction: ["'self'"],

@@ -17,6 +17,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
   '.oga': 'audio/ogg',
   '.m4a': 'audio/mp4',
 };
@@ -24,6 +27,17 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Vite's hashed bundles never change under one name. */
 const HASHED_PREFIX = '/build/';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The offline cache worker: no HTTP cache may keep it, so a new one is always found. */
+const WORKER_PATH = '/sw.js';
+/** The home-screen app manifest has a media type of its own. */
+const MANIFEST_PATH = '/manifest.json';
+const MANIFEST_TYPE = 'application/manifest+json; charset=utf-8';
+
+/** Long for hashed files, never kept for the worker, checked again on each use for the rest. */
+export function cacheControlFor(path: string): string {
+  if (path.startsWith(HASHED_PREFIX)) return IMMUTABLE;
+  return path === WORKER_PATH ? 'no-store' : 'no-cache';
+}
 
 export const TEXT_CLIENT_NOT_BUILT =
   'Klien Velunca belum dibangun. Jalankan "npm run build" (atau "npm start") lalu muat ulang halaman ini.';
@@ -47,6 +61,7 @@ function staysInside(root: string, path: string): boolean {
 
 /** The type by the name the client asked for; the compressed variant keeps the type of what it holds. */
 function contentTypeFor(path: string): string | undefined {
+  if (path === MANIFEST_PATH) return MANIFEST_TYPE;
   return CONTENT_TYPES[path.endsWith('/') ? '.html' : extname(path).toLowerCase()];
 }
 
@@ -73,7 +88,7 @@ export async function staticClient(app: FastifyInstance): Promise<void> {
       const path = request.url.split('?')[0]!;
       const type = contentTypeFor(path);
       if (type) reply.header('Content-Type', type);
-      reply.header('Cache-Control', path.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache');
+      reply.header('Cache-Control', cacheControlFor(path));
     });
     await files.register(fastifyStatic, {
       root,
