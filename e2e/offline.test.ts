@@ -1,7 +1,11 @@
 // The served page offline: after one visit it starts from its cache worker and shows the last
 // lists; signed-in replies kept there never reach the next account on the same browser.
 import type { Page } from '@playwright/test';
-import { expect, PASSWORD, signedInContext, test, type Session, type TestServer } from './fixtures';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchOnFreePort, stopProcess } from '../scripts/lib/server-process';
+import { apiClient, expect, PASSWORD, signedInContext, test, type Session, type TestServer } from './fixtures';
 import { connect } from './support/chat';
 
 /** Waits until the worker is activated and controls the page (ready resolves while it still activates). */
@@ -84,4 +88,47 @@ test('signing out and in as another account never shows the first account\'s dat
   await expect(page.locator('.chat-card', { hasText: 'joni' })).toHaveCount(0);
   await expect(page.locator('#home-greeting')).toContainText('umar');
   await context.close();
+});
+
+test('a new worker takes over an open page without breaking it, and the next start runs the new client', async ({ browser }) => {
+  // The server serves a copy of the build, which the test then replaces with a "next" build.
+  const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
+  const client = join(dir, 'client');
+  cpSync('dist/client', client, { recursive: true });
+  const { port, child } = await launchOnFreePort(join(dir, 'db.sqlite'), { VELUNCA_CLIENT_DIR: client });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    const me = await apiClient(url).registerUser('sekar');
+    const context = await signedInContext(browser, me);
+    const page = await context.newPage();
+    await page.goto(url);
+    await workerInControl(page);
+
+    // The next build: a new worker and page, and this build's settings code no longer on the server.
+    const settingsCode = readdirSync(join(client, 'build')).filter((file) => file.startsWith('settings-page-'));
+    for (const file of settingsCode) rmSync(join(client, 'build', file));
+    const worker = readFileSync(join(client, 'sw.js'), 'utf8');
+    const next = worker.replace(/const BUILD = "[^"]+"/, 'const BUILD = "e2e-next"')
+      .replace(/,"\.\/build\/settings-page-[^"]+"/g, '');
+    for (const file of ['sw.js.br', 'sw.js.gz', 'index.html.br', 'index.html.gz']) rmSync(join(client, file), { force: true });
+    writeFileSync(join(client, 'sw.js'), next);
+    const page1 = readFileSync(join(client, 'index.html'), 'utf8');
+    writeFileSync(join(client, 'index.html'), page1.replace('<head>', '<head><meta name="e2e-build" content="next">'));
+
+    const tookOver = page.evaluate(() => new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true })));
+    await page.evaluate(async () => { await (await navigator.serviceWorker.ready).update(); });
+    await tookOver;
+    expect(await page.evaluate(async () => (await caches.keys()).filter((name) => !name.endsWith('-data')).length)).toBe(2);
+
+    // The open page still loads code of its own build, which only the cache has now.
+    await page.evaluate(() => (document.querySelector('[data-goto="settings"]') as HTMLElement).click());
+    await expect(page.locator('.settings-entry[data-key="tampilan"]')).toBeVisible();
+
+    await page.reload();
+    await expect(page.locator('meta[name="e2e-build"]')).toHaveAttribute('content', 'next');
+    await context.close();
+  } finally {
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
