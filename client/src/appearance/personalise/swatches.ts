@@ -1,6 +1,6 @@
 // The wallpaper swatches of the "Tema" sheet: the default, the five gradients and a picture
 // from the gallery. Choosing one keeps the sheet open.
-import { h } from '../../core/dom';
+import { h, svg } from '../../core/dom';
 import { toast } from '../../core/views';
 import { withRoom } from '../room-link';
 import { sectionTitle } from '../sheet-parts';
@@ -38,6 +38,12 @@ function pickGalleryWallpaper(): void {
 
 let swatches: HTMLButtonElement[] = [];
 
+/** The gallery tile's "＋", drawn so it shows whatever fonts the device has. */
+function plusMark(): SVGElement {
+  return svg('svg', { viewBox: '0 0 24 24', width: 24, height: 24 },
+    svg('path', { d: 'M12 5v14M5 12h14', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' }));
+}
+
 function mark(code: string | null): void {
   for (const swatch of swatches) {
     const value = swatch.dataset.code || null;
@@ -56,7 +62,7 @@ export function buildWpSwatches(): HTMLElement[] {
     }, tile, h('span', { class: 'wp-swatch-label' }, label));
   });
   const gallery = h('button', { type: 'button', class: 'wp-swatch', 'data-code': GALLERY_CODE, 'aria-pressed': 'false', onclick: pickGalleryWallpaper },
-    h('span', { class: 'wp-swatch-tile wp-swatch-gallery', 'aria-hidden': 'true' }, '＋'), h('span', { class: 'wp-swatch-label' }, 'Galeri'));
+    h('span', { class: 'wp-swatch-tile wp-swatch-gallery', 'aria-hidden': 'true' }, plusMark()), h('span', { class: 'wp-swatch-label' }, 'Galeri'));
   swatches.push(gallery);
   wallpaperApplied.on(mark);
   mark(prefs.wallpaper);
