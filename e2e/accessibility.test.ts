@@ -71,6 +71,18 @@ for (const theme of ['dark', 'light'] as const) {
     await page.locator('#settings-body .settings-entry[data-key="chat"]').click();
     await expect(page.locator('#settings-cat-sheet')).toBeVisible();
     await check(page, 'settings category');
+    // The look's sheets, each over the settings category it opens from.
+    const lookSheets: [string, string, string][] = [
+      ['chat', 'wallpaper', 'Wallpaper Chat'], ['tampilan', 'tema', 'Tema'], ['tampilan', 'aksen', 'Warna Aksen'], ['tampilan', 'huruf', 'Gaya Huruf'],
+    ];
+    for (const [category, row, title] of lookSheets) {
+      if (await page.locator('#settings-cat-sheet').isVisible()) await page.locator('#settings-cat-sheet').getByRole('button', { name: 'Tutup' }).click();
+      await page.locator(`#settings-body .settings-entry[data-key="${category}"]`).click();
+      await page.locator(`#settings-cat-sheet .look-row[data-key="${row}"]`).click();
+      await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+      await check(page, title);
+      await page.keyboard.press('Escape');
+    }
     await page.locator('#settings-cat-sheet').getByRole('button', { name: 'Tutup' }).click();
 
     await openRoomFromShell(page, 'budi');
@@ -88,6 +100,10 @@ for (const theme of ['dark', 'light'] as const) {
       contacts: ['Kontak'],
       settings: ['Setelan'],
       'settings category': ['Setelan'],
+      'Wallpaper Chat': ['Setelan'],
+      Tema: ['Setelan'],
+      'Warna Aksen': ['Setelan'],
+      'Gaya Huruf': ['Setelan'],
       'peer sheet': [expect.stringContaining('budi')],
     });
     await page.context().close();

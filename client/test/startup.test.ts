@@ -24,6 +24,8 @@ async function startPage(options: { shell?: boolean } = {}) {
     initHome: () => { steps.push('home wired'); }, provideHomeAction: () => () => undefined, onFavouriteTap: () => () => undefined,
   }));
   vi.doMock('../src/room', () => ({ initRoom: () => { steps.push('room wired'); } }));
+  // The recorder above stands in for the update check.
+  vi.doMock('../src/shell/updates', () => ({ initUpdates: () => undefined }));
   await joinStartup();
   await import('../src/main');
   return { views: await import('../src/core/views'), state: (await import('../src/core/state')).state };
