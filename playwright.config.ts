@@ -34,6 +34,10 @@ export default defineConfig({
         '--allow-loopback-in-peer-connection',
       ],
     },
+    // The page's own handling of failed fetches and a server that is down is what most journeys
+    // test; with the offline cache worker answering from its cache they would see the cache.
+    // The offline journeys (e2e/offline.test.ts) allow the worker in their contexts.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -8,6 +8,8 @@ import { launchOnFreePort, stopProcess } from '../scripts/lib/server-process';
 import { apiClient, expect, PASSWORD, signedInContext, test, type Session, type TestServer } from './fixtures';
 import { connect } from './support/chat';
 
+const WITH_WORKER = { serviceWorkers: 'allow' as const };
+
 /** Waits until the worker is activated and controls the page (ready resolves while it still activates). */
 async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -42,7 +44,7 @@ async function userWithChat(server: TestServer, me: string, peer: string): Promi
 
 test('after one visit the app starts without network and shows the last lists', async ({ browser, server }) => {
   const ina = await userWithChat(server, 'ina', 'joni');
-  const context = await signedInContext(browser, ina);
+  const context = await signedInContext(browser, ina, WITH_WORKER);
   const page = await context.newPage();
   await page.goto(server.url);
   await expect(page.locator('.chat-card')).toHaveCount(1);
@@ -63,7 +65,7 @@ test('after one visit the app starts without network and shows the last lists', 
 test('signing out and in as another account never shows the first account\'s data, online or offline', async ({ browser, server }) => {
   const ina = await userWithChat(server, 'ina', 'joni');
   await userWithChat(server, 'umar', 'vivi');
-  const context = await signedInContext(browser, ina);
+  const context = await signedInContext(browser, ina, WITH_WORKER);
   const page = await context.newPage();
   await page.goto(server.url);
   await workerInControl(page);
@@ -99,7 +101,7 @@ test('a new worker takes over an open page without breaking it, and the next sta
   const url = `http://127.0.0.1:${port}`;
   try {
     const me = await apiClient(url).registerUser('sekar');
-    const context = await signedInContext(browser, me);
+    const context = await signedInContext(browser, me, WITH_WORKER);
     const page = await context.newPage();
     await page.goto(url);
     await workerInControl(page);

@@ -45,14 +45,14 @@ test('the theme parameter applies before the first frame and sticks for later st
 
   await page.goto(`${server.url}/?theme=light`);
   await expect(page.locator('#view-chats')).toBeVisible();
-  expect(await firstFrame(page)).toEqual({ theme: 'light', background: 'rgb(244, 244, 251)', bar: '#F4F4FB' });
+  await expect.poll(() => firstFrame(page)).toEqual({ theme: 'light', background: 'rgb(244, 244, 251)', bar: '#F4F4FB' });
 
   await page.goto(server.url);
   await expect(page.locator('#view-chats')).toBeVisible();
-  expect(await firstFrame(page)).toEqual({ theme: 'light', background: 'rgb(244, 244, 251)', bar: '#F4F4FB' });
+  await expect.poll(() => firstFrame(page)).toEqual({ theme: 'light', background: 'rgb(244, 244, 251)', bar: '#F4F4FB' });
 
   await page.goto(`${server.url}/?theme=dark`);
-  expect(await firstFrame(page)).toEqual({ theme: 'dark', background: 'rgb(15, 15, 26)', bar: '#0F0F1A' });
+  await expect.poll(() => firstFrame(page)).toEqual({ theme: 'dark', background: 'rgb(15, 15, 26)', bar: '#0F0F1A' });
   await context.close();
 });
 

@@ -13,7 +13,7 @@ export {
 } from './data-saver';
 export { openThemeSheet, setAnim, setSkin, setTheme } from './look';
 export {
-  applyAvatar, applyWallpaper, myAvatarInner, openAccentSheet, openAvatarSheet, openFontSheet, openWallpaperSheet,
+  applyAccent, applyAvatar, applyFont, applyWallpaper, myAvatarInner, openAccentSheet, openAvatarSheet, openFontSheet, openWallpaperSheet,
   setAvatarFromImage, type AvatarOverlay,
 } from './personalise';
 

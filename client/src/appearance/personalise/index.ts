@@ -4,6 +4,7 @@ import './personalise.css';
 import { lazy } from '../../core/lazy';
 import { onBoot, onViewShown } from '../../core/lifecycle';
 import { onStartup } from '../../core/startup';
+import { hematChanged } from '../data-saver';
 import { lookChanged } from '../look';
 import { whenRoomLoaded } from '../room-link';
 import { applyAccent } from './accents';
@@ -43,6 +44,8 @@ export function initPersonalise(): void {
   });
   // The home header's avatar is drawn by boot just before its realtime phase.
   onBoot('realtime', applyAvatar);
+  // Data-saver mode draws the own picture as initials too.
+  hematChanged.on(applyAvatar);
   lookChanged.on((setting) => {
     if (setting === 'skin') applyWallpaper();
   });
