@@ -5,8 +5,27 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { expect, test } from './fixtures';
+import { connect } from './support/chat';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** One Lighthouse run: prints its figures and answers the best-practice audits that failed. */
+async function audit(port: number, url: string, keepStorage: boolean): Promise<{ failing: string[] }> {
+  const result = await lighthouse(url, {
+    port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'best-practices', 'accessibility'], disableStorageReset: keepStorage,
+  });
+  const lhr = result!.lhr;
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const failing = (lhr.categories['best-practices']?.auditRefs ?? [])
+    .map((ref) => lhr.audits[ref.id]!)
+    .filter((a) => a.score !== null && a.score < 1 && !['notApplicable', 'informative', 'manual'].includes(a.scoreDisplayMode))
+    .map((a) => `${a.id}: ${a.title}`);
+  const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
+  console.log(`Lighthouse (mobile), ${keepStorage ? 'signed in, home list' : 'first visit, sign-in view'}: performance ${score('performance')}, `
+    + `best practices ${score('best-practices')}, accessibility ${score('accessibility')}; FCP ${metric('first-contentful-paint')}, `
+    + `LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`);
+  return { failing };
+}
 
 test('the served client is installable and passes every best practice; its Lighthouse figures are printed', async ({ server }) => {
   test.setTimeout(180_000);
@@ -30,19 +49,22 @@ test('the served client is installable and passes every best practice; its Light
     await page.close();
     await connected.close();
 
-    const result = await lighthouse(server.url, {
-      port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'best-practices', 'accessibility'],
-    });
-    const lhr = result!.lhr;
-    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    const failing = (lhr.categories['best-practices']?.auditRefs ?? [])
-      .map((ref) => lhr.audits[ref.id]!)
-      .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
-      .map((audit) => `${audit.id}: ${audit.title}`);
-    const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-    console.log(`Lighthouse (mobile): performance ${score('performance')}, best practices ${score('best-practices')}, accessibility ${score('accessibility')}; `
-      + `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`);
-    expect(failing).toEqual([]);
+    // The first visit signed out (Lighthouse empties the storage first), then a returning user's
+    // start at the home list, with the session put into storage as the app keeps it.
+    const signedOut = await audit(chrome.port, server.url, false);
+    const me = await server.registerUser('lina');
+    await connect(server, await server.registerUser('mira'), me, 'halo lina');
+    const seeding = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const seed = await seeding.contexts()[0]!.newPage();
+    await seed.goto(server.url);
+    await seed.evaluate((auth) => {
+      localStorage.setItem('velunca_auth', auth);
+      localStorage.setItem('velunca_onboarded', '1');
+    }, JSON.stringify({ token: me.token, username: me.user.username }));
+    await seed.close();
+    await seeding.close();
+    const signedIn = await audit(chrome.port, server.url, true);
+    expect({ signedOut: signedOut.failing, signedIn: signedIn.failing }).toEqual({ signedOut: [], signedIn: [] });
   } finally {
     await chrome.kill();
   }
