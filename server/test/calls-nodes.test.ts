@@ -1,31 +1,18 @@
 // Calls between users whose sockets sit on different nodes of one service: the frames travel
 // over the bus, the call itself is known to both nodes through the shared database, and
 // whether the callee can be reached is asked of the shared presence.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
-import { lastingDatabase, listenTestApp, type TestApp } from './helpers';
-import { connect, setChatMode, type WsClient } from './messaging-helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { lastingDatabase, listenTestApp } from './helpers';
+import { nodesSuite } from './nodes-suite';
+import { connect, setChatMode } from './messaging-helpers';
 
-const redisAvailable = Boolean(findRedis());
-if (!redisAvailable) console.warn('redis-server not found: calls across nodes are skipped');
-
-// A Redis of its own, so no other test's users share its presence keys.
-let redis: RunningService | null = null;
-beforeAll(async () => { if (redisAvailable) redis = await startRedis(); }, 20_000);
-afterAll(() => redis?.stop());
-
-const apps: TestApp[] = [];
-const sockets: WsClient[] = [];
-afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  for (const app of apps) await app.close();
-});
+const { available: redisAvailable, apps, sockets, redisUrl } = nodesSuite('calls across nodes');
 
 describe.runIf(redisAvailable)('calls across two nodes', () => {
   it('offer, answer and the end of set-up cross the nodes', async () => {
     const database = lastingDatabase();
-    const one = await listenTestApp({ ...database, bus: redis!.url });
-    const two = await listenTestApp({ ...database, bus: redis!.url });
+    const one = await listenTestApp({ ...database, bus: redisUrl() });
+    const two = await listenTestApp({ ...database, bus: redisUrl() });
     apps.push(one, two);
     const andi = await one.register('andi');
     const bella = await one.register('bella');

@@ -2,35 +2,22 @@
 // the oldest wherever it is, and a closed socket frees its place on all of them.
 import { Redis } from 'ioredis';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CLOSE_TOO_MANY_SOCKETS } from '../src/realtime/close-codes';
-import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 import { lastingDatabase, listenTestApp, type TestApp } from './helpers';
-import { connect, type WsClient } from './messaging-helpers';
+import { nodesSuite } from './nodes-suite';
+import { connect } from './messaging-helpers';
 
-const redisAvailable = Boolean(findRedis());
-if (!redisAvailable) console.warn('redis-server not found: sockets across nodes are skipped');
-
-// A Redis of its own, so no other test's users share its keys.
-let redis: RunningService | null = null;
-beforeAll(async () => { if (redisAvailable) redis = await startRedis(); }, 20_000);
-afterAll(() => redis?.stop());
-
-const apps: TestApp[] = [];
-const sockets: WsClient[] = [];
-afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  for (const app of apps) await app.close();
-});
+const { available: redisAvailable, apps, sockets, redisUrl } = nodesSuite('sockets across nodes');
 
 describe.runIf(redisAvailable)('sockets per user across two nodes', () => {
   it('one past the bound closes the oldest on the other node; a closed one frees its place', async () => {
     const database = lastingDatabase();
-    const one = await listenTestApp({ ...database, bus: redis!.url, socketsPerUser: 2 });
-    const two = await listenTestApp({ ...database, bus: redis!.url, socketsPerUser: 2 });
+    const one = await listenTestApp({ ...database, bus: redisUrl(), socketsPerUser: 2 });
+    const two = await listenTestApp({ ...database, bus: redisUrl(), socketsPerUser: 2 });
     apps.push(one, two);
     const andi = await one.register('andi');
-    const raw = new Redis(redis!.url);
+    const raw = new Redis(redisUrl());
     // Each socket counted before the next opens, so which is oldest is known.
     const open = async (node: TestApp, counted: number) => {
       const socket = await connect(node, andi);
