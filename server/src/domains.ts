@@ -15,11 +15,12 @@ import { push } from './push/index';
 import { reports } from './reports/index';
 import { requests } from './requests/index';
 import { rooms } from './rooms/index';
+import { social } from './social/index';
 import { stickers } from './stickers/index';
 import { version } from './version/index';
 
 export const DOMAINS: readonly Domain[] = [
-  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, version,
+  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, version,
 ];
 
 export const MIGRATIONS: readonly Migration[] = DOMAINS.flatMap((domain) => domain.migrations ?? []);

@@ -56,7 +56,7 @@ describe('bad bodies', () => {
     const [andi] = await addUsers(t, 'andi', 'bella');
     const group = (await t.request('POST', '/api/groups', { token: andi.token, body: { name: 'Klub', members: ['bella'] } })).json().group;
     const cases: { method: 'POST' | 'PATCH'; url: string; known: Record<string, unknown>; unknown: Record<string, unknown>; field: string; token?: string }[] = [
-      { method: 'PATCH', url: '/api/me', known: { chatMode: 'open' }, unknown: { bio: 'halo' }, field: 'bio' },
+      { method: 'PATCH', url: '/api/me', known: { chatMode: 'open' }, unknown: { mood: 'halo' }, field: 'mood' },
       { method: 'PATCH', url: '/api/me', known: { privacy: { bio: 'all' } }, unknown: { privacy: { bio: 'all', mood: 'all' } }, field: 'privacy.mood' },
       { method: 'POST', url: '/api/messages', known: { to: 'bella', kind: 'text', body: 'halo' }, unknown: { to: 'bella', kind: 'text', body: 'halo', replyTo: 1 }, field: 'replyTo' },
       { method: 'PATCH', url: `/api/groups/${group.id}`, known: { name: 'Klub' }, unknown: { name: 'Klub', owner: 'bella' }, field: 'owner' },
@@ -72,7 +72,7 @@ describe('bad bodies', () => {
       expect([c.url, (await t.request(c.method, c.url, { token, body: c.known })).statusCode]).toEqual([c.url, 200]);
     }
     const me = (await t.request('GET', '/api/me', { token: andi.token })).json().user;
-    expect([me.bio, me.privacy.mood]).toEqual(['', undefined]);
+    expect([me.mood, me.privacy.mood]).toEqual([undefined, undefined]);
     expect(await t.values('SELECT COUNT(*) FROM messages')).toEqual([1]);
   });
 

@@ -9,6 +9,7 @@ import { Refusal } from '../http/errors';
 import { accessBetween } from '../requests/chat-gate';
 import { USERNAME } from '../rooms/schemas';
 import { viewedFields } from '../accounts/privacy';
+import { publicSocialFields } from '../social/index';
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
@@ -30,6 +31,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         access: accessBetween(me, user, relation, m.botUsername),
         contactState: user.id === me.id ? 'none' : await contactState(m.ctx.db, me.id, user.id),
         alsoUsernames: [] as string[],
+        ...(await publicSocialFields(m, me, user)),
       },
     };
   });
