@@ -25,6 +25,7 @@ import { initCalls } from './calls';
 import { initPeople } from './people';
 import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
+import { initSocial } from './social';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './realtime/presence';
 import { provideRoomLoader } from './core/open-room';
@@ -72,6 +73,7 @@ function start(): void {
   initPeople();
   initGroups();
   initFavourites();
+  initSocial();
   // A user's new name, picture or presence shows in the lists.
   onUsersChanged(() => requestListRedraw());
   provideRoomLoader(roomFeature);

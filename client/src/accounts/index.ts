@@ -23,4 +23,4 @@ export function initAccounts(): void {
   registerRelationFrames();
 }
 export { registerPushToken } from './push';
-export { refreshProfile } from './boot';
+export { onProfileRedraw, refreshProfile } from './boot';

@@ -2,7 +2,7 @@
 // Exactly one room (or none) is open: one value instead of a field per scope, so
 // opening a group can never leave a direct peer behind.
 import type { ScopeName } from '../../../common/protocol';
-import { createSlot } from './hooks';
+import { createHook, createSlot } from './hooks';
 import type { Lazy } from './lazy';
 
 export interface OpenGroup {
@@ -77,8 +77,35 @@ const openers = createSlot<RoomOpeners>('room openers');
 /** The room feature, loaded on first use; provided by the page's start-up. */
 const roomLoader = createSlot<Lazy<unknown>>('room loader');
 
-export const provideRoomOpeners = openers.provide;
+const roomReady = createHook('room ready');
+
+/** The room feature provides its openers once it has started; whoever waits for it hears then. */
+export function provideRoomOpeners(value: RoomOpeners): () => void {
+  const undo = openers.provide(value);
+  roomReady.run();
+  return undo;
+}
+
+/** Runs `fn` once the room feature has started (at once when it already has); for features that plug into the room. */
+export function onRoomReady(fn: () => void): void {
+  if (openers.get()) fn();
+  else {
+    const undo = roomReady.on(() => {
+      undo();
+      fn();
+    });
+  }
+}
+
 export const provideRoomLoader = roomLoader.provide;
+
+/** Loads and starts the room feature when it is not yet; answers whether it is ready (a failed load is told). */
+export function loadRoomFeature(): Promise<boolean> {
+  if (openers.get()) return Promise.resolve(true);
+  const room = roomLoader.get();
+  if (!room) return Promise.resolve(false);
+  return room.use(() => openers.get() !== null).then((ready) => ready === true);
+}
 
 /** Acts at once when the room is loaded, else after loading it; a failed load is told and tried again next time. */
 function withOpeners(act: (openers: RoomOpeners) => void): Promise<void> {
