@@ -8,7 +8,7 @@ import { Refusal } from '../../http/errors';
 import { USERNAME } from '../../rooms/schemas';
 import type { Messaging } from '../../realtime/service';
 import { unlessGone } from '../audience';
-import { chargePicture } from '../media';
+import { admitPicture } from '../media';
 import { commentBodyFrom } from '../text';
 import {
   addPostComment, authorPosts, createPost, deleteOwnPost, deletePostComment, feedPosts, postComment, postComments, postLikers, postViewers,
@@ -56,7 +56,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/posts', { schema: { body: CREATE_BODY } }, async (request) => {
     const post = postFrom(request.body);
     if (typeof post === 'string') throw new Refusal(400, post);
-    if (post.image) await chargePicture(m, request.user, post.image);
+    if (post.image) post.image = await admitPicture(m, request.user, post.image);
     return { id: await createPost(db, request.user.id, post, m.ctx.now()) };
   });
 

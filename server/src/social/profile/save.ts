@@ -4,7 +4,7 @@ import type { Database } from '../../db/index';
 import { cardsShowcaseOf, type UserRow } from '../../accounts/users';
 import { Refusal } from '../../http/errors';
 import type { Messaging } from '../../realtime/service';
-import { chargePicture } from '../media';
+import { admitPicture } from '../media';
 import { visibleStories } from '../stories/queries';
 import { profileChangeFrom, type ProfileChange, type ProfileInput } from './rules';
 
@@ -26,13 +26,13 @@ async function writeChange(db: Database, userId: number, change: ProfileChange):
 
 /**
  * Checks every profile field of the body before anything is written (a refused field loses
- * nothing), charges a new cover to the media budget, then writes. Answers whether what the
- * `profile` frame carries (name, bio) changed.
+ * nothing), charges a new cover to the media budget and keeps it without its metadata, then
+ * writes. Answers whether what the `profile` frame carries (name, bio) changed.
  */
 export async function saveProfileFields(m: Messaging, me: UserRow, body: ProfileInput): Promise<boolean> {
   const change = profileChangeFrom(body, m.ctx.now());
   if (typeof change === 'string') throw new Refusal(400, change);
-  if (change.cover) await chargePicture(m, me, change.cover);
+  if (change.cover) change.cover = await admitPicture(m, me, change.cover);
   await writeChange(m.ctx.db, me.id, change);
   return (change.displayName !== undefined && change.displayName !== me.displayName) || (change.bio !== undefined && change.bio !== me.bio);
 }

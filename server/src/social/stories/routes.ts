@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import type { UserRow } from '../../accounts/users';
 import { Refusal } from '../../http/errors';
 import type { Messaging } from '../../realtime/service';
-import { chargePicture } from '../media';
+import { admitPicture } from '../media';
 import { unlessGone } from '../audience';
 import { commentBodyFrom } from '../text';
 import {
@@ -47,7 +47,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/stories', { schema: { body: CREATE_BODY } }, async (request) => {
     const story = storyFrom(request.body);
     if (typeof story === 'string') throw new Refusal(400, story);
-    if (story.image) await chargePicture(m, request.user, story.image);
+    if (story.image) story.image = await admitPicture(m, request.user, story.image);
     const id = await createStory(db, request.user.id, story, m.ctx.now());
     return { id };
   });
