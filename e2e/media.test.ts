@@ -205,7 +205,7 @@ test('in data-saver mode a photo shows blurred with its size, turns sharp on tap
   await expect(photos.last().locator('.hemat-download')).toHaveText('⬇ Unduh foto · 72 B');
 });
 
-test('with stories not served, the home camera\'s sheet offers no story and the photo still reaches a chat', async ({ browser, server }) => {
+test('the home camera\'s sheet offers the story beside the chats, and the photo reaches a chat', async ({ browser, server }) => {
   const { a, b } = await anaAndBudi(browser, server);
   await a.locator('#view-chats').getByRole('button', { name: 'Kamera' }).click();
   const camera = a.locator('#camera-overlay');
@@ -213,7 +213,7 @@ test('with stories not served, the home camera\'s sheet offers no story and the 
   await camera.getByRole('button', { name: 'Kirim', exact: true }).click();
   const sheet = a.locator('#cam-dest-sheet');
   await expect(sheet.locator('.cam-dest-row')).toHaveText([/budi\s*Chat · @budi/]);
-  await expect(sheet.getByRole('button', { name: '✨ Jadikan Cerita' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: '✨ Jadikan Cerita' })).toHaveCount(1);
   await sheet.locator('.cam-dest-row').click();
   await expect(room(a).name).toHaveText('budi');
   await openChat(b, 'ana');

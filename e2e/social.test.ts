@@ -2,7 +2,8 @@
 // slides, the author's viewers list, a comment thread with a reply, the profile edit's checks
 // and the deck of collection cards.
 import type { Page } from '@playwright/test';
-import { expect, openAs, test, type Session, type TestServer } from './fixtures';
+import { expect, openAs, signedInContext, test, type Session, type TestServer } from './fixtures';
+import { seriousViolations } from './support/axe';
 import { toast } from './support/chat';
 
 async function becomeContacts(server: TestServer, a: Session, b: Session): Promise<void> {
@@ -74,6 +75,28 @@ test('the viewer plays three slides of five seconds and closes by itself', async
   await b.context().close();
 });
 
+test('holding the slide pauses it; letting go plays on', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  await becomeContacts(server, ana, budi);
+  for (const text of ['satu', 'dua']) await textStory(server, ana, text);
+  const b = await openAs(browser, server, budi);
+  await b.locator('#stories-row .story-card[data-username="ana"]').click();
+  const text = viewer(b).locator('.sv-text');
+  await expect(text).toHaveText('satu');
+  const stage = (await viewer(b).locator('.sv-stage').boundingBox())!;
+  await b.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+  await b.mouse.down();
+  await b.waitForTimeout(6000);
+  await expect(text).toHaveText('satu');
+  await b.mouse.up();
+  await expect(text).toHaveText('dua', { timeout: 6000 });
+  // A tap on the right zone moves on at once; past the last slide the viewer closes.
+  await viewer(b).getByRole('button', { name: 'Cerita berikutnya' }).click();
+  await expect(viewer(b)).toBeHidden();
+  await b.context().close();
+});
+
 test('a like and a reaction show in the author\'s viewers list, and a comment in the comments', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
@@ -83,7 +106,8 @@ test('a like and a reaction show in the author\'s viewers list, and a comment in
   await b.locator('#stories-row .story-card[data-username="ana"]').click();
   const v = viewer(b);
   await v.getByRole('button', { name: 'Suka' }).click();
-  await expect(v.getByRole('button', { name: 'Suka' })).toHaveText('♥ 1');
+  await expect(v.getByRole('button', { name: 'Suka' })).toHaveAccessibleName('Suka 1');
+  await expect(v.getByRole('button', { name: 'Suka' })).toHaveAttribute('aria-pressed', 'true');
   await v.getByRole('button', { name: '😂' }).click();
   await expect(v.getByRole('button', { name: '😂' })).toHaveAttribute('aria-pressed', 'true');
   await v.getByRole('button', { name: /^💬/ }).click();
@@ -205,3 +229,81 @@ test('the deck of three cards measures 238 px folded and 660 px open', async ({ 
   await expect.poll(height).toBe(238);
   await a.context().close();
 });
+
+test('photo stories come from the composer\'s camera with its text, and from the home camera\'s sheet with its caption', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const a = await openAs(browser, server, ana);
+  await statusTab(a).click();
+  await a.getByRole('button', { name: 'Cerita baru', exact: true }).click();
+  const sheet = a.locator('#story-sheet');
+  await sheet.getByRole('textbox', { name: 'Tulis ceritamu' }).fill('Dari kamera');
+  await sheet.getByRole('button', { name: '📸 Foto dari Kamera' }).click();
+  const camera = a.locator('#camera-overlay');
+  await camera.getByRole('button', { name: 'Jepret foto' }).click();
+  await camera.getByRole('button', { name: 'Kirim', exact: true }).click();
+  await expect(toast(a)).toHaveText('Cerita foto dibagikan ke kontakmu');
+  await expect(sheet).toBeHidden();
+
+  await a.locator('#bottom-nav [data-tab="chats"]').click();
+  await a.locator('#view-chats').getByRole('button', { name: 'Kamera' }).click();
+  await camera.getByRole('button', { name: 'Jepret foto' }).click();
+  await camera.getByRole('button', { name: 'Kirim', exact: true }).click();
+  const dest = a.locator('#cam-dest-sheet');
+  await dest.getByRole('textbox', { name: 'Keterangan' }).fill('  Dari beranda  ');
+  await dest.getByRole('button', { name: '✨ Jadikan Cerita' }).click();
+  await expect(dest).toBeHidden();
+  const stories = async () => (await server.call(ana, 'GET', '/api/stories')).body.stories;
+  await expect.poll(async () => (await stories()).map((story: { kind: string; text: string }) => [story.kind, story.text]))
+    .toEqual([['photo', 'Dari kamera'], ['photo', 'Dari beranda']]);
+  expect((await stories())[0].image).toMatch(/^data:image\/jpeg;base64,/);
+  await expect(a.locator('#stories-row .story-card-own')).toContainText('2 cerita aktif');
+  await a.locator('#stories-row .story-card-main').click();
+  await expect(viewer(a).locator('.sv-photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(viewer(a).locator('.sv-caption')).toHaveText('Dari kamera');
+  await a.context().close();
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`the social views pass axe in the ${theme} theme`, async ({ browser, server }) => {
+    const ana = await server.registerUser('ana');
+    const budi = await server.registerUser('budi');
+    await becomeContacts(server, ana, budi);
+    await textStory(server, budi, 'Halo semua');
+    const postId = (await server.call(budi, 'POST', '/api/posts', { body: 'Selamat pagi' })).body.id;
+    await server.call(ana, 'POST', `/api/posts/${postId}/comments`, { body: 'Pagi juga' });
+    await textStory(server, ana, 'Ceritaku');
+    const context = await signedInContext(browser, ana, { reducedMotion: 'reduce' });
+    const a = await context.newPage();
+    await a.goto(`${server.url}/?theme=${theme}`);
+    await expect(a.locator('#stories-row .story-card[data-username="budi"]')).toBeVisible();
+    const found: Record<string, string[]> = {};
+    const check = async (view: string) => {
+      await a.waitForTimeout(400);
+      found[view] = await seriousViolations(a);
+    };
+    await check('home with stories');
+    await statusTab(a).click();
+    await expect(a.locator('#status-posts .post-card')).toHaveCount(1);
+    await check('status');
+    await a.locator('#status-posts .post-card .post-body').click();
+    await expect(a.locator('#post-detail-sheet .post-comment-row')).toHaveCount(1);
+    await check('post detail');
+    await a.locator('#post-detail-sheet').getByRole('button', { name: 'Tutup' }).click();
+    await a.locator('#status-body .status-row[data-username="budi"]').click();
+    await expect(viewer(a).locator('.sv-text')).toHaveText('Halo semua');
+    await check('story viewer');
+    await viewer(a).getByRole('button', { name: /^💬/ }).click();
+    await expect(viewer(a).locator('.sv-panel-list')).toContainText('Belum ada komentar');
+    await check('story comments');
+    await a.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await a.locator('#bottom-nav [data-tab="profile"]').click();
+    await expect(a.locator('#profile-body .story-tile')).toHaveCount(1);
+    await check('profile');
+    await a.locator('#view-profile').getByRole('button', { name: 'Setelan' }).click();
+    await a.locator('.settings-entry[data-key="koleksi"]').click();
+    await expect(a.locator('#settings-cat-sheet .kol-set-row')).toHaveCount(3);
+    await check('koleksi settings');
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((view) => [view, []])));
+    await context.close();
+  });
+}

@@ -105,24 +105,26 @@ export function adjustCommentCount(id: Post['id'], by: number): void {
   }
 }
 
-function counter(icon: string, count: number | undefined): (Node | string)[] {
-  return [h('span', { class: 'post-like-icon', 'aria-hidden': 'true' }, icon), ' ', h('span', { class: 'post-count' }, String(count ?? 0))];
+/** An icon and a count; the name (for screen readers) sits before the count. */
+function counter(icon: string, name: string, count: number | undefined): (Node | string)[] {
+  return [h('span', { class: 'post-like-icon', 'aria-hidden': 'true' }, icon), ' ', h('span', { class: 'visually-hidden' }, `${name} `),
+    h('span', { class: 'post-count' }, String(count ?? 0))];
 }
 
 function actions(post: Post, own: boolean): HTMLElement {
   const sheets = postSheets.get();
-  const comment = h('button', { type: 'button', class: 'post-action post-comment', 'aria-label': 'Komentar', onclick: () => sheets?.openComments(post.id) },
-    ...counter('💬', post.commentCount));
+  const comment = h('button', { type: 'button', class: 'post-action post-comment', onclick: () => sheets?.openComments(post.id) },
+    ...counter('💬', 'Komentar', post.commentCount));
   if (own) {
-    const likes = h('span', { class: 'post-action post-like-count', title: 'Suka dari kontakmu' }, ...counter('❤️', post.likeCount));
+    const likes = h('span', { class: 'post-action post-like-count', title: 'Suka dari kontakmu' }, ...counter('❤️', 'Suka', post.likeCount));
     const remove = h('button', { type: 'button', class: 'post-action post-delete', onclick: () => void deletePost(post.id) }, 'Hapus');
     return h('div', { class: 'post-actions' }, likes, comment, remove);
   }
   const [icon] = likeParts(post);
   const like = h('button', {
-    type: 'button', class: `post-action post-like${post.likedByMe ? ' on' : ''}`, 'aria-label': 'Suka', 'aria-pressed': String(post.likedByMe === true),
+    type: 'button', class: `post-action post-like${post.likedByMe ? ' on' : ''}`, 'aria-pressed': String(post.likedByMe === true),
     onclick: () => void toggleLike(post.id),
-  }, ...counter(icon, post.likeCount));
+  }, ...counter(icon, 'Suka', post.likeCount));
   return h('div', { class: 'post-actions' }, like, comment);
 }
 

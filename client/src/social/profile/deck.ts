@@ -67,7 +67,6 @@ function layOut(deck: HTMLElement, open: boolean): void {
 export function renderKoleksi(cards: KoleksiCard[], deck: HTMLElement, section: HTMLElement, hint: HTMLElement): void {
   section.hidden = cards.length === 0;
   replaceChildren(deck, cards.map(cardFace));
-  deck.setAttribute('aria-label', `Koleksi kartu: ${cards.map((card) => card.title).join(', ')}`);
   hint.hidden = cards.length < 2;
   hint.textContent = HINT_FOLDED;
   layOut(deck, false);

@@ -3,8 +3,8 @@
 import './frame.css';
 import { onProfileRedraw } from '../../accounts';
 import { hematChanged } from '../../appearance';
-import { byId, h, svg } from '../../core/dom';
-import { onViewShown } from '../../core/lifecycle';
+import { byId, h, replaceChildren, svg } from '../../core/dom';
+import { onSignOut, onViewShown } from '../../core/lifecycle';
 import { registerCategoryRows, registerSettingsCategory, registerSettingsRow, settingsCategory } from '../../core/settings';
 import { state } from '../../core/state';
 import { peerSections } from '../../people';
@@ -86,4 +86,6 @@ export function initProfile(): void {
   byId('profile-cover-btn')?.addEventListener('click', () => void import('./cover-sheet').then((sheet) => sheet.openCoverSheet()));
   registerSettings();
   registerPeerSections();
+  // The next account never sees the last one's page.
+  onSignOut(() => { const body = byId('profile-body'); if (body) replaceChildren(body); });
 }

@@ -72,7 +72,7 @@ function identity(profile: Profile, me: string): HTMLElement {
   check?.setAttribute('aria-label', 'Akun terverifikasi');
   const id = typeof profile.id === 'number' && me !== CS_USER ? `ID ${profile.id}` : '';
   return h('div', { class: 'profile-identity' }, avatar,
-    h('h1', { class: 'profile-name' }, userText(profile.displayName || me), check, dev ? founderBadge() : null),
+    h('h2', { class: 'profile-name' }, userText(profile.displayName || me), check, dev ? founderBadge() : null),
     h('p', { class: 'profile-id' }, id));
 }
 

@@ -7,7 +7,7 @@ import { blurredPreview, dataUrlBytes, drawsLight, markDownloaded } from '../../
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
 import { fmtStoryTime, gradFor, initials } from '../../core/format';
-import { onBack } from '../../core/lifecycle';
+import { onBack, onSignOut } from '../../core/lifecycle';
 import { state } from '../../core/state';
 import { toast } from '../../core/views';
 import { fmtBytes } from '../../room';
@@ -32,6 +32,7 @@ interface ViewerEls {
   hemat: HTMLElement;
   reactions: HTMLElement;
   like: HTMLButtonElement;
+  likeCount: HTMLElement;
   comments: HTMLButtonElement;
   viewers: HTMLButtonElement;
   remove: HTMLButtonElement;
@@ -167,7 +168,7 @@ function drawActions(story: Story): void {
   els.like.hidden = own;
   els.like.classList.toggle('on', story.likedByMe === true);
   els.like.setAttribute('aria-pressed', String(story.likedByMe === true));
-  els.like.textContent = `♥ ${story.likeCount ?? 0}`;
+  els.likeCount.textContent = String(story.likeCount ?? 0);
   els.comments.textContent = `💬 ${story.commentCount ?? 0}`;
   els.viewers.hidden = !own;
   els.remove.hidden = !own;
@@ -316,7 +317,9 @@ function build(): ViewerEls {
   const hemat = h('div', { class: 'sv-hemat', hidden: true });
   const reactions = h('div', { class: 'sv-reactions', role: 'group', 'aria-label': 'Reaksi' },
     STORY_REACTIONS.map((emoji) => h('button', { type: 'button', class: 'sv-react', 'data-emoji': emoji, onclick: () => void react(emoji) }, emoji)));
-  const likeButton = h('button', { type: 'button', class: 'sv-action sv-like', 'aria-label': 'Suka', onclick: () => void like() });
+  const likeCount = h('span', { class: 'sv-count' });
+  const likeButton = h('button', { type: 'button', class: 'sv-action sv-like', onclick: () => void like() },
+    h('span', { 'aria-hidden': 'true' }, '♥'), ' ', h('span', { class: 'visually-hidden' }, 'Suka '), likeCount);
   const comments = h('button', { type: 'button', class: 'sv-action sv-comments', onclick: () => openCommentsPanel(panelHost) });
   const viewers = h('button', { type: 'button', class: 'sv-action sv-viewers', onclick: () => openViewersPanel(panelHost) });
   const remove = h('button', { type: 'button', class: 'sv-action sv-delete', onclick: () => void removeStory() }, DELETE_TEXT);
@@ -326,7 +329,7 @@ function build(): ViewerEls {
     h('div', { class: 'sv-bottom' }, reactions, h('div', { class: 'sv-actions' }, likeButton, comments, viewers, remove)),
     buildPanel());
   document.body.appendChild(overlay);
-  return { overlay, progress, avatar, name, time, slide, hemat, reactions, like: likeButton, comments, viewers, remove };
+  return { overlay, progress, avatar, name, time, slide, hemat, reactions, like: likeButton, likeCount, comments, viewers, remove };
 }
 
 export function isStoryViewerOpen(): boolean {
@@ -363,3 +366,4 @@ onBack(4, () => {
   closeStoryViewer();
   return true;
 });
+onSignOut(closeStoryViewer);
