@@ -71,7 +71,7 @@ async function fillPosts(section: HTMLElement, username: string, own: boolean): 
     section.hidden = true;
     return;
   }
-  replaceChildren(section, h('h2', { class: 'profile-heading' }, 'Postingan'), h('div', { class: 'post-list' }, posts.map((post) => postCardEl(post, own))));
+  replaceChildren(section, h('h2', { class: 'social-heading' }, 'Postingan'), h('div', { class: 'post-list' }, posts.map((post) => postCardEl(post, own))));
   section.hidden = false;
 }
 

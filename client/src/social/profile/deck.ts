@@ -80,10 +80,10 @@ export function renderKoleksi(cards: KoleksiCard[], deck: HTMLElement, section: 
 }
 
 /** A deck section of its own: heading, the deck and its hint. */
-export function koleksiSection(cards: KoleksiCard[], headingClass: string): HTMLElement {
+export function koleksiSection(cards: KoleksiCard[]): HTMLElement {
   const deck = h('button', { type: 'button', class: 'kol-deck' });
   const hint = h('p', { class: 'kol-hint' });
-  const section = h('section', { class: 'kol-section' }, h('h2', { class: headingClass }, 'Koleksi'), deck, hint);
+  const section = h('section', { class: 'kol-section' }, h('h2', { class: 'social-heading' }, 'Koleksi'), deck, hint);
   renderKoleksi(cards, deck, section, hint);
   return section;
 }

@@ -56,7 +56,7 @@ function registerPeerSections(): void {
     render: (mount, user) => {
       const username = typeof user.username === 'string' ? user.username : '';
       const strip = username ? storyStrip(username, user.stories, 150) : null;
-      if (strip) mount.append(h('h3', { class: 'peer-section-title' }, 'Cerita Kontak'), strip);
+      if (strip) mount.append(h('h2', { class: 'social-heading' }, 'Cerita Kontak'), strip);
     },
   });
   peerSections.register('posts', {
@@ -74,7 +74,7 @@ function registerPeerSections(): void {
     render: (mount, user) => {
       const username = typeof user.username === 'string' ? user.username : '';
       const cards = username ? visibleKoleksi(user as CardFacts, username) : [];
-      if (cards.length) mount.appendChild(koleksiSection(cards, 'peer-section-title'));
+      if (cards.length) mount.appendChild(koleksiSection(cards));
     },
   });
 }

@@ -108,7 +108,7 @@ async function renderOwnStrip(me: string): Promise<void> {
   } catch { /* counts as none */ }
   if (!els || state.me !== me) return;
   const strip = storyStrip(me, stories, 135);
-  replaceChildren(els.stories, strip ? [h('h2', { class: 'profile-heading' }, 'Cerita Saya'), strip] : []);
+  replaceChildren(els.stories, strip ? [h('h2', { class: 'social-heading' }, 'Cerita Saya'), strip] : []);
   els.stories.hidden = !strip;
 }
 
@@ -122,7 +122,7 @@ export function renderProfile(): void {
   const posts = h('section', { id: PROFILE_POSTS_ID, class: 'profile-posts', hidden: true });
   const deck = h('button', { type: 'button', class: 'kol-deck' });
   const hint = h('p', { class: 'kol-hint' });
-  const koleksi = h('section', { class: 'kol-section profile-koleksi' }, h('h2', { class: 'profile-heading' }, 'Koleksi'), deck, hint);
+  const koleksi = h('section', { class: 'kol-section profile-koleksi' }, h('h2', { class: 'social-heading' }, 'Koleksi'), deck, hint);
   replaceChildren(body, cover(profile), identity(profile, me), h('div', { class: 'profile-cards' }, infoCards(profile, me)), stories, posts, koleksi);
   els = { stories, deck, koleksi, hint };
   renderKoleksi(visibleKoleksi(profile, me), deck, koleksi, hint);
