@@ -40,6 +40,11 @@ async function userPosts(username: string): Promise<Post[]> {
   }
 }
 
+/** The feed's cards in the server's order, or its empty note. */
+export function drawFeedPosts(list: HTMLElement, posts: Post[]): void {
+  replaceChildren(list, posts.length ? posts.map((post) => postCardEl(post, isOwnPost(post))) : feedEmpty());
+}
+
 /** Reloads the contact feed; the section shows from its first successful load on. A failure changes nothing. */
 export async function refreshGlobalPosts(): Promise<void> {
   const token = state.token;
@@ -56,7 +61,7 @@ export async function refreshGlobalPosts(): Promise<void> {
   const section = byId(STATUS_POSTS_ID);
   if (!section) return;
   feed ??= buildFeed(section);
-  replaceChildren(feed.list, posts.length ? posts.map((post) => postCardEl(post, isOwnPost(post))) : feedEmpty());
+  drawFeedPosts(feed.list, posts);
   section.hidden = false;
   feed.avatar.style.background = gradFor(state.me);
   replaceChildren(feed.avatar, state.me ? avatarNode(state.me) : '?');
