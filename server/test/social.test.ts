@@ -182,6 +182,23 @@ describe('the life of a story', () => {
   });
 });
 
+describe('shared pictures', () => {
+  it('count against the day\'s media budget: past it a photo story, a post photo and a cover are refused and nothing is stored', async () => {
+    const t = await createTestApp({ mediaBytesPerDay: PNG.length * 2 });
+    const [andi] = await addUsers(t, 'andi');
+    expect((await postJson(t, andi, '/api/stories', { kind: 'photo', image: PNG })).status).toBe(200);
+    expect((await postJson(t, andi, '/api/posts', { body: 'foto', image: PNG })).status).toBe(200);
+    const budget = { status: 429, body: { error: 'Kuota kirim media harianmu sudah habis — coba lagi besok.' } };
+    expect(await postJson(t, andi, '/api/stories', { kind: 'photo', image: PNG })).toEqual(budget);
+    expect(await postJson(t, andi, '/api/posts', { body: 'lagi', image: PNG })).toEqual(budget);
+    expect(await send(t, andi, 'PATCH', '/api/me', { cover: PNG, bio: 'baru' })).toEqual(budget);
+    expect(await t.values('SELECT (SELECT COUNT(*) FROM stories) + (SELECT COUNT(*) FROM posts)')).toEqual([2]);
+    expect((await getJson(t, andi, '/api/me')).body.user).toMatchObject({ cover: '', bio: '' });
+    // Text costs nothing.
+    expect((await postJson(t, andi, '/api/posts', { body: 'tanpa foto' })).status).toBe(200);
+  });
+});
+
 describe('posts', () => {
   it.each([
     [{ body: '' }, 'Tulis isi postingan dulu (1–500 karakter).'],
