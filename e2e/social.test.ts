@@ -178,6 +178,35 @@ test('a post gets a comment and a reply shown under it', async ({ browser, serve
   for (const page of [a, b]) await page.context().close();
 });
 
+test('the peer sheet shows a contact\'s stories, posts and shown cards; a stranger\'s posts stay out', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const budi = await server.registerUser('budi');
+  const citra = await server.registerUser('citra');
+  await becomeContacts(server, ana, budi);
+  await textStory(server, budi, 'Cerita Budi');
+  await server.call(budi, 'POST', '/api/posts', { body: 'Postingan Budi' });
+  await server.call(citra, 'POST', '/api/posts', { body: 'Postingan Citra' });
+  await server.call(budi, 'PATCH', '/api/me', { cardsShowcase: { hidden: ['early'], featured: 'beta' } });
+  const a = await openAs(browser, server, ana);
+  await statusTab(a).click();
+  await a.locator('#status-posts .post-card .post-head').click();
+  const sheet = a.locator('#peer-sheet');
+  await expect(sheet.locator('[data-section="stories"] .story-tile-text')).toHaveText('Cerita Budi');
+  await expect(sheet.locator('[data-section="posts"] .post-body')).toHaveText('Postingan Budi');
+  await expect(sheet.locator('[data-section="posts"] .post-delete')).toHaveCount(0);
+  await expect(sheet.locator('[data-section="collection"] .kol-title')).toHaveText(['Penguji Beta', /^ID \d+$/]);
+  await sheet.locator('[data-section="stories"] .story-tile').click();
+  await expect(viewer(a).locator('.sv-text')).toHaveText('Cerita Budi');
+  await viewer(a).getByRole('button', { name: 'Tutup', exact: true }).click();
+  await a.evaluate(() => (window as { veluncaHandleBack?: () => boolean }).veluncaHandleBack?.());
+  await expect(sheet).toBeHidden();
+
+  const feed = (await server.call(ana, 'GET', '/api/posts')).body.posts.map((post: { body: string }) => post.body);
+  expect(feed).toEqual(['Postingan Budi']);
+  expect((await server.call(ana, 'GET', '/api/users/citra/posts')).body.posts).toEqual([]);
+  await a.context().close();
+});
+
 test('the profile edit refuses an empty name and a future birth date, then saves', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const a = await openAs(browser, server, ana);
