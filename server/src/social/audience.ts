@@ -4,14 +4,18 @@
 import { sql, type RawBuilder } from 'kysely';
 import { Refusal } from '../http/errors';
 
-/** True for rows whose author (a column such as `s.user_id`) shares with the viewer. */
+/**
+ * True for rows whose author (a column such as `s.user_id`) shares with the viewer. Asked per row
+ * through the primary keys of contacts and blocks, so a newest-first list stops after its page
+ * (the forms that join against the list of contacts read every contact's rows, or loop over the
+ * list, on one engine or the other).
+ */
 export function sharesWith(author: string, viewerId: number): RawBuilder<unknown> {
-  return sql`${sql.raw(author)} IN (
-    SELECT CAST(${viewerId} AS BIGINT)
-    UNION ALL
-    SELECT c.peer_id FROM contacts c
-    WHERE c.user_id = ${viewerId} AND c.state = 'confirmed' AND NOT EXISTS (SELECT 1 FROM blocks b
-      WHERE (b.blocker_id = c.user_id AND b.blocked_id = c.peer_id) OR (b.blocker_id = c.peer_id AND b.blocked_id = c.user_id)))`;
+  const a = sql.raw(author);
+  return sql`(${a} = ${viewerId} OR (
+    EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = ${viewerId} AND c.peer_id = ${a} AND c.state = 'confirmed')
+    AND NOT EXISTS (SELECT 1 FROM blocks b
+      WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = ${a}) OR (b.blocker_id = ${a} AND b.blocked_id = ${viewerId}))))`;
 }
 
 /** A row that went away between reading it and writing beside it (its story or post was deleted). */
