@@ -336,3 +336,36 @@ for (const theme of ['dark', 'light'] as const) {
     await context.close();
   });
 }
+
+test('the own profile\'s picture opens the photo sheet; a gallery picture becomes a 256 × 256 JPEG', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const a = await openAs(browser, server, ana);
+  await a.locator('#bottom-nav [data-tab="profile"]').click();
+  await a.locator('#profile-body').getByRole('button', { name: 'Foto profil' }).click();
+  const sheet = a.locator('#avatar-sheet');
+  await expect(sheet).toBeVisible();
+  const base64 = await a.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 800;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#be185d';
+    ctx.fillRect(0, 0, 1200, 800);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  const chooser = a.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Galeri' }).click();
+  await (await chooser).setFiles({ name: 'wajah.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') });
+  await expect(toast(a)).toHaveText('Foto profil diperbarui');
+  const avatar = (await server.call(ana, 'GET', '/api/me')).body.user.avatar as string;
+  expect(avatar).toMatch(/^data:image\/jpeg;base64,/);
+  const size = await a.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, avatar);
+  expect(size).toEqual([256, 256]);
+  await expect(a.locator('#profile-body .profile-avatar img')).toHaveCount(1);
+  await a.context().close();
+});

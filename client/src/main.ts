@@ -20,12 +20,12 @@ import { initRealtime } from './realtime';
 import { askNotificationPermission } from './realtime/notify';
 import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
-import { initAppearance } from './appearance';
+import { initAppearance, openAvatarSheet } from './appearance';
 import { initCalls } from './calls';
 import { initPeople } from './people';
 import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
-import { initSocial } from './social';
+import { initSocial, profileAvatarAction } from './social';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './realtime/presence';
 import { provideRoomLoader } from './core/open-room';
@@ -74,6 +74,8 @@ function start(): void {
   initGroups();
   initFavourites();
   initSocial();
+  // The own profile's picture opens the appearance feature's photo sheet.
+  profileAvatarAction.provide(openAvatarSheet);
   // A user's new name, picture or presence shows in the lists.
   onUsersChanged(() => requestListRedraw());
   provideRoomLoader(roomFeature);

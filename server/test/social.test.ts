@@ -277,6 +277,16 @@ describe('the own profile', () => {
     expect([cleared.birthdate, cleared.cover, cleared.bio]).toEqual(['', '', 'Suka kopi']);
   });
 
+  it('sets and removes the profile picture, and tells the people who see the user', async () => {
+    const t = await listenTestApp();
+    const { andi, bella } = await circle(t);
+    const b = await connect(t, bella);
+    expect((await send(t, andi, 'PATCH', '/api/me', { avatar: PNG })).body.user.avatar).toBe(PNG);
+    expect((await b.next('profile')).user).toMatchObject({ username: 'andi', avatar: PNG });
+    expect((await getJson(t, bella, '/api/users/andi')).body.user.avatar).toBe(PNG);
+    expect((await send(t, andi, 'PATCH', '/api/me', { avatar: null })).body.user.avatar).toBe('');
+  });
+
   it.each([
     [{ displayName: '   ' }, 'Nama tampilan tidak boleh kosong.'],
     [{ bio: 'x'.repeat(141) }, 'Bio maksimal 140 karakter.'],
@@ -284,6 +294,7 @@ describe('the own profile', () => {
     [{ birthdate: '2001-02-29' }, 'Tanggal lahir tidak valid — pilih tanggal yang benar.'],
     [{ birthdate: 'kemarin' }, 'Tanggal lahir tidak valid — pilih tanggal yang benar.'],
     [{ cover: 'https://contoh.id/sampul.png' }, 'Foto tidak valid — kirim gambar PNG, JPEG, WebP, atau GIF'],
+    [{ avatar: 'data:image/svg+xml;base64,PHN2Zz4=' }, 'Foto tidak valid — kirim gambar PNG, JPEG, WebP, atau GIF'],
     [{ cardsShowcase: { hidden: ['naga'], featured: null } }, 'Kartu "naga" tidak dikenal.'],
     [{ displayName: 'Ani\u202Ebaru' }, 'Nama tidak boleh berisi karakter kontrol, karakter tak terlihat, atau penanda arah teks.'],
   ])('refuses %j with its text, and writes none of the body', async (refused, error) => {

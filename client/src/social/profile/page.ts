@@ -2,6 +2,7 @@
 // information cards, the user's active stories, posts and the deck of collection cards. It is
 // drawn whole from `profile` of `state` each time.
 import './profile.css';
+import { applyAvatar } from '../../appearance';
 import { api } from '../../core/api';
 import { byId, h, replaceChildren } from '../../core/dom';
 import { checkMarkNode, colorFor, CS_USER, DEV_USER, gradFor, isRasterDataUrl, pictureOrInitials } from '../../core/format';
@@ -63,10 +64,15 @@ function cover(profile: Profile): HTMLElement {
 
 function identity(profile: Profile, me: string): HTMLElement {
   const avatarTap = profileAvatarAction.get();
-  const avatar = h(avatarTap ? 'button' : 'span', { class: 'avatar profile-avatar', ...(avatarTap ? { type: 'button', 'aria-label': 'Foto profil', onclick: avatarTap } : {}) },
-    pictureOrInitials(profile.avatar, profile.displayName || me));
+  const face = pictureOrInitials(profile.avatar, profile.displayName || me);
+  // The button's name holds the initials it shows, so what is read matches what is seen.
+  const label = typeof face === 'string' ? `Foto profil ${face}` : 'Foto profil';
+  // Marked as a place of the own picture, so a new one shows here at once (with its camera badge).
+  const avatar = h(avatarTap ? 'button' : 'span', {
+    class: 'avatar profile-avatar',
+    ...(avatarTap ? { type: 'button', 'aria-label': label, onclick: avatarTap, 'data-own-avatar': 'camera' } : {}),
+  }, face);
   avatar.style.background = gradFor(me);
-  if (avatarTap) avatar.appendChild(h('span', { class: 'profile-camera-dot', 'aria-hidden': 'true' }, '📷'));
   const dev = me === DEV_USER;
   const check = dev ? checkMarkNode() : null;
   check?.setAttribute('aria-label', 'Akun terverifikasi');
@@ -126,6 +132,7 @@ export function renderProfile(): void {
   replaceChildren(body, cover(profile), identity(profile, me), h('div', { class: 'profile-cards' }, infoCards(profile, me)), stories, posts, koleksi);
   els = { stories, deck, koleksi, hint };
   renderKoleksi(visibleKoleksi(profile, me), deck, koleksi, hint);
+  applyAvatar();
   void renderOwnStrip(me);
   void renderMyPosts();
 }

@@ -25,6 +25,7 @@ export const PROFILE_FIELDS = {
   bio: Type.Optional(Type.String()),
   birthdate: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   cover: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  avatar: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   cardsShowcase: Type.Optional(Type.Object({
     hidden: Type.Optional(Type.Array(Type.String(), { maxItems: CARD_KEYS.length })),
     featured: Type.Optional(Type.Union([Type.String(), Type.Null()])),
@@ -36,6 +37,7 @@ export interface ProfileInput {
   bio?: string;
   birthdate?: string | null;
   cover?: string | null;
+  avatar?: string | null;
   cardsShowcase?: { hidden?: string[]; featured?: string | null };
 }
 
@@ -45,6 +47,7 @@ export interface ProfileChange {
   bio?: string;
   birthdate?: string | null;
   cover?: string;
+  avatar?: string;
   cardsHidden?: string[];
   cardsFeatured?: string | null;
 }
@@ -96,11 +99,13 @@ export function profileChangeFrom(input: ProfileInput, now: number): ProfileChan
     if (birthdate !== null && typeof birthdate === 'object') return birthdate.error;
     change.birthdate = birthdate;
   }
-  if (input.cover !== undefined) {
-    const cover = input.cover ?? '';
-    const problem = cover === '' ? null : imageBodyError(cover);
+  for (const field of ['cover', 'avatar'] as const) {
+    if (input[field] === undefined) continue;
+    // null or empty removes the picture.
+    const picture = input[field] ?? '';
+    const problem = picture === '' ? null : imageBodyError(picture);
     if (problem) return problem;
-    change.cover = cover;
+    change[field] = picture;
   }
   const showcase = input.cardsShowcase;
   if (showcase) {

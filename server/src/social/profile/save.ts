@@ -14,6 +14,7 @@ function assignments(change: ProfileChange): RawBuilder<unknown>[] {
   if (change.bio !== undefined) set.push(sql`bio = ${change.bio}`);
   if (change.birthdate !== undefined) set.push(sql`birthdate = ${change.birthdate}`);
   if (change.cover !== undefined) set.push(sql`cover = ${change.cover}`);
+  if (change.avatar !== undefined) set.push(sql`avatar = ${change.avatar}`);
   if (change.cardsHidden !== undefined) set.push(sql`cards_hidden = ${JSON.stringify(change.cardsHidden)}`);
   if (change.cardsFeatured !== undefined) set.push(sql`cards_featured = ${change.cardsFeatured}`);
   return set;
@@ -26,15 +27,16 @@ async function writeChange(db: Database, userId: number, change: ProfileChange):
 
 /**
  * Checks every profile field of the body before anything is written (a refused field loses
- * nothing), charges a new cover to the media budget and keeps it without its metadata, then
- * writes. Answers whether what the `profile` frame carries (name, bio) changed.
+ * nothing), charges a new cover or picture to the media budget and keeps it without its metadata, then
+ * writes. Answers whether what the `profile` frame carries (name, bio, picture) changed.
  */
 export async function saveProfileFields(m: Messaging, me: UserRow, body: ProfileInput): Promise<boolean> {
   const change = profileChangeFrom(body, m.ctx.now());
   if (typeof change === 'string') throw new Refusal(400, change);
   if (change.cover) change.cover = await admitPicture(m, me, change.cover);
+  if (change.avatar) change.avatar = await admitPicture(m, me, change.avatar);
   await writeChange(m.ctx.db, me.id, change);
-  return (change.displayName !== undefined && change.displayName !== me.displayName) || (change.bio !== undefined && change.bio !== me.bio);
+  return (['displayName', 'bio', 'avatar'] as const).some((field) => change[field] !== undefined && change[field] !== me[field]);
 }
 
 /** The cover, the stories the viewer may see, the shown cards and the member-since time of another user's public record. */
