@@ -55,11 +55,18 @@ async function pickPhoto(picker: HTMLInputElement): Promise<void> {
   const file = picker.files?.[0];
   picker.value = '';
   if (!file) return;
+  // A tap on save while the photo decodes would be told to pick one: it waits instead.
+  const save = els?.save;
+  save?.setAttribute('aria-busy', 'true');
+  if (save) save.disabled = true;
   try {
     studio.picture = await createImageBitmap(file);
   } catch {
     studio.picture = null;
     toast(PHOTO_READ_FAILED_TEXT);
+  } finally {
+    save?.removeAttribute('aria-busy');
+    if (save) save.disabled = false;
   }
   redraw();
 }
