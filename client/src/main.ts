@@ -1,24 +1,22 @@
-// Page start-up, in order: look (look.js, before the body), state, session, wiring,
-// first checks, personalisation, lock, permissions, welcome, splash, first view,
-// safety timer, offline cache.
+// Page start-up: the look (look.js, before the body), state, session, then every feature
+// wired (each adding its own start-up tasks at their places), then the start-up's tasks in
+// their order, the page's own steps among them: first checks, splash, first view, safety timer.
 import './core/tokens.css';
 import './core/frame.css';
 import './core/controls.css';
 import './core/splash.css';
-import { initialServer, isAppShell } from './core/api';
+import { initialServer } from './core/api';
 import { state } from './core/state';
 import { readStore } from './core/storage';
 import { onBoot } from './core/lifecycle';
 import { lazy } from './core/lazy';
-import { checkForUpdates, runStartupStep } from './core/startup';
+import { checkForUpdates, onStartup, runStartup, STARTUP_ORDER } from './core/startup';
 import { activeViewName, initViews, showView } from './core/views';
 import { initAccounts } from './accounts';
 import { loadAuthConfig } from './accounts/auth-form';
 import { boot, restoreSession } from './accounts/boot';
 import { initShell } from './shell';
 import { initRealtime } from './realtime';
-import { askNotificationPermission } from './realtime/notify';
-import { notifPrefs } from './realtime/notif-prefs';
 import { initHome } from './home';
 import { initAppearance, openAvatarSheet } from './appearance';
 import { initCalls } from './calls';
@@ -82,33 +80,26 @@ function start(): void {
   holdFramesUntil(ROOM_ROWS, () => roomFeature.loaded() !== null, roomFeature.load);
   onBoot('background', loadRoomWhenIdle);
 
-  checkForUpdates(false);
-  runStartupStep('first-checks');
-  void loadAuthConfig();
-
-  runStartupStep('personalise');
-
-  if (readStore('velunca_pin_hash')) runStartupStep('lock');
-
-  if (notifPrefs.notifOn) askNotificationPermission();
-
-  if (!state.token && !readStore('velunca_onboarded')) runStartupStep('welcome');
-
-  setTimeout(hideSplash, SPLASH_MS);
-
-  if (state.token) {
-    // The interface never waits for the server: home now, the session comes up behind it.
-    showView('chats');
-    boot().catch(() => undefined);
-  } else {
-    showView('auth');
-  }
-
-  setTimeout(() => {
-    if (activeViewName() === null) showView(state.token ? 'chats' : 'auth');
-  }, SAFETY_MS);
-
-  if (!isAppShell()) runStartupStep('offline-cache');
+  onStartup(STARTUP_ORDER.firstChecks, () => {
+    checkForUpdates(false);
+    void loadAuthConfig();
+  });
+  onStartup(STARTUP_ORDER.splash, () => { setTimeout(hideSplash, SPLASH_MS); });
+  onStartup(STARTUP_ORDER.firstView, () => {
+    if (state.token) {
+      // The interface never waits for the server: home now, the session comes up behind it.
+      showView('chats');
+      boot().catch(() => undefined);
+    } else {
+      showView('auth');
+    }
+  });
+  onStartup(STARTUP_ORDER.safety, () => {
+    setTimeout(() => {
+      if (activeViewName() === null) showView(state.token ? 'chats' : 'auth');
+    }, SAFETY_MS);
+  });
+  runStartup();
 }
 
 start();

@@ -172,6 +172,21 @@ describe('the Notifikasi settings category', () => {
   });
 });
 
+describe('the permission request at start-up', () => {
+  it.each([
+    ['notifications on, never asked', true, 'default', 1],
+    ['notifications on, already answered', true, 'denied', 0],
+    ['notifications off', false, 'default', 0],
+  ] as const)('%s: asked %i time(s)', async (_name, on, permission, asked) => {
+    vi.resetModules();
+    FakeNotification.permission = permission;
+    (await import('../src/realtime/notif-prefs')).notifPrefs.notifOn = on;
+    (await import('../src/realtime')).initRealtime();
+    (await import('../src/core/startup')).runStartup();
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+});
+
 describe('incoming message notifications, without the room screen', () => {
   let visibility: DocumentVisibilityState;
   let openRoom: typeof import('../src/core/open-room');

@@ -13,8 +13,10 @@ async function startPage(options: { shell?: boolean } = {}) {
   const joinStartup = async () => {
     const startup = await import('../src/core/startup');
     const lifecycle = await import('../src/core/lifecycle');
-    for (const step of ['first-checks', 'personalise', 'lock', 'welcome', 'offline-cache'] as const) {
-      startup.onStartup(step, () => { steps.push(step); });
+    const views = await import('../src/core/views');
+    // Features' tasks, added before the page's own steps, at places around them.
+    for (const order of [130, 60, 115]) {
+      startup.onStartup(order, () => { steps.push(`task ${order}, view ${views.activeViewName()}`); });
     }
     startup.provideUpdateCheck((withMessages) => { steps.push(`update check ${withMessages}`); });
     lifecycle.onBootFailed(() => { steps.push('boot failed'); });
@@ -58,8 +60,8 @@ describe('page start-up', () => {
     expect(state.server).toBe(location.origin);
     expect(state.token).toBe('tok-1');
     expect(views.activeViewName()).toBe('chats');
-    // The room screen is not part of the start.
-    expect(steps).toEqual(['realtime wired', 'home wired', 'update check false', 'first-checks', 'personalise', 'offline-cache']);
+    // The room screen is not part of the start; each task runs at its place among the page's steps.
+    expect(steps).toEqual(['realtime wired', 'home wired', 'update check false', 'task 60, view null', 'task 115, view chats', 'task 130, view chats']);
 
     await vi.advanceTimersByTimeAsync(1099);
     expect(splash()?.classList.contains('fading')).toBe(false);
@@ -82,24 +84,14 @@ describe('page start-up', () => {
     expect(steps.filter((step) => step === 'room wired')).toHaveLength(1);
   });
 
-  it('shows the sign-in view and the welcome step for a first visit', async () => {
+  it('shows the sign-in view without a session, the tasks around it in their places', async () => {
     const { views } = await startPage();
     expect(views.activeViewName()).toBe('auth');
-    expect(steps).toContain('welcome');
-    expect(steps).not.toContain('lock');
+    expect(steps.filter((step) => step.startsWith('task'))).toEqual(['task 60, view null', 'task 115, view auth', 'task 130, view auth']);
   });
 
-  it('raises the lock step when a PIN record is stored, signed in or not', async () => {
-    localStorage.setItem('velunca_pin_hash', 'pbkdf2$1000$aa$bb');
-    localStorage.setItem('velunca_onboarded', '1');
-    await startPage();
-    expect(steps.indexOf('lock')).toBeGreaterThan(steps.indexOf('personalise'));
-    expect(steps).not.toContain('welcome');
-  });
-
-  it('never registers the offline cache inside the app shell', async () => {
+  it('takes the shell’s server inside the app shell', async () => {
     const { state } = await startPage({ shell: true });
-    expect(steps).not.toContain('offline-cache');
     expect(state.server).not.toBe(location.origin);
   });
 

@@ -14,9 +14,8 @@ export interface SettingsRow {
   /** The row's icon; drawn fresh for each draw of the page. */
   icon: () => SVGElement;
   /**
-   * Place on the page, lowest first. The page's rows, in order: 10 sessions, 20 account,
-   * 30 business, 40 collection, 50 privacy, 60 chat, 70 look, 80 notifications,
-   * 90 extra usernames, 100 tutorial, 110 FAQ, 120 guide, 130 vision, 140 help.
+   * Place on the page, lowest first: the feature that owns the row gives it the place the
+   * page's order has for it, counted in tens so a row can always go between two others.
    */
   order: number;
   /** A row with its own action (a sheet, a tour, a chat); without one it opens its category. */

@@ -1,34 +1,37 @@
-// Start-up and shell registration points for features that plug into the page's
-// start-up order, the lock screen and the update check without core importing them.
-import { createHook, createSlot, type Hook } from './hooks';
-
-/** Start-up steps a feature can join, in the order main.ts runs them. */
-export type StartupStep =
-  | 'first-checks'   // the update check, the theme, the rail filters, the sign-in options
-  | 'personalise'    // font, wallpaper, accent; sticker panel, wallpaper grid, switches
-  | 'lock'           // the PIN lock screen when a PIN record is stored
-  | 'welcome'        // the welcome slides for a first visit
-  | 'offline-cache'; // the offline cache worker (never inside the app shell)
+// The page's start-up as one ordered list of tasks, and the shell's registration points
+// (the lock screen's state, the update check) that core reads without importing them.
+// Each feature adds its own start-up tasks while it is wired, at its own place, and checks
+// its own condition (a lock only when a PIN record is stored, say); main.ts adds the page's
+// own steps and runs the list once.
+import { createHook, createSlot } from './hooks';
 
 type Task = () => void | Promise<unknown>;
-const steps = new Map<StartupStep, Hook>();
 
-function stepHook(step: StartupStep): Hook {
-  let hook = steps.get(step);
-  if (!hook) {
-    hook = createHook(`start-up ${step}`);
-    steps.set(step, hook);
-  }
-  return hook;
+/**
+ * The places of the page's own steps; a feature's task takes the place its step has in the
+ * start-up order, in between (lowest first, equal places in the order they were added).
+ */
+export const STARTUP_ORDER = {
+  /** The update check and the sign-in options. */
+  firstChecks: 50,
+  /** The splash starts fading. */
+  splash: 100,
+  /** The home view (and `boot` behind it) with a session, else the sign-in view. */
+  firstView: 110,
+  /** A view is shown if none is active by then. */
+  safety: 120,
+} as const;
+
+const tasks = createHook('start-up');
+
+/** Adds a task to the start-up at `order`; returns its undo. */
+export function onStartup(order: number, task: Task): () => void {
+  return tasks.on(task, order);
 }
 
-export function onStartup(step: StartupStep, fn: Task): () => void {
-  return stepHook(step).on(fn);
-}
-
-/** Runs a step's tasks; one feature failing to start never stops the page. */
-export function runStartupStep(step: StartupStep): void {
-  steps.get(step)?.run();
+/** Runs every start-up task in its order; one feature failing to start never stops the page. */
+export function runStartup(): void {
+  tasks.run();
 }
 
 const lockState = createSlot<() => boolean>('lock state');

@@ -6,7 +6,7 @@ import './home.css';
 import { initChats, RECENT_LOAD_MS, refreshChats, refreshConversations } from '../chats';
 import { byId, h, svg } from '../core/dom';
 import { onSignOut, onViewShown } from '../core/lifecycle';
-import { onStartup } from '../core/startup';
+import { onStartup, STARTUP_ORDER } from '../core/startup';
 import { state } from '../core/state';
 import { showView, toast } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
@@ -100,7 +100,7 @@ export function initHome(): void {
   if (body) buildHomeBody(body);
   byId('home-search-input')?.addEventListener('input', renderChatList);
 
-  onStartup('first-checks', renderRailFilters);
+  onStartup(STARTUP_ORDER.firstChecks, renderRailFilters);
   // Showing home again reloads the lists; at start-up the load begun a moment ago serves.
   onViewShown('chats', () => refreshChats({ maxAge: RECENT_LOAD_MS }));
   onSocketOpen(refreshRequests);

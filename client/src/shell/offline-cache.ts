@@ -3,6 +3,7 @@
 // the session ends, so the next account on this device never reads them.
 import { refreshProfile } from '../accounts';
 import { reloadAllChats } from '../chats';
+import { isAppShell } from '../core/api';
 import { onSignOut } from '../core/lifecycle';
 import { onStartup } from '../core/startup';
 import { state } from '../core/state';
@@ -42,7 +43,10 @@ export function registerCacheWorker(): void {
   container.register(WORKER).catch(() => undefined);
 }
 
+/** The worker is registered last at start-up, after the first view; never inside the app shell. */
+const OFFLINE_CACHE_STARTUP_ORDER = 130;
+
 export function initOfflineCache(): void {
-  onStartup('offline-cache', registerCacheWorker);
+  onStartup(OFFLINE_CACHE_STARTUP_ORDER, () => { if (!isAppShell()) registerCacheWorker(); });
   onSignOut(() => void clearSignedInReplies());
 }

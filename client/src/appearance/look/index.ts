@@ -2,7 +2,7 @@
 // and the "Tema" sheet (loaded the first time it opens).
 import './idle.css';
 import { lazy } from '../../core/lazy';
-import { onStartup } from '../../core/startup';
+import { onStartup, STARTUP_ORDER } from '../../core/startup';
 import { provideHomeAction } from '../../home';
 import { currentTheme, setTheme } from './look';
 import { initParallax } from './parallax';
@@ -19,6 +19,6 @@ export function openThemeSheet(): void {
 export function initLook(): void {
   initParallax();
   // A theme forced by the page address becomes the stored theme for later starts.
-  onStartup('first-checks', () => setTheme(currentTheme()));
+  onStartup(STARTUP_ORDER.firstChecks, () => setTheme(currentTheme()));
   provideHomeAction('theme', openThemeSheet);
 }

@@ -36,8 +36,11 @@ function provideRoomMenu(): void {
   });
 }
 
+/** Font, accent and wallpaper are applied at start-up right after the first checks, before the splash goes. */
+const PERSONALISE_STARTUP_ORDER = 60;
+
 export function initPersonalise(): void {
-  onStartup('personalise', () => {
+  onStartup(PERSONALISE_STARTUP_ORDER, () => {
     applyFont();
     applyAccent();
     applyWallpaper();
