@@ -25,7 +25,7 @@ import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
 import { initSocial, profileAvatarAction } from './social';
 import { requestListRedraw } from './chats';
-import { onUsersChanged } from './realtime/presence';
+import { onUsersChanged } from './core/users';
 import { provideRoomLoader } from './core/open-room';
 import { holdFramesUntil, type FrameRow } from './realtime/dispatch';
 

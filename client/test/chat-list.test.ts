@@ -342,7 +342,7 @@ describe('loading', () => {
     await refreshConversations();
     expect(pathsOf(sent)).toEqual(['GET /api/conversations', 'GET /api/groups']);
     expect(state.conversations.map((c) => c.username)).toEqual(['budi']);
-    expect(state.users.budi).toEqual({ online: true, lastSeen: undefined, displayName: 'Budi', avatar: undefined, id: 5 });
+    expect(state.users.budi).toEqual({ online: true, lastSeen: null, displayName: 'Budi', avatar: null, id: 5 });
     expect(cardKeys()).toEqual(['g7', 'dbudi']);
   });
 

@@ -129,6 +129,17 @@ describe('search', () => {
     expect(document.querySelectorAll('#contacts-results .person-row')).toHaveLength(1);
   });
 
+  it('shows a stranger online when the server says so', async () => {
+    vi.useFakeTimers();
+    answer(() => ({ body: { users: [{ username: 'asing', id: 4, displayName: 'Orang Asing', online: true, lastSeen: null, contactState: 'none' }] } }));
+    await contactsView();
+    type('asing');
+    await vi.advanceTimersByTimeAsync(300);
+    const row = document.querySelector('#contacts-results .person-row')!;
+    expect(row.querySelector('.person-status')!.textContent).toBe('online');
+    expect(row.querySelector('.person-dot')!.classList.contains('on')).toBe(true);
+  });
+
   const stateCases: [string, Record<string, unknown>, string, FakeReply, string, string, string][] = [
     ['none, answered outgoing', { contactState: 'none' }, 'Tambah', { body: { state: 'outgoing' } }, 'POST /api/contacts', 'Menunggu', 'Permintaan kontak terkirim ke @budi'],
     ['none, answered with no state', { isContact: false }, 'Tambah', { body: {} }, 'POST /api/contacts', 'Menunggu', 'Permintaan kontak terkirim ke @budi'],
@@ -217,6 +228,18 @@ describe('the contact list', () => {
     view.renderContacts();
     expect(document.querySelector('#contacts-list .person-row')).not.toBe(first);
     expect(document.querySelector('#contacts-list .person-status')!.textContent).toBe('online');
+  });
+
+  it('a newer name from a profile frame survives the next redraw of the loaded list', async () => {
+    const view = await contactsView();
+    answer((r) => (r.url.endsWith('/api/contacts') ? { body: { contacts: [contact()] } } : undefined));
+    const { refreshContacts } = await import('../src/people/contacts-data');
+    await refreshContacts();
+    const { dispatch } = await import('../src/realtime/dispatch');
+    (await import('../src/realtime/presence')).registerPresenceFrames();
+    dispatch(JSON.stringify({ type: 'profile', user: { username: 'budi', displayName: 'Budi Baru', id: 9 } }));
+    view.renderContacts();
+    expect(document.querySelector('#contacts-list .person-name-text')!.textContent).toBe('Budi Baru');
   });
 
   it('keeps the lists when a load fails, and loads the requests even then', async () => {

@@ -4,6 +4,7 @@
 import { api } from '../core/api';
 import { createHook } from '../core/hooks';
 import { state } from '../core/state';
+import { mergeUsers } from '../core/users';
 import { link } from '../realtime/link';
 import { pollingDiffNotify, rememberUnread } from '../realtime/polling';
 import { emitChatsChanged } from './store';
@@ -104,9 +105,7 @@ const conversations = createLoader(async () => {
     const reply = await api<{ conversations?: unknown }>('/api/conversations');
     if (state.token !== token) return false;
     state.conversations = recordsOf(reply.conversations, (c) => typeof c.username === 'string' && c.username !== '');
-    for (const c of state.conversations) {
-      state.users[c.username] = { online: c.online, lastSeen: c.lastSeen, displayName: c.displayName, avatar: c.avatar, id: c.id };
-    }
+    mergeUsers('conversation', state.conversations);
     conversationsFailed = false;
     ok = true;
     emitChatsChanged('load');

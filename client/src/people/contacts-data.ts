@@ -3,6 +3,7 @@
 import { api } from '../core/api';
 import { createHook } from '../core/hooks';
 import { state } from '../core/state';
+import { mergeUsers } from '../core/users';
 import { people, personList } from './people-state';
 
 const contactsLoaded = createHook('contacts loaded');
@@ -17,10 +18,7 @@ async function loadContacts(token: string): Promise<void> {
   if (state.token !== token) return;
   const contacts = personList(reply.contacts);
   state.contacts = contacts;
-  for (const c of contacts) {
-    // Only what presence is about; the entry's name and picture stay as they are.
-    state.users[c.username] = { ...state.users[c.username], online: !!c.online, lastSeen: typeof c.lastSeen === 'number' ? c.lastSeen : null };
-  }
+  mergeUsers('contact', contacts);
   contactsLoaded.run();
 }
 
@@ -28,6 +26,7 @@ async function loadRequests(token: string): Promise<void> {
   const reply = await api<{ incoming?: unknown; outgoing?: unknown }>('/api/contacts/requests');
   if (state.token !== token) return;
   people.contactReqs = { incoming: personList(reply.incoming), outgoing: personList(reply.outgoing) };
+  mergeUsers('person', [...people.contactReqs.incoming, ...people.contactReqs.outgoing]);
   requestsLoaded.run();
 }
 

@@ -9,6 +9,7 @@ import { CS_USER, gradFor, isRasterDataUrl } from '../core/format';
 import { openGroupById } from '../core/open-room';
 import { state } from '../core/state';
 import { isolateUserText } from '../core/user-text';
+import { mergeUsers } from '../core/users';
 import { toast } from '../core/views';
 import { onContactsRedraw } from '../home';
 import {
@@ -19,7 +20,7 @@ import { contactsSignature, contactStateOf, MIN_QUERY, normaliseQuery, SEARCH_BU
 import { onContactRequestsLoaded, onContactsLoaded, refreshContacts } from './contacts-data';
 import { createCards } from './create-cards';
 import { people, personList, type ContactState, type PersonRecord } from './people-state';
-import { chatGlyph, mergePerson, personRow, rowButton, wireRows } from './person-row';
+import { chatGlyph, personRow, rowButton, wireRows } from './person-row';
 import { roomResultActions, type FoundRoom } from './room-results';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -56,7 +57,7 @@ function contactListRow(rec: PersonRecord): HTMLElement {
       h('button', { type: 'button', class: 'btn row-btn row-icon-btn', title: 'Chat', 'aria-label': 'Chat' }, chatGlyph()),
       rowButton('✕', 'row-icon-btn row-remove', () => void removeFromList(username), 'Hapus dari kontak'),
     ],
-  }, true);
+  });
 }
 
 async function removeFromList(username: string): Promise<void> {
@@ -74,8 +75,6 @@ async function removeFromList(username: string): Promise<void> {
 export function renderContacts(): void {
   if (!els) return;
   const contacts = personList(state.contacts);
-  // The records' names and pictures join the cache first, so the signature sees what the rows show.
-  for (const c of contacts) mergePerson(c);
   const sig = contactsSignature(contacts);
   if (sig === lastSig) return;
   const shown = contacts.filter((c) => c.username !== CS_USER);
@@ -229,7 +228,9 @@ async function runSearch(query: string): Promise<void> {
   const seq = ++searchSeq;
   try {
     const reply = await api<{ users?: unknown; rooms?: unknown }>(`/api/search?q=${encodeURIComponent(query)}`);
-    if (seq === searchSeq) drawResults(query, reply);
+    if (seq !== searchSeq) return;
+    mergeUsers('person', personList(reply.users));
+    drawResults(query, reply);
   } catch (error) {
     if (seq === searchSeq) toast((error as Error).message);
   }

@@ -9,6 +9,7 @@ import { onBack } from '../core/lifecycle';
 import { openDirectRoom, setOpenRoom } from '../core/open-room';
 import { state, type PresenceEntry } from '../core/state';
 import { isolateUserText } from '../core/user-text';
+import { mergeUser } from '../core/users';
 import { createSheet, showView, toast, type Sheet } from '../core/views';
 import { birthLine, founderBadge } from './badges';
 import {
@@ -185,14 +186,6 @@ function fillSheet(rec: PeerRecord): void {
   els.block.textContent = `Blokir @${rec.username}`;
 }
 
-function mergeIntoCache(rec: PeerRecord): void {
-  const entry: PresenceEntry = { ...state.users[rec.username] };
-  for (const field of ['displayName', 'avatar', 'id', 'bio', 'phone', 'birthdate', 'online', 'lastSeen', 'verified', 'role'] as const) {
-    if (rec[field] !== undefined) entry[field] = rec[field] as never;
-  }
-  state.users[rec.username] = entry;
-}
-
 async function blockCurrent(): Promise<void> {
   const username = current;
   if (!username) return;
@@ -293,7 +286,7 @@ export async function openPeerSheet(username: string | null | undefined): Promis
     return;
   }
   currentPeer = rec;
-  mergeIntoCache(rec);
+  mergeUser('peer', rec);
   els ??= buildSheet();
   fillSheet(rec);
   if (typeof rec.access === 'string' && rec.access) state.peerAccess[rec.username] = rec.access;

@@ -7,21 +7,11 @@ import './person-row.css';
 import { h, svg } from '../core/dom';
 import { avatarNode, checkMarkNode, CS_USER, DEV_USER, gradFor, nameOf, presenceText } from '../core/format';
 import { openDirectRoom } from '../core/open-room';
-import { state } from '../core/state';
 import { isolateUserText } from '../core/user-text';
+import { userEntry } from '../core/users';
 import type { PersonRecord } from './people-state';
 
 const BOT_STATUS = 'Bot bantuan otomatis — selalu aktif';
-
-/** A record that carries an id is the server's word on the user: its name and picture join the cache. */
-export function mergePerson(rec: PersonRecord): void {
-  if (typeof rec.id !== 'number') return;
-  const entry = { ...state.users[rec.username] };
-  for (const field of ['displayName', 'avatar', 'id', 'bio'] as const) {
-    if (rec[field] !== undefined) entry[field] = rec[field] as never;
-  }
-  state.users[rec.username] = entry;
-}
 
 export function userAvatar(username: string, extraClass = ''): HTMLElement {
   const disc = h('span', { class: `avatar person-avatar ${extraClass}`.trim(), 'aria-hidden': 'true' }, avatarNode(username));
@@ -74,12 +64,14 @@ export interface RowParts {
   buttons: Node[];
 }
 
-/** A user row; `merged` when the caller has already merged the record into the cache. */
-export function personRow(rec: PersonRecord, parts: RowParts, merged = false): HTMLElement {
-  if (!merged) mergePerson(rec);
+/**
+ * A user row. What the row shows of the user is the users store's entry, which took the
+ * record when its reply came; the record itself stands in for a user the store does not know.
+ */
+export function personRow(rec: PersonRecord, parts: RowParts): HTMLElement {
   const { username } = rec;
   const bot = username === CS_USER;
-  const entry = state.users[username] ?? rec;
+  const entry = userEntry(username) ?? rec;
   const status = parts.status ?? (bot ? BOT_STATUS : presenceText(entry));
   const online = !!entry.online;
   return h('div', { class: 'person-row', 'data-username': username },

@@ -4,11 +4,11 @@
 import { onChatsChanged } from '../chats';
 import { byId } from '../core/dom';
 import { onBack, onSignOut } from '../core/lifecycle';
+import { onUsersChanged } from '../core/users';
 import { getOpenRoom, openPeer, provideRoomOpeners, setOpenRoom } from '../core/open-room';
 import { activeViewName, registerPopupMenu, setMenuOpen } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
 import { onChatEvent, type ChatEvent } from '../realtime/events';
-import { onUsersChanged } from '../realtime/presence';
 import { onPollTick } from '../realtime/polling';
 import { onSocketOpen } from '../realtime/ws';
 import { holdRoomAtEnd } from './bottom-pin';

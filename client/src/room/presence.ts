@@ -4,8 +4,8 @@
 import { isOpenRoom } from '../core/open-room';
 import { renderRoomHeader, renderRoomStatus } from './room-header';
 
-export function onUserChanged(username: string): void {
-  if (isOpenRoom('dm', username)) renderRoomHeader();
+export function onUserChanged(usernames: readonly string[]): void {
+  if (usernames.some((username) => isOpenRoom('dm', username))) renderRoomHeader();
 }
 
 export function onChatsReloaded(): void {

@@ -2,8 +2,9 @@
 // their picture only when it is a raster data URL and data saving is off, else the initials.
 import { h } from '../core/dom';
 import { checkMarkNode, gradFor, pictureOrInitials } from '../core/format';
-import { state, type PresenceEntry } from '../core/state';
+import { state } from '../core/state';
 import { userText } from '../core/user-text';
+import { mergeUser } from '../core/users';
 
 export interface PersonRecord {
   username?: string;
@@ -34,7 +35,5 @@ export function personNameLine(person: PersonRecord | null | undefined, cls: str
 /** A record that came with a post or a comment joins what the device knows of that user. */
 export function mergePerson(person: PersonRecord | null | undefined): void {
   if (!person || typeof person.username !== 'string' || !person.username || person.username === state.me) return;
-  const entry: PresenceEntry = { ...state.users[person.username] };
-  for (const [field, value] of Object.entries(person)) if (field !== 'username' && value !== undefined) entry[field] = value as never;
-  state.users[person.username] = entry;
+  mergeUser('author', { ...person, username: person.username });
 }
