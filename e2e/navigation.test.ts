@@ -58,14 +58,15 @@ test('the home menu lists its entries and opens the views it names', async ({ br
   const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
   await menuButton.click();
   const menu = page.getByRole('menu');
+  // No entry leads to a view that nothing fills yet (communities and channels come with their feature).
   await expect(menu.getByRole('menuitem')).toHaveText([
-    'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Komunitas', 'Channel', 'Tema', 'Cek Pembaruan', 'Keluar',
+    'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Tema', 'Cek Pembaruan', 'Keluar',
   ]);
-  await menu.getByRole('menuitem', { name: 'Channel' }).click();
-  await expect(page.locator('#view-channels h1')).toHaveText('Channel');
+  await menu.getByRole('menuitem', { name: 'Kontak' }).click();
+  await expect(page.locator('#view-contacts h1')).toHaveText('Kontak');
   await expect(menu).toBeHidden();
 
-  await page.locator('#view-channels').getByRole('button', { name: 'Kembali' }).click();
+  await page.locator('#view-contacts').getByRole('button', { name: 'Kembali' }).click();
   await menuButton.click();
   await menu.getByRole('menuitem', { name: 'Permintaan Chat' }).click();
   await expect(page.locator('#view-requests h1')).toHaveText('Permintaan Chat');

@@ -24,6 +24,8 @@ import { initPeople } from './people';
 import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
 import { initSocial, profileAvatarAction } from './social';
+import { registerDirectRoom } from './room/direct';
+import { registerGroupRoom } from './room/group';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './core/users';
 import { provideRoomLoader } from './core/open-room';
@@ -61,6 +63,9 @@ function hideSplash(): void {
 function start(): void {
   restoreSession(readStore('velunca_auth'));
 
+  // The kinds of room come first: every list, loader and event asks them.
+  registerDirectRoom();
+  registerGroupRoom();
   initViews();
   initAccounts();
   initShell();

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOpenRoom, type OpenRoom } from '../src/core/open-room';
+import { setOpenRoom } from '../src/core/open-room';
+import type { RoomRef } from '../src/core/rooms';
 import { state, type Message } from '../src/core/state';
 import { appendMessage, roomState } from '../src/room';
+import { dmRoom, knownGroup } from './support/kinds';
 import { ME, bubbles, frame, linkUp, message, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+import { registerThirdKind, thirdRoom } from './support/third-kind';
 
 const sheet = (id: string) => document.getElementById(id)!;
 const isOpen = (id: string) => !!document.getElementById(id) && !sheet(id).hidden;
@@ -12,22 +15,28 @@ const rightClick = (el: HTMLElement) => el.dispatchEvent(new MouseEvent('context
 const tapEntry = (label: string) => [...sheet('msg-menu').querySelectorAll<HTMLButtonElement>('.msg-menu-entries button')]
   .find((b) => b.textContent === label)!.click();
 
-const DM: OpenRoom = { kind: 'dm', peer: 'budi' };
-const GROUP: OpenRoom = { kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } };
-const COMMUNITY: OpenRoom = { kind: 'community', community: { id: 4, name: 'Kopi', roomId: 2 } };
-const channel = (myRole: string): OpenRoom => ({ kind: 'channel', channel: { id: 3, name: 'Info', myRole } });
+const DM = dmRoom('budi');
+const GROUP = knownGroup({ id: 7, name: 'Kelas', memberCount: 3 });
+/** A room of the third kind, registered for these tests only. */
+const COMMUNITY = thirdRoom();
 
-function drawIn(room: OpenRoom, fields: Partial<Message>) {
+const fieldsOf: Record<string, Partial<Message>> = { dm: {}, group: { groupId: 7 }, community: { communityId: 4, roomId: 2 } };
+
+function drawIn(room: RoomRef, fields: Partial<Message>) {
   setOpenRoom(room);
-  const scope = room.kind === 'group' ? { groupId: 7 } : room.kind === 'community' ? { communityId: 4, roomId: 2 } : room.kind === 'channel' ? { channelId: 3 } : {};
-  return appendMessage(message({ ...scope, ...fields }), fields.id === undefined && 'cid' in fields)!;
+  return appendMessage(message({ ...fieldsOf[room.kind], ...fields }), fields.id === undefined && 'cid' in fields)!;
 }
+
+let unregister: () => void;
 
 beforeEach(() => {
   setUpRoom();
+  knownGroup({ id: 7, name: 'Kelas', memberCount: 3 });
+  unregister = registerThirdKind();
   localStorage.setItem('velunca_edit_hint_seen', '1');
 });
 afterEach(() => {
+  unregister();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   localStorage.clear();
@@ -43,18 +52,21 @@ describe('the message menu', () => {
     ['a deleted message', DM, { from: ME, to: 'budi', deleted: true, body: '' }, ['(Salin)', 'Hapus untuk saya']],
     ['an own sticker in a group', GROUP, { from: ME, kind: 'sticker', body: 'st01' },
       ['☆ Tandai Favorit', '📌 Sematkan pesan', '(Salin)', 'Teruskan', 'Hapus untuk saya', 'Hapus untuk semua']],
-    ['an own text in a community room', COMMUNITY, { from: ME }, ALL],
-    ['a channel post, read by a member', channel('member'), {}, ['☆ Tandai Favorit', 'Salin', 'Teruskan', 'Hapus untuk saya']],
-    ['a channel post, read by its owner', channel('owner'), {}, ['☆ Tandai Favorit', 'Salin', 'Teruskan', 'Hapus untuk saya', 'Hapus untuk semua']],
-    ['a channel post, read by an admin', channel('admin'), {}, ['☆ Tandai Favorit', 'Salin', 'Teruskan', 'Hapus untuk saya', 'Hapus untuk semua']],
-    ['an own channel post (no edit, no pins in channels)', channel('member'), { from: ME },
-      ['☆ Tandai Favorit', 'Salin', 'Teruskan', 'Hapus untuk saya', 'Hapus untuk semua']],
+    ['an own text in a room of a third kind', COMMUNITY, { from: ME }, ALL],
+    ['another’s text in a room of a third kind', COMMUNITY, {}, ['☆ Tandai Favorit', '📌 Sematkan pesan', 'Salin', 'Teruskan', 'Hapus untuk saya']],
   ] as const)('offers for %s', (_name, room, fields, expected) => {
     const bubble = drawIn(room, fields as Partial<Message>);
     rightClick(bubble.el);
     expect(isOpen('msg-menu')).toBe(true);
     expect(menuEntries()).toEqual(expected);
     expect(sheet('msg-menu').querySelectorAll('.msg-menu-reaction')).toHaveLength(6);
+  });
+
+  it('offers no edit for an own text where its kind of room has no editing', () => {
+    unregister();
+    unregister = registerThirdKind({ editFrame: undefined });
+    rightClick(drawIn(COMMUNITY, { from: ME }).el);
+    expect(menuEntries()).toEqual(['☆ Tandai Favorit', '📌 Sematkan pesan', 'Salin', 'Teruskan', 'Hapus untuk saya', 'Hapus untuk semua']);
   });
 
   it('names the entries for a favourite and for a pinned message by their undo', () => {
@@ -116,8 +128,7 @@ describe('reactions', () => {
   it.each([
     ['a direct message', DM, { type: 'react' }],
     ['a group message', GROUP, { type: 'greact', groupId: 7 }],
-    ['a community message', COMMUNITY, { type: 'creact', communityId: 4 }],
-    ['a channel post', channel('member'), { type: 'chreact', channelId: 3 }],
+    ['a message of a third kind', COMMUNITY, { type: 'creact', communityId: 4 }],
   ] as const)('go out in the frame of %s, and change nothing before the server answers', (_name, room, expected) => {
     linkUp();
     const bubble = drawIn(room, { id: 50 });
@@ -150,8 +161,9 @@ describe('reactions', () => {
     ['a reaction event in a direct room', DM, { type: 'reaction' }, true],
     ['a greaction for the open group', GROUP, { type: 'greaction', groupId: 7 }, true],
     ['a greaction for another group', GROUP, { type: 'greaction', groupId: 8 }, false],
-    ['a creaction for the open community', COMMUNITY, { type: 'creaction', communityId: 4 }, true],
-    ['a chreaction for another channel', channel('member'), { type: 'chreaction', channelId: 9 }, false],
+    ['a reaction of the third kind for the open chat', COMMUNITY, { type: 'creaction', communityId: 4 }, true],
+    ['a reaction of the third kind for another chat', COMMUNITY, { type: 'creaction', communityId: 9 }, false],
+    ['a greaction while a direct room is open', DM, { type: 'greaction', groupId: 7 }, false],
   ] as const)('%s: the chips are redrawn only where it belongs', (_name, room, fields, applied) => {
     const bubble = drawIn(room, { id: 53 });
     frame({ ...fields, msgId: 53, reactions: [{ emoji: '❤️', count: 1, users: [ME] }] });
@@ -174,7 +186,7 @@ describe('editing', () => {
   it.each([
     ['direct', DM, { type: 'edit' }],
     ['group', GROUP, { type: 'gedit', groupId: 7 }],
-    ['community', COMMUNITY, { type: 'cedit', communityId: 4 }],
+    ['third kind’s', COMMUNITY, { type: 'cedit', communityId: 4 }],
   ] as const)('sends the trimmed text of a %s message and leaves the bubble to the server’s event', async (_name, room, expected) => {
     linkUp();
     const bubble = drawIn(room, { id: 60, from: ME, to: 'budi', body: 'lama' });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authFormError, USERNAME_START_HINT, usernameHint } from '../src/accounts/auth-rules';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './support/page';
+import { dmRoom } from './support/kinds';
 
 describe('submitAuth checks', () => {
   it.each([
@@ -278,7 +279,7 @@ describe('signing out', () => {
   function signedIn(): void {
     state.token = 'tok-1';
     state.me = 'budi';
-    openRoom.setOpenRoom({ kind: 'dm', peer: 'sari' });
+    openRoom.setOpenRoom(dmRoom('sari'));
     state.conversations = [{ username: 'sari' }];
     state.contacts = [{ username: 'sari' }];
     link.unreadPrev = { 'd:sari': 1 };

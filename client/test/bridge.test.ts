@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, loadPage, type SentRequest } from './support/page';
+import type { RoomRef } from '../src/core/rooms';
 
 let state: typeof import('../src/core/state').state;
 let startup: typeof import('../src/core/startup');
 let views: typeof import('../src/core/views');
-let openRoom: ReturnType<typeof vi.fn<(username: string) => void>>;
+let openRoom: ReturnType<typeof vi.fn<(ref: RoomRef) => void>>;
 let sent: SentRequest[];
 
 beforeEach(async () => {
@@ -18,8 +19,9 @@ beforeEach(async () => {
   startup = await import('../src/core/startup');
   views = await import('../src/core/views');
   state.server = 'https://chat.test';
-  openRoom = vi.fn<(username: string) => void>();
-  (await import('../src/core/open-room')).provideRoomOpeners({ openRoom, openGroupRoom: vi.fn() });
+  openRoom = vi.fn<(ref: RoomRef) => void>();
+  (await import('./support/kinds')).registerRoomKinds();
+  (await import('../src/core/open-room')).provideRoomOpener(openRoom);
   views.initViews();
   (await import('../src/shell/bridge')).initShellBridge();
 });
@@ -49,7 +51,7 @@ describe('veluncaOpenRoom', () => {
   it('opens the room at once when the user is known', () => {
     state.me = 'budi';
     window.veluncaOpenRoom?.('sari');
-    expect(openRoom).toHaveBeenCalledWith('sari');
+    expect(openRoom).toHaveBeenCalledWith({ kind: 'dm', id: 'sari' });
   });
 
   it.each([
@@ -94,8 +96,8 @@ describe('a room opened from a notification during start-up', () => {
 
   beforeEach(async () => {
     const { setOpenRoom } = await import('../src/core/open-room');
-    openRoom.mockImplementation((peer) => {
-      setOpenRoom({ kind: 'dm', peer });
+    openRoom.mockImplementation((ref) => {
+      setOpenRoom(ref);
       views.showView('view-room');
     });
   });
@@ -111,7 +113,7 @@ describe('a room opened from a notification during start-up', () => {
     // Signing in makes the user known while the profile is on its way.
     state.me = 'budi';
     vi.advanceTimersByTime(500);
-    expect(openRoom).toHaveBeenCalledWith('sari');
+    expect(openRoom).toHaveBeenCalledWith({ kind: 'dm', id: 'sari' });
     await bootWithProfile();
     expect(views.activeViewName()).toBe('room');
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOpenRoom, type OpenRoom } from '../src/core/open-room';
+import { setOpenRoom } from '../src/core/open-room';
+import type { RoomRef } from '../src/core/rooms';
 import { state, type Message } from '../src/core/state';
 import { MESSAGE_KINDS } from '../../common/message-kinds';
 import {
@@ -7,31 +8,36 @@ import {
   roomState, updateBubbleInPlace, updateReactionsUI,
 } from '../src/room';
 import { ME, bubbles, list, message, server, settle, setUpRoom } from './support/room-fixture';
+import { dmRoom, knownGroup } from './support/kinds';
+import { registerThirdKind, thirdRoom } from './support/third-kind';
 
 const DAY = 86_400_000;
 const png = 'data:image/png;base64,iVBORw0KGgo=';
 
 beforeEach(() => {
   setUpRoom();
-  setOpenRoom({ kind: 'dm', peer: 'budi' });
+  setOpenRoom(dmRoom('budi'));
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('appendMessage room filter', () => {
-  const group = { id: 7, name: 'Kelas', memberCount: 3 };
-  const dm = (peer: string): OpenRoom => ({ kind: 'dm', peer });
+  const group = knownGroup({ id: 7, name: 'Kelas', memberCount: 3 });
+  const dm = dmRoom;
+  let unregister: () => void;
+  beforeEach(() => { unregister = registerThirdKind(); });
+  afterEach(() => unregister());
   it.each([
     ['the open peer’s message', dm('budi'), { from: 'budi', to: ME }, true],
     ['an own message to the open peer', dm('budi'), { from: ME, to: 'budi' }, true],
     ['another peer’s message', dm('budi'), { from: 'cici', to: ME }, false],
     ['an own message to someone else while the self-chat is open', dm(ME), { from: ME, to: 'cici' }, false],
-    ['a direct message while a group is open', { kind: 'group', group }, { from: 'budi', to: ME }, false],
-    ['a message of the open group', { kind: 'group', group }, { groupId: 7 }, true],
-    ['a message of another group', { kind: 'group', group }, { groupId: 8 }, false],
-    ['a channel post while that channel is closed', dm('budi'), { channelId: 3 }, false],
-    ['a post of the open channel', { kind: 'channel', channel: { id: 3, name: 'Info' } }, { channelId: 3 }, true],
-    ['a message of the open community', { kind: 'community', community: { id: 4, name: 'Kopi' } }, { communityId: 4 }, true],
-  ] as [string, OpenRoom, Partial<Message>, boolean][])('%s', (_name, room, fields, drawn) => {
+    ['a direct message while a group is open', group, { from: 'budi', to: ME }, false],
+    ['a message of the open group', group, { groupId: 7 }, true],
+    ['a message of another group', group, { groupId: 8 }, false],
+    ['a message of a third kind while a direct room is open', dm('budi'), { communityId: 4, roomId: 2 }, false],
+    ['a message of the open room of a third kind', thirdRoom(2), { communityId: 4, roomId: 2 }, true],
+    ['a message of another room of the same chat', thirdRoom(2), { communityId: 4, roomId: 3 }, false],
+  ] as [string, RoomRef, Partial<Message>, boolean][])('%s', (_name, room, fields, drawn) => {
     setOpenRoom(room);
     expect(appendMessage(message(fields as Partial<Message>)) !== null).toBe(drawn);
     expect(bubbles()).toHaveLength(drawn ? 1 : 0);
@@ -158,23 +164,25 @@ describe('hostile content', () => {
   });
 
   it('shows a sender name full of markup as text in a group', () => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } });
+    setOpenRoom(knownGroup({ id: 7, name: 'Kelas', memberCount: 3 }));
     const el = contentOf({ groupId: 7, from: 'budi', fromDisplay: '<b onclick=alert(1)>Budi</b>' });
     expect(el.querySelector('.msg-sender-name')!.textContent).toBe('<b onclick=alert(1)>Budi</b>');
     expect(el.querySelector('b')).toBeNull();
   });
 
   it('colours a sender name from its palette pair, made readable on the bubble of each theme', () => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } });
+    setOpenRoom(knownGroup({ id: 7, name: 'Kelas', memberCount: 3 }));
     const label = contentOf({ groupId: 7, from: 'abc' }).querySelector<HTMLElement>('.msg-sender')!;
     expect(['--sender-dark', '--sender-light'].map((name) => label.style.getPropertyValue(name))).toEqual(['#22D3EE', '#147f8f']);
   });
 
   it('takes only a colour as a role colour', () => {
-    setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi' } });
-    const el = contentOf({ communityId: 4, fromRoles: [{ name: 'Admin', color: 'red;background:url(x)' }, { name: 'Mod', color: '#22cc88' }] });
+    const unregister = registerThirdKind();
+    setOpenRoom(thirdRoom(2));
+    const el = contentOf({ communityId: 4, roomId: 2, fromRoles: [{ name: 'Admin', color: 'red;background:url(x)' }, { name: 'Mod', color: '#22cc88' }] });
     const tags = [...el.querySelectorAll<HTMLElement>('.role-tag')];
     expect(tags.map((t) => [t.textContent, t.style.color])).toEqual([['• Admin', '#8b7ff0'], ['• Mod', '#22cc88']]);
+    unregister();
   });
 
   it('never turns an unknown sticker code into an asset path', () => {
@@ -245,7 +253,7 @@ describe('content by kind', () => {
   });
 
   it('writes the meta line in order: time, star, edited, read count, tick', () => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } });
+    setOpenRoom(knownGroup({ id: 7, name: 'Kelas', memberCount: 3 }));
     const msg = message({ id: 300, groupId: 7, from: ME, editedAt: 9, readCount: 2, deliveredCount: 2, memberCount: 3 });
     state.favs.add('group:300');
     const meta = appendMessage(msg)!.el.querySelector('.msg-meta')!;
@@ -253,10 +261,9 @@ describe('content by kind', () => {
     expect(meta.querySelector('.tick')!.getAttribute('data-level')).toBe('3');
   });
 
-  it('marks no tick on others’ messages and channel posts', () => {
+  it('marks no tick on others’ messages', () => {
     expect(draw({ from: 'budi' }).querySelector('.tick')).toBeNull();
-    setOpenRoom({ kind: 'channel', channel: { id: 3, name: 'Info' } });
-    expect(draw({ channelId: 3, from: ME }).querySelector('.tick')).toBeNull();
+    expect(draw({ from: ME, to: 'budi' }).querySelector('.tick')).not.toBeNull();
   });
 });
 
@@ -280,7 +287,7 @@ describe('bubble updates', () => {
     const chips = [...bubble.el.querySelectorAll('.reaction-chip')];
     expect(chips.map((c) => [c.textContent, c.classList.contains('own')])).toEqual([['❤️ 2', true], ['😂 1', false]]);
     expect(bubble.el.querySelector('.msg-text')).toBe(text);
-    updateReactionsUI(bubble.msg.id!, [], 99);
+    updateReactionsUI(bubble.msg.id!, [], { kind: 'group', id: 99 });
     expect(bubble.el.querySelectorAll('.reaction-chip')).toHaveLength(2);
   });
 
@@ -294,11 +301,14 @@ describe('bubble updates', () => {
 
   it.each([
     [{ groupId: 1, communityId: 2 }, 'group'],
-    [{ communityId: 2, channelId: 3 }, 'community'],
-    [{ channelId: 3 }, 'channel'],
-    [{ to: 'budi' }, 'dm'],
+    [{ communityId: 2 }, 'community'],
+    // A room of a kind nobody registered is none of the kinds that are: it counts as direct.
+    [{ channelId: 3, from: 'budi' }, 'dm'],
+    [{ from: 'budi' }, 'dm'],
   ])('msgScopeOf(%j) is %s', (fields, scope) => {
+    const unregister = registerThirdKind();
     expect(msgScopeOf(fields)).toBe(scope);
+    unregister();
   });
 });
 

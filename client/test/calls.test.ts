@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capture, FakePeer, FakeTrack, installCallFakes, lastPeer, settle, socket } from './support/call-fakes';
 import { loadPage } from './support/page';
 import { CS_USER } from '../src/core/config';
+import { dmRoom } from './support/kinds';
 
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
@@ -48,6 +49,7 @@ beforeEach(async () => {
   Object.assign(state, { server: 'https://chat.test', token: 'tok', me: 'ani' });
   state.users.budi = { online: true, lastSeen: null, displayName: 'Budi Santoso', avatar: null, id: 2, bio: '' };
   ({ setOpenRoom } = await import('../src/core/open-room'));
+  (await import('./support/kinds')).registerRoomKinds();
   ({ dispatch } = await import('../src/realtime/dispatch'));
   (await import('../src/accounts/relation-frames')).registerRelationFrames();
   const lifecycle = await import('../src/core/lifecycle');
@@ -55,7 +57,7 @@ beforeEach(async () => {
   (await import('../src/calls')).initCalls();
   calls = await import('../src/calls/call');
   calls.registerCalls();
-  setOpenRoom({ kind: 'dm', peer: 'budi' });
+  setOpenRoom(dmRoom('budi'));
 });
 
 afterEach(() => {
@@ -93,8 +95,8 @@ describe('placing a call', () => {
   });
 
   it.each([
-    ['a group room', { kind: 'group', group: { id: 4, name: 'Tim' } }],
-    ['the bot account', { kind: 'dm', peer: CS_USER }],
+    ['a group room', { kind: 'group', id: 4 }],
+    ['the bot account', { kind: 'dm', id: CS_USER }],
     ['no room', null],
   ] as const)('does nothing from %s', async (_, room) => {
     setOpenRoom(room);
@@ -161,7 +163,7 @@ describe('the room header', () => {
     const { showView } = await import('../src/core/views');
     showView('view-room');
     await settle();
-    const [video, voice] = room.headerActions.draw({ kind: 'dm', peer: 'budi' }, (key) => `hdr-${key}`).map((b) => b.el);
+    const [video, voice] = room.headerActions.draw({ kind: 'dm', id: 'budi' }, (key) => `hdr-${key}`).map((b) => b.el);
     expect([video.getAttribute('aria-label'), voice.getAttribute('aria-label')]).toEqual(['Panggilan video', 'Panggilan suara']);
     // The actions arrive with the room module the page already holds.
     await vi.waitFor(() => {
@@ -348,7 +350,7 @@ describe('busy, glare and strangers', () => {
   });
 
   it('the peer is the same user whatever the letter case of the room it was called from', async () => {
-    setOpenRoom({ kind: 'dm', peer: 'Budi' });
+    setOpenRoom(dmRoom('Budi'));
     const pc = await placeCall(false);
     frame({ type: 'call_answer', from: 'budi', sdp: 'v=0 answer' });
     await settle();

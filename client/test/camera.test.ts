@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../src/core/state';
-import { appendMessage, openGroupRoom, openRoom } from '../src/room';
+import { appendMessage, openRoom } from '../src/room';
 import { fileBody, fileRefusal, sendPickedFile } from '../src/room/camera/attach';
 import { CAPTURE_QUALITY, coverRect } from '../src/room/camera/capture';
 import { destinations, NO_CHAT_TEXT, NO_DESTINATION_TEXT, openCamDest, sendToDestination } from '../src/room/camera/destination';
@@ -11,6 +11,7 @@ import { closeImgViewer, isImgViewerOpen } from '../src/room/camera/viewer';
 import { closeCamera, openCamera } from '../src/room/camera/camera-screen';
 import { runBackAction } from '../src/core/lifecycle';
 import { bubbles, linkUp, message, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+import { dmRoom, openRoomOfGroup } from './support/kinds';
 
 const MB2 = 2 * 1024 * 1024;
 const jpeg = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -98,7 +99,7 @@ describe('in the room', () => {
   });
 
   it('a refused file is never read nor sent; a good one goes as kind "file"', async () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     await sendPickedFile(new File(['MZ'], 'virus.exe'));
     expect(toastText()).toMatch(/^🛡 Berkas \.exe diblokir/);
@@ -162,7 +163,7 @@ describe('in the room', () => {
   });
 
   it('opens a photo bubble in the viewer, which a tap or the back action closes', async () => {
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     const bubble = appendMessage(message({ groupId: 7, to: undefined, kind: 'image', body: jpeg }))!;
     bubble.el.querySelector<HTMLElement>('.photo-btn')!.click();
     expect(isImgViewerOpen()).toBe(true);

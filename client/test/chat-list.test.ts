@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideRoomOpeners } from '../src/core/open-room';
+import { provideRoomOpener } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { hideConfirmText } from '../src/home/chat-sheet';
+import { HIDE_DM_TEXT } from '../src/room/direct';
 import { onChatsReload, refreshConversations } from '../src/chats';
 import {
   chatListSig, LIST_ERROR_TEXT, listEntries, onContactsRedraw, renderChatList, scheduleListRender, sigHash,
@@ -9,12 +10,11 @@ import {
 import { dispatch } from '../src/realtime/dispatch';
 import { link } from '../src/realtime/link';
 import {
-  buildHome, byIdText, FakeNotification, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, space, stubAlerts,
+  buildHome, byIdText, FakeNotification, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, stubAlerts,
 } from './support/home';
 
 const openRoom = vi.fn();
-const openGroupRoom = vi.fn();
-provideRoomOpeners({ openRoom, openGroupRoom });
+provideRoomOpener(openRoom);
 
 beforeAll(buildHome);
 
@@ -22,7 +22,6 @@ beforeEach(() => {
   resetHomeState();
   stubAlerts(['body', 'tag']);
   openRoom.mockClear();
-  openGroupRoom.mockClear();
 });
 
 afterEach(() => {
@@ -48,12 +47,7 @@ describe('sigHash', () => {
 
 describe('chatListSig', () => {
   beforeEach(() => {
-    state.mentions = { g7: 2 };
-    state.communities = [
-      space(3, 'Kopi', { unread: 1, avatar: 'a', topic: '', description: 'Ngopi' }),
-      space(9, 'Asing', { joined: false }),
-    ];
-    state.channels = [space(4, 'Berita', { memberCount: 5, avatar: null, description: 'Harian' })];
+    state.mentions = { 'group:7': 2 };
     state.groups = [
       group(7, 'Kantor', { unread: 2, pinned: true, last: last(100, { fromMe: true, fromName: 'aku', body: 'ok', readCount: 2, deliveredCount: 2 }) }),
       group(8, 'Baru', { memberCount: undefined }),
@@ -64,9 +58,7 @@ describe('chatListSig', () => {
 
   it('writes every shown field in its place', () => {
     expect(chatListSig('ab')).toBe([
-      'q=ab', 'f=all', 'm={"g7":2}',
-      'k3:Kopi:10:1:97:Ngopi',
-      'h4:Berita:5:0:Harian',
+      'q=ab', 'f=all', 'm={"group:7":2}',
       'g7:Kantor:3:2:1:100:100:1:aku:3:ok',
       'g8:Baru:0:0:0:-',
       'cbudi:5:1:0:0:Budi:3105:4:50:1:2:📷 Foto',
@@ -79,10 +71,10 @@ describe('chatListSig', () => {
     ['a new avatar', () => { state.users.budi.avatar = 'data:image/png;base64,AAAA'; }, true],
     ['a rising unread count', () => { state.conversations[0].unread = 1; }, true],
     ['a read receipt', () => { state.conversations[0].last!.readAt = 70; }, true],
-    ['a mention', () => { state.mentions.budi = 1; }, true],
+    ['a mention', () => { state.mentions['dm:budi'] = 1; }, true],
     ['another filter', () => { state.homeFilter = 'dm'; }, true],
     ['a last-seen change', () => { state.users.budi.lastSeen = 123; }, false],
-    ['a change in a community not joined', () => { state.communities[1].name = 'Lain'; }, false],
+    ['a change the list does not show (the chat gate)', () => { state.conversations[0].access = 'closed'; }, false],
   ])('%s changes it: %s', (_name, change, changes) => {
     const before = chatListSig('');
     change();
@@ -94,25 +86,22 @@ describe('list order', () => {
   it.each([
     ['a pinned chat with an old message stays above a newer unpinned one', () => {
       state.conversations = [dm('baru', { last: last(900) }), dm('lama', { pinned: true, last: last(100) })];
-    }, ['dlama', 'dbaru']],
+    }, ['dm:lama', 'dm:baru']],
     ['later messages first', () => {
       state.conversations = [dm('a', { last: last(100) }), dm('b', { last: last(300) })];
       state.groups = [group(1, 'G', { last: last(200) })];
-    }, ['db', 'g1', 'da']],
+    }, ['dm:b', 'group:1', 'dm:a']],
     ['equal times keep groups before direct chats', () => {
       state.conversations = [dm('a', { last: last(500) })];
       state.groups = [group(1, 'G', { last: last(500) })];
-    }, ['g1', 'da']],
-    ['a community without createdAt comes after every chat with messages', () => {
-      state.communities = [space(3, 'Kopi')];
-      state.channels = [space(4, 'Berita', { createdAt: 150 })];
-      state.conversations = [dm('a', { last: last(100) })];
+    }, ['group:1', 'dm:a']],
+    ['a chat without messages comes after every chat with messages', () => {
+      state.conversations = [dm('kosong'), dm('a', { last: last(100) })];
       state.groups = [group(1, 'G', { last: last(200) })];
-    }, ['g1', 'h4', 'da', 'k3']],
-    ['the bot, hidden spaces and spaces not joined are never listed', () => {
+    }, ['group:1', 'dm:a', 'dm:kosong']],
+    ['the bot is never listed', () => {
       state.conversations = [dm('cs24', { unread: 3, last: last(999) }), dm('a')];
-      state.communities = [space(3, 'Hidden', { homeHidden: true }), space(5, 'Other', { joined: false })];
-    }, ['da']],
+    }, ['dm:a']],
   ])('%s', (_name, arrange, expected) => {
     arrange();
     renderChatList();
@@ -120,14 +109,14 @@ describe('list order', () => {
   });
 
   it.each([
-    ['ab', ['dzed', 'dabdul']],
-    ['kan', ['g1']],
+    ['ab', ['dm:zed', 'dm:abdul']],
+    ['kan', ['group:1']],
     ['xyz', []],
   ])('searching %j matches names and usernames, ignoring case', (search, expected) => {
     state.users = { zed: { displayName: 'Mr. ABC' } };
     state.conversations = [dm('zed', { last: last(300) }), dm('abdul', { last: last(200) }), dm('cici')];
     state.groups = [group(1, 'Kantor', { last: last(100) })];
-    expect(listEntries(search).map((e) => (e.kind === 'dm' ? `d${e.rec.username}` : `g${e.rec.id}`))).toEqual(expected);
+    expect(listEntries(search).map((e) => e.key)).toEqual(expected);
   });
 });
 
@@ -136,7 +125,7 @@ describe('cards', () => {
 
   beforeEach(() => {
     state.users = { budi: { online: true, displayName: 'Budi Santoso' }, sari: { displayName: 'Sari' } };
-    state.mentions = { budi: 2, g7: 1 };
+    state.mentions = { 'dm:budi': 2, 'group:7': 1 };
     state.conversations = [
       dm('budi', { id: 5, unread: 3, pinned: true, last: last(Date.now(), { body: 'apa kabar?' }) }),
       dm('tarvik', { id: 1, last: last(200, { fromMe: true, readAt: 300 }) }),
@@ -147,13 +136,11 @@ describe('cards', () => {
       group(8, 'Baru', { memberCount: undefined }),
       group(9, 'Tim', { memberCount: 4, last: last(140, { fromMe: true, fromName: 'aku', body: 'siap', readCount: 3 }) }),
     ];
-    state.communities = [space(3, 'Kopi', { topic: 'Ngopi bareng', unread: 4 })];
-    state.channels = [space(4, 'Berita', { memberCount: 5, description: '' })];
     renderChatList();
   });
 
   it('a direct card: name with pin, "@user · ID n", preview, mention pill, unread badge, lit presence dot', () => {
-    const card = cardText('dbudi');
+    const card = cardText('dm:budi');
     expect(card.querySelector('.card-name')!.textContent).toBe('Budi Santoso');
     expect(card.querySelector('.pin-mark')).not.toBeNull();
     expect(card.querySelector('.card-sub')!.textContent).toBe('@budi · ID 5');
@@ -165,7 +152,7 @@ describe('cards', () => {
   });
 
   it('the developer account carries the check mark; own messages are styled as own with their tick', () => {
-    const card = cardText('dtarvik');
+    const card = cardText('dm:tarvik');
     expect(card.querySelector('.check-mark')).not.toBeNull();
     const preview = card.querySelector('.card-preview')!;
     expect(preview.classList.contains('own')).toBe(true);
@@ -175,15 +162,13 @@ describe('cards', () => {
   });
 
   it('a direct chat without messages invites to start', () => {
-    expect(cardText('dkosong').querySelector('.card-preview')!.textContent).toBe('Ketuk untuk mulai chat');
+    expect(cardText('dm:kosong').querySelector('.card-preview')!.textContent).toBe('Ketuk untuk mulai chat');
   });
 
   it.each([
-    ['g7', 'Grup · 3 anggota', 'Sari: rapat jam 9'],
-    ['g8', 'Grup · 0 anggota', 'Grup baru — ketuk untuk mulai'],
-    ['g9', 'Grup · 4 anggota', 'siap'],
-    ['k3', 'Komunitas · 10 anggota', 'Ngopi bareng'],
-    ['h4', 'Channel · 5 pengikut', 'Channel Velunca'],
+    ['group:7', 'Grup · 3 anggota', 'Sari: rapat jam 9'],
+    ['group:8', 'Grup · 0 anggota', 'Grup baru — ketuk untuk mulai'],
+    ['group:9', 'Grup · 4 anggota', 'siap'],
   ])('card %s reads %j / %j', (key, sub, preview) => {
     const card = cardText(key);
     expect(card.querySelector('.card-sub')!.textContent).toBe(sub);
@@ -191,29 +176,26 @@ describe('cards', () => {
   });
 
   it('an own group message carries the room tick for the member count', () => {
-    expect(cardText('g9').querySelector('.tick')!.getAttribute('data-level')).toBe('3');
-    expect(cardText('g7').querySelector('.tick')).toBeNull();
+    expect(cardText('group:9').querySelector('.tick')!.getAttribute('data-level')).toBe('3');
+    expect(cardText('group:7').querySelector('.tick')).toBeNull();
   });
 
   it('tapping opens the direct or group room', () => {
-    cardText('dbudi').click();
-    cardText('g7').click();
-    expect(openRoom).toHaveBeenCalledWith('budi');
-    expect(openGroupRoom).toHaveBeenCalledWith(expect.objectContaining({ id: 7, name: 'Kantor' }));
+    cardText('dm:budi').click();
+    cardText('group:7').click();
+    expect(openRoom.mock.calls).toEqual([[{ kind: 'dm', id: 'budi' }], [{ kind: 'group', id: 7 }]]);
   });
 
   it('hostile names, previews and pictures stay text', () => {
     state.users = { evil: { displayName: '<img src=x onerror="alert(1)">', avatar: 'data:image/svg+xml;base64,PHN2Zz4=' } };
     state.conversations = [dm('evil', { last: last(1, { body: '<script>alert(1)</script>' }) })];
     state.groups = [group(1, '<b>x</b>', { avatar: 'javascript:alert(1)' })];
-    state.communities = [];
-    state.channels = [];
     renderChatList();
     const list = document.getElementById('chat-list')!;
     expect(list.querySelectorAll('img, script, b')).toHaveLength(0);
-    expect(cardText('devil').querySelector('.card-name')!.textContent).toBe('<img src=x onerror="alert(1)">');
-    expect(cardText('devil').querySelector('.card-preview')!.textContent).toBe('<script>alert(1)</script>');
-    expect(cardText('g1').querySelector('.card-avatar-disc')!.textContent).toBe('👥');
+    expect(cardText('dm:evil').querySelector('.card-name')!.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(cardText('dm:evil').querySelector('.card-preview')!.textContent).toBe('<script>alert(1)</script>');
+    expect(cardText('group:1').querySelector('.card-avatar-disc')!.textContent).toBe('👥');
   });
 });
 
@@ -277,7 +259,7 @@ describe('drawing', () => {
     expect(() => renderChatList()).toThrow('half-way');
     create.mockRestore();
     renderChatList();
-    expect(cardKeys()).toEqual(['dnina']);
+    expect(cardKeys()).toEqual(['dm:nina']);
   });
 });
 
@@ -343,7 +325,7 @@ describe('loading', () => {
     expect(pathsOf(sent)).toEqual(['GET /api/conversations', 'GET /api/groups']);
     expect(state.conversations.map((c) => c.username)).toEqual(['budi']);
     expect(state.users.budi).toEqual({ online: true, lastSeen: null, displayName: 'Budi', avatar: null, id: 5 });
-    expect(cardKeys()).toEqual(['g7', 'dbudi']);
+    expect(cardKeys()).toEqual(['group:7', 'dm:budi']);
   });
 
   it('a failed load shows the error bar, keeps the old list, still loads groups, and retries on "Coba Lagi"', async () => {
@@ -354,7 +336,7 @@ describe('loading', () => {
     const bar = document.getElementById('list-error')!;
     expect(bar.hidden).toBe(false);
     expect(bar.querySelector('.list-error-text')!.textContent).toBe(LIST_ERROR_TEXT);
-    expect(cardKeys()).toEqual(['dlama']);
+    expect(cardKeys()).toEqual(['dm:lama']);
     expect(pathsOf(sent)).toEqual(['GET /api/conversations', 'GET /api/groups']);
     serve({ 'GET /api/conversations': { body: { conversations: [] } }, 'GET /api/groups': { body: {} } });
     bar.querySelector<HTMLButtonElement>('button')!.click();
@@ -411,14 +393,14 @@ describe('chat sheet', () => {
   });
 
   it('opens on a long press with the chat name and the pin choice for its state', () => {
-    hold('dbudi');
+    hold('dm:budi');
     expect(sheet().hidden).toBe(false);
     expect(sheet().querySelector('.sheet-title')!.textContent).toBe('Budi');
     expect([...sheet().querySelectorAll('button')].map((b) => b.textContent))
       .toEqual(['📌 Sematkan chat (maks 5)', '🗑 Hapus chat', 'Batal']);
     button(sheet(), 'Batal').click();
     expect(sheet().hidden).toBe(true);
-    hold('g7');
+    hold('group:7');
     expect(button(sheet(), '📌 Lepas semat chat')).toBeDefined();
   });
 
@@ -426,7 +408,7 @@ describe('chat sheet', () => {
     vi.useFakeTimers();
     state.conversations = [dm('budi'), dm('nina', { last: last(900) })];
     renderChatList();
-    const nina = cards().find((c) => c.dataset.key === 'dnina')!;
+    const nina = cards().find((c) => c.dataset.key === 'dm:nina')!;
     const inside = nina.querySelector('.card-name-text')!;
     inside.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
     vi.advanceTimersByTime(549);
@@ -438,7 +420,7 @@ describe('chat sheet', () => {
     expect(openRoom).not.toHaveBeenCalled();
     vi.advanceTimersByTime(600);
     nina.click();
-    expect(openRoom).toHaveBeenCalledWith('nina');
+    expect(openRoom).toHaveBeenCalledWith({ kind: 'dm', id: 'nina' });
   });
 
   it.each([
@@ -446,7 +428,7 @@ describe('chat sheet', () => {
     ['an entry', () => button(sheet(), '🗑 Hapus chat')],
   ])('the finger that held a card lifts over %s of the sheet without closing it or choosing', (_name, under) => {
     vi.useFakeTimers();
-    const card = cards().find((c) => c.dataset.key === 'dbudi')!;
+    const card = cards().find((c) => c.dataset.key === 'dm:budi')!;
     card.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
     vi.advanceTimersByTime(550);
     card.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', clientX: 5, clientY: 5, bubbles: true }));
@@ -459,8 +441,8 @@ describe('chat sheet', () => {
   });
 
   it.each([
-    ['dbudi', 'Sematkan', { kind: 'dm', ref: 'budi', pin: true }, 'Chat disematkan 📌'],
-    ['g7', 'Lepas', { kind: 'group', ref: '7', pin: false }, 'Semat chat dilepas'],
+    ['dm:budi', 'Sematkan', { kind: 'dm', ref: 'budi', pin: true }, 'Chat disematkan 📌'],
+    ['group:7', 'Lepas', { kind: 'group', ref: '7', pin: false }, 'Semat chat dilepas'],
   ])('pinning %s sends the opposite state and reloads', async (key, label, body, message) => {
     const sent = serve({
       'POST /api/pins/chat': { body: { ok: true } },
@@ -478,7 +460,7 @@ describe('chat sheet', () => {
 
   it('shows the server refusal of a pin as it comes and reloads nothing', async () => {
     const sent = serve({ 'POST /api/pins/chat': { status: 400, body: { error: 'Maksimal 5 chat disematkan' } } });
-    hold('dbudi');
+    hold('dm:budi');
     button(sheet(), '📌 Sematkan chat (maks 5)').click();
     await settle();
     expect(toastText()).toBe('Maksimal 5 chat disematkan');
@@ -493,12 +475,12 @@ describe('chat sheet', () => {
       'GET /api/conversations': { body: { conversations: [] } },
       'GET /api/groups': { body: { groups: [] } },
     });
-    hold('dbudi');
+    hold('dm:budi');
     button(sheet(), '🗑 Hapus chat').click();
     const confirm = document.getElementById('confirm-sheet')!;
     expect(confirm.hidden).toBe(false);
     expect(confirm.querySelector('.sheet-title')!.textContent).toBe('Hapus chat?');
-    expect(confirm.querySelector('.sheet-text')!.textContent).toBe(hideConfirmText('dm'));
+    expect(confirm.querySelector('.sheet-text')!.textContent).toBe(HIDE_DM_TEXT);
     expect(sent).toEqual([]);
     button(confirm, 'Ya, hapus chat').click();
     await settle();
@@ -510,7 +492,7 @@ describe('chat sheet', () => {
 
   it('a failed hide shows the error text', async () => {
     serve({ 'POST /api/chats/hide': { status: 500, body: { error: 'Gagal menyembunyikan' } } });
-    hold('g7');
+    hold('group:7');
     button(sheet(), '🗑 Hapus chat').click();
     button(document.getElementById('confirm-sheet')!, 'Ya, hapus chat').click();
     await settle();
@@ -520,10 +502,8 @@ describe('chat sheet', () => {
   it.each([
     ['dm', 'Chat ini dihapus dari daftarmu saja. Temanmu tetap melihat riwayatnya, dan chat muncul lagi bila ada pesan baru.'],
     ['group', 'Chat ini dihapus dari daftarmu saja — kamu tidak keluar dari grup ini, dan chat muncul lagi bila ada pesan baru.'],
-    ['community', 'Chat ini dihapus dari daftarmu saja — kamu tidak keluar dari komunitas ini, dan chat muncul lagi bila ada pesan baru.'],
-    ['channel', 'Chat ini dihapus dari daftarmu saja — kamu tidak keluar dari channel ini, dan chat muncul lagi bila ada pesan baru.'],
   ] as const)('the %s confirmation reads as it should', (kind, text) => {
-    expect(hideConfirmText(kind)).toBe(text);
+    expect(hideConfirmText(listEntries('').find((entry) => entry.ref.kind === kind)!)).toBe(text);
   });
 });
 

@@ -10,6 +10,7 @@ import { link } from '../src/realtime/link';
 import { closeWS, connectWS } from '../src/realtime/ws';
 import { buildHome, byIdText, FakeNotification, cardKeys, cards, dm, group, last, pathsOf, resetHomeState, serve, settle, stubAlerts } from './support/home';
 import type { FakeReply } from './support/page';
+import { dmRoom, knownGroup } from './support/kinds';
 
 class FakeSocket {
   static made: FakeSocket[] = [];
@@ -180,7 +181,7 @@ describe('socket events applied to the rows', () => {
 
   it('a message in the open room leaves its unread count alone', () => {
     serve({});
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     dispatch(JSON.stringify({ type: 'msg', msg: dmMsg(11, 'budi', 'aku') }));
     expect([budi().unread, budi().last!.id]).toEqual([1, 11]);
   });
@@ -200,9 +201,9 @@ describe('socket events applied to the rows', () => {
     serve({});
     renderChatList();
     const [budiCard, kantorCard, sariCard] = cards();
-    expect(cardKeys()).toEqual(['dbudi', 'g7', 'dsari']);
+    expect(cardKeys()).toEqual(['dm:budi', 'group:7', 'dm:sari']);
     dispatch(JSON.stringify({ type: 'msg', msg: dmMsg(40, 'sari', 'aku', 'kabar baru') }));
-    expect(cardKeys()).toEqual(['dsari', 'dbudi', 'g7']);
+    expect(cardKeys()).toEqual(['dm:sari', 'dm:budi', 'group:7']);
     expect(cards()[1]).toBe(budiCard);
     expect(cards()[2]).toBe(kantorCard);
     expect(cards()[0]).not.toBe(sariCard);
@@ -222,7 +223,7 @@ describe('socket events applied to the rows', () => {
     vi.advanceTimersByTime(199);
     expect(cards()[0]).toBe(drawn);
     vi.advanceTimersByTime(1);
-    expect(cardKeys()).toEqual(['dbudi', 'dsari', 'g7']);
+    expect(cardKeys()).toEqual(['dm:budi', 'dm:sari', 'group:7']);
     expect(cards().slice(0, 2).map((c) => c.querySelector('.card-preview')!.textContent)).toEqual(['tiga', 'dua']);
   });
 });
@@ -247,7 +248,7 @@ describe('unread counts and the polling diff', () => {
   });
 
   it('a chat read here counts its next rise from zero', async () => {
-    markChatRead('dm', 'budi');
+    markChatRead({ kind: 'dm', id: 'budi' });
     expect(state.conversations[0].unread).toBe(0);
     link.wsWasDown = true;
     reload(1);
@@ -263,7 +264,7 @@ describe('rows of the chat lists', () => {
     [{ type: 'group_member_left', groupId: 7, username: 'rina' }, '', 8],
     [{ type: 'group_member_joined', groupId: 7, username: 'rina' }, '', 7],
   ])('%j toasts %j and reloads the groups', async (frame, toast, openGroupId) => {
-    if (openGroupId !== null) setOpenRoom({ kind: 'group', group: { id: openGroupId, name: 'G' } });
+    if (openGroupId !== null) setOpenRoom(knownGroup({ id: openGroupId, name: 'G' }));
     const sent = serve({ [GROUPS]: { body: { groups: [group(9, 'Keluarga')] } } });
     document.getElementById('toast')!.textContent = '';
     dispatch(JSON.stringify(frame));

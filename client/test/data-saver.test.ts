@@ -4,8 +4,9 @@ import { flipHemat } from '../src/appearance/data-saver/switch';
 import { settingsCategory } from '../src/core/settings';
 import { state } from '../src/core/state';
 import { readStore } from '../src/core/storage';
-import { appendMessage, fmtBytes, openGroupRoom, openRoom, roomState } from '../src/room';
+import { appendMessage, fmtBytes, openRoom, roomState } from '../src/room';
 import { bubbles, message, server, settle, setUpRoom, toastText } from './support/room-fixture';
+import { dmRoom, openRoomOfGroup } from './support/kinds';
 
 const photo = (payloadChars: number) => `data:image/jpeg;base64,${'A'.repeat(payloadChars)}`;
 
@@ -48,7 +49,7 @@ describe('in a room', () => {
   const downloadOf = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('.hemat-download');
 
   it('draws a stored photo blurred with its size, sharp after its download, sharp again after the mode goes off and on', async () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const body = photo(4000);
     const bubble = appendMessage(message({ kind: 'image', body }))!;
     expect(bubble.el.querySelector('.photo-btn')).toBeNull();
@@ -67,7 +68,7 @@ describe('in a room', () => {
   });
 
   it('draws a send still on its way in full, and an invalid photo as its fallback text', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const pending = appendMessage({ cid: 'c9-1', from: 'ani', to: 'budi', kind: 'image', body: photo(40), ts: Date.now() }, true)!;
     expect(downloadOf(pending.el)).toBeNull();
     const bad = appendMessage(message({ kind: 'image', body: 'data:image/svg+xml;base64,PHN2Zz4=' }))!;
@@ -75,7 +76,7 @@ describe('in a room', () => {
   });
 
   it('draws a photo file blurred with its name and size, a plain file and a dangerous one as usual', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const file = (name: string, data: string, size = 2048) => JSON.stringify({ name, size, type: '', data });
     const picture = appendMessage(message({ kind: 'file', body: file('pantai.jpg', photo(100)) }))!;
     expect(picture.el.querySelector('.hemat-caption')!.textContent).toBe('pantai.jpg2,0 KB⬇ Unduh');
@@ -88,7 +89,7 @@ describe('in a room', () => {
   });
 
   it('draws a voice note as a tile with its duration and sound size, and plays it only once downloaded', () => {
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     const withSound = appendMessage(message({ groupId: 7, to: undefined, kind: 'vn', body: JSON.stringify({ dur: 65.4, bars: [0.5], audio: `data:audio/webm;base64,${'A'.repeat(4000)}` }) }))!;
     const silent = appendMessage(message({ groupId: 7, to: undefined, kind: 'vn', body: JSON.stringify({ dur: 7, bars: [], audio: null }) }))!;
     expect(withSound.el.querySelector('.hemat-tile span')!.textContent).toBe('🎙 Pesan suara · 1:05 · 2,9 KB');
@@ -99,10 +100,10 @@ describe('in a room', () => {
   });
 
   it('a group message and a direct one with the same id are downloaded apart', () => {
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     const inGroup = appendMessage(message({ id: 900, groupId: 7, to: undefined, kind: 'image', body: photo(40) }))!;
     downloadOf(inGroup.el)!.click();
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const direct = appendMessage(message({ id: 900, kind: 'image', body: photo(40) }))!;
     expect(downloadOf(direct.el)).not.toBeNull();
     expect(bubbles()).toHaveLength(1);
@@ -127,7 +128,7 @@ describe('the switch', () => {
 
     const body = photo(400);
     server.on('GET /api/messages', { body: { messages: [message({ id: 501, kind: 'image', body })] } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(bubbles()[0].querySelector('.photo-btn')).not.toBeNull();
     row.querySelector<HTMLElement>('.settings-row-sub')!.click();

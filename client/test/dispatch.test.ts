@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CALL_SIGNALLING, dispatch, onFrame, type FrameRow } from '../src/realtime/dispatch';
+import { registerRoomKinds } from './support/kinds';
+
+registerRoomKinds();
 
 const calls: string[] = [];
 for (const row of ['msg', 'call_gated', CALL_SIGNALLING, 'error'] as FrameRow[]) {

@@ -7,6 +7,7 @@ import { initFavourites, loadFavorites } from '../src/room/favourites';
 import { jumpToFavorite } from '../src/room/favourites/jump';
 import { openFavorites } from '../src/room/favourites/sheet';
 import { ME, message, server, settle, setUpRoom, toastText } from './support/room-fixture';
+import { registerThirdKind, thirdRoom } from './support/third-kind';
 
 const TS = new Date(2024, 4, 10, 9, 5).getTime();
 const FAVS = [
@@ -76,8 +77,8 @@ describe('the favourites list', () => {
 
 describe('marking a favourite', () => {
   it.each([
-    ['a group message', { kind: 'group', group: { id: 7, name: 'Kelas' } }, { groupId: 7 }, { scope: 'group', messageId: 90, groupId: 7 }],
-    ['a direct message', { kind: 'dm', peer: 'budi' }, {}, { scope: 'dm', messageId: 90 }],
+    ['a group message', { kind: 'group', id: 7 }, { groupId: 7 }, { scope: 'group', messageId: 90, groupId: 7 }],
+    ['a direct message', { kind: 'dm', id: 'budi' }, {}, { scope: 'dm', messageId: 90 }],
   ] as const)('sends %s with its scope, then shows the star and reloads the list', async (_name, room, fields, body) => {
     setOpenRoom(room);
     const bubble = appendMessage(message({ id: 90, ...fields }))!;
@@ -103,11 +104,13 @@ describe('marking a favourite', () => {
     expect(toastText()).toBe('Favorit dibatalkan');
   });
 
-  it('is refused for community messages without asking the server', async () => {
-    setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi', roomId: 2 } });
+  it('is refused for a room whose kind keeps no favourites, without asking the server', async () => {
+    const unregister = registerThirdKind();
+    setOpenRoom(thirdRoom(2));
     rightClick(appendMessage(message({ id: 91, communityId: 4, roomId: 2 }))!.el);
     tapEntry('☆ Tandai Favorit');
     await settle();
+    unregister();
     expect(toastText()).toBe('Favorit belum tersedia untuk pesan komunitas/channel');
     expect(server.requests('POST /api/favorites')).toHaveLength(0);
   });
@@ -129,7 +132,7 @@ describe('jumping to a favourite', () => {
     }));
     Element.prototype.scrollIntoView = vi.fn();
     await jumpToFavorite(FAVS[1]);
-    expect(getOpenRoom()).toEqual({ kind: 'dm', peer: 'cici' });
+    expect(getOpenRoom()).toEqual({ kind: 'dm', id: 'cici' });
     await vi.advanceTimersByTimeAsync(600);
     answer();
     await vi.advanceTimersByTimeAsync(120);
@@ -143,7 +146,7 @@ describe('jumping to a favourite', () => {
     vi.useFakeTimers();
     state.groups = [{ id: 7, name: 'Kelas', memberCount: 3 }];
     await jumpToFavorite(FAVS[0]);
-    expect(getOpenRoom()).toMatchObject({ kind: 'group', group: { id: 7 } });
+    expect(getOpenRoom()).toEqual({ kind: 'group', id: 7 });
     await vi.advanceTimersByTimeAsync(15 * 120 - 1);
     expect(toastText()).toBe('');
     await vi.advanceTimersByTimeAsync(1);

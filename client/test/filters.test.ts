@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createState, state, type HomeFilter } from '../src/core/state';
+import { createState, state } from '../src/core/state';
 import { renderChatList } from '../src/home/chat-list';
 import { favPreview, onFavouriteTap, renderHomeFavs } from '../src/home/favourites-strip';
 import { homeFilterUnread, renderRailFilters, setHomeFilter } from '../src/home/filters';
 import { reqEntryLine } from '../src/home/request-entry';
-import { buildHome, byIdText, cardKeys, dm, group, last, resetHomeState, space } from './support/home';
+import { buildHome, byIdText, cardKeys, dm, group, last, resetHomeState } from './support/home';
 
 const rail = (kind: string) => document.querySelector<HTMLElement>(`#home-rail [data-filter="${kind}"]`)!;
 const badge = (kind: string) => rail(kind).querySelector<HTMLElement>('.rail-badge')!;
@@ -19,8 +19,6 @@ beforeEach(() => {
   vi.stubGlobal('fetch', () => new Promise(() => undefined));
   state.conversations = [dm('budi', { last: last(300) })];
   state.groups = [group(7, 'Kantor', { last: last(200) })];
-  state.communities = [space(3, 'Kopi')];
-  state.channels = [space(4, 'Berita')];
 });
 
 afterEach(() => {
@@ -33,8 +31,6 @@ describe('rail filters', () => {
     ['all', 'Semua', 'Semua percakapan', 'Semua Chat'],
     ['dm', 'Chat', 'Chat pribadi saja', 'Chat Pribadi'],
     ['group', 'Grup', 'Grup saja', 'Grup'],
-    ['community', 'Komunitas', 'Komunitas saja', 'Komunitas'],
-    ['channel', 'Channel', 'Channel saja', 'Channel'],
   ])('%s: button %j, label %j, section %j', (kind, text, aria, section) => {
     setHomeFilter(kind);
     expect(rail(kind).querySelector('.rail-filter-label')!.textContent).toBe(text);
@@ -44,6 +40,11 @@ describe('rail filters', () => {
     expect(byIdText('list-label')).toBe(section);
   });
 
+  it('has a button for every kind of chat there is, and none for a kind not registered', () => {
+    renderRailFilters();
+    expect([...document.querySelectorAll<HTMLElement>('#home-rail [data-filter]')].map((b) => b.dataset.filter)).toEqual(['all', 'dm', 'group']);
+  });
+
   it('a tap on a rail button sets its filter, stores it and shows the home view', () => {
     document.getElementById('view-contacts')!.hidden = false;
     rail('group').click();
@@ -51,7 +52,7 @@ describe('rail filters', () => {
     expect(localStorage.getItem('velunca_home_filter')).toBe('group');
     expect(shown('view-chats')).toBe(true);
     expect(shown('view-contacts')).toBe(false);
-    expect(cardKeys()).toEqual(['g7']);
+    expect(cardKeys()).toEqual(['group:7']);
   });
 
   it('an unknown kind becomes all', () => {
@@ -59,32 +60,31 @@ describe('rail filters', () => {
     setHomeFilter('favorit');
     expect(state.homeFilter).toBe('all');
     expect(localStorage.getItem('velunca_home_filter')).toBe('all');
-    expect(cardKeys()).toEqual(['dbudi', 'g7', 'k3', 'h4']);
+    expect(cardKeys()).toEqual(['dm:budi', 'group:7']);
   });
 
-  it('badges count each kind, "99+" above 99, hidden at 0; channels never show one', () => {
+  it('badges count each kind, "99+" above 99, hidden at 0', () => {
     state.conversations = [dm('budi', { unread: 100 }), dm('cs24', { unread: 50 })];
-    state.groups = [group(7, 'Kantor', { unread: 3 })];
-    state.communities = [space(3, 'Kopi', { unread: 2 }), space(5, 'Lain', { unread: 9, joined: false })];
-    state.channels = [space(4, 'Berita', { unread: 7 })];
+    state.groups = [group(7, 'Kantor', { unread: 3 }), group(8, 'Sepi')];
     renderRailFilters();
-    expect(homeFilterUnread('all')).toBe(155);
-    expect(['all', 'dm', 'group', 'community', 'channel'].map((k) => badge(k).hidden ? null : badge(k).textContent))
-      .toEqual(['99+', '99+', '3', '2', null]);
+    expect(homeFilterUnread('all')).toBe(153);
+    expect(['all', 'dm', 'group'].map((k) => badge(k).hidden ? null : badge(k).textContent)).toEqual(['99+', '99+', '3']);
+    state.groups = [group(8, 'Sepi')];
+    renderRailFilters();
+    expect(badge('group').hidden).toBe(true);
   });
 
-  it('a stored filter is read back at start-up; an unknown stored value gives all', () => {
-    localStorage.setItem('velunca_home_filter', 'channel');
-    expect(createState().homeFilter).toBe('channel');
-    localStorage.setItem('velunca_home_filter', 'arsip');
-    expect(createState().homeFilter).toBe('all');
-  });
-
-  it('with the channel filter only followed channels are listed', () => {
-    state.channels = [space(4, 'Berita'), space(6, 'Lain', { joined: false })];
-    setHomeFilter('channel');
-    expect(cardKeys()).toEqual(['h4']);
-    expect(badge('channel').hidden).toBe(true);
+  it.each([
+    ['group', 'group', ['group:7']],
+    ['arsip', 'all', ['dm:budi', 'group:7']],
+    // A kind of chat that no registered kind brings yet shows every chat, never an empty list.
+    ['channel', 'all', ['dm:budi', 'group:7']],
+  ])('a stored filter %j is read back at start-up and shows as %j', (stored, shownAs, keys) => {
+    localStorage.setItem('velunca_home_filter', stored);
+    state.homeFilter = createState().homeFilter;
+    renderChatList();
+    expect(rail(shownAs).getAttribute('aria-pressed')).toBe('true');
+    expect(cardKeys()).toEqual(keys);
   });
 });
 
@@ -98,8 +98,6 @@ describe('what each filter shows above the list', () => {
     ['all', true, true, true],
     ['dm', false, false, true],
     ['group', false, false, false],
-    ['community', false, false, false],
-    ['channel', false, false, false],
   ])('%s: stories row %s, favourites %s, request entry %s', (kind, stories, favs, requests) => {
     setHomeFilter(kind);
     expect([shown('stories-row'), shown('home-favs'), shown('req-entry')]).toEqual([stories, favs, requests]);
@@ -120,17 +118,13 @@ describe('empty notes', () => {
   beforeEach(() => {
     state.conversations = [];
     state.groups = [];
-    state.communities = [];
-    state.channels = [];
   });
 
   it.each([
     ['all', 'Belum ada chat.Cari teman lewat username-nya di menu Kontak, tambahkan, lalu mulai mengobrol.', true],
     ['dm', 'Belum ada chat pribadi.Cari teman lewat username-nya di menu Kontak, tambahkan, lalu mulai mengobrol.', true],
     ['group', 'Belum ada grup.Buat grup baru lewat menu Kontak.', false],
-    ['community', 'Belum ada komunitas yang diikuti.Jelajahi komunitas lewat tab Kontak.', false],
-    ['channel', 'Belum ada channel yang diikuti.Jelajahi channel dari menu komunitas/channel.', false],
-  ] as [HomeFilter, string, boolean][])('%s reads its own text', (kind, text, boldKontak) => {
+  ] as [string, string, boolean][])('%s reads its own text', (kind, text, boldKontak) => {
     setHomeFilter(kind);
     const note = document.querySelector('#list-empty .list-empty-text')!;
     expect(note.textContent).toBe(text);

@@ -21,7 +21,11 @@ beforeEach(async () => {
   ({ state } = await import('../src/core/state'));
   Object.assign(state, { server: 'https://chat.test', token: 'tok', me: 'ani' });
   state.profile = { id: 1 } as typeof state.profile;
+  (await import('./support/kinds')).registerRoomKinds();
 });
+
+/** A group the fresh page's chats store knows, and its room. */
+const knownGroup = async (group: { id: number; name: string; [field: string]: unknown }) => (await import('./support/kinds')).knownGroup(group);
 
 afterEach(() => vi.useRealTimers());
 
@@ -57,7 +61,7 @@ describe('the creation sheet', () => {
   it('shows its three toasts in turn and opens the new room', async () => {
     vi.useFakeTimers();
     const opened: unknown[] = [];
-    (await import('../src/core/open-room')).provideRoomOpeners({ openRoom: () => undefined, openGroupRoom: (g) => opened.push(g) });
+    (await import('../src/core/open-room')).provideRoomOpener((ref) => opened.push(ref));
     state.contacts = [{ username: 'budi' }, { username: 'citra' }, { username: 'dodi' }];
     reply = (r) => (r.method === 'POST'
       ? { body: { group: { id: 7, name: 'Arisan' }, invited: ['citra'], skipped: ['dodi'] } }
@@ -72,7 +76,8 @@ describe('the creation sheet', () => {
     expect(JSON.parse(sentTo('/api/groups').find((r) => r.method === 'POST')!.body!)).toEqual({ name: 'Arisan', members: ['budi', 'citra', 'dodi'] });
     expect(toastText()).toBe('Grup "Arisan" dibuat');
     expect(sheet.hidden).toBe(true);
-    expect(opened).toEqual([{ id: 7, name: 'Arisan', memberCount: 2 }]);
+    expect(opened).toEqual([{ kind: 'group', id: 7 }]);
+    expect((await import('../src/chats')).groupRecord(7)).toEqual({ id: 7, name: 'Arisan', memberCount: 2 });
     await vi.advanceTimersByTimeAsync(2599);
     expect(toastText()).toBe('Grup "Arisan" dibuat');
     await vi.advanceTimersByTimeAsync(1);
@@ -104,7 +109,7 @@ describe('the info sheet', () => {
 
   async function openInfo(fields: Record<string, unknown> = {}) {
     const openRoom = await import('../src/core/open-room');
-    openRoom.setOpenRoom({ kind: 'group', group: { id: 7, name: 'Arisan' } });
+    openRoom.setOpenRoom(await knownGroup({ id: 7, name: 'Arisan' }));
     reply = (r) => (r.method === 'GET' ? { body: detail(fields) } : { body: { group: { name: 'Arisan Baru', ownerId: 1 } } });
     await (await import('../src/spaces/groups/info-sheet')).openGroupInfo();
     return document.getElementById('group-info-sheet')!;
@@ -142,8 +147,8 @@ describe('the info sheet', () => {
     await vi.waitFor(() => expect(toastText()).toBe('Pengaturan grup disimpan ✅'));
     const patch = sent.find((r) => r.method === 'PATCH')!;
     expect(JSON.parse(patch.body!)).toEqual({ name: 'Arisan Baru', description: 'Kumpul bulanan', username: 'arisanku' });
-    const { openGroup } = await import('../src/core/open-room');
-    expect(openGroup()!.name).toBe('Arisan Baru');
+    // The chats store takes the owner's change; the open room reads its group from there.
+    expect((await import('../src/chats')).groupRecord(7)!.name).toBe('Arisan Baru');
     expect(sheet.hidden).toBe(true);
   });
 
@@ -178,23 +183,14 @@ describe('the info sheet', () => {
 });
 
 describe('an open group room', () => {
-  it('follows what a reload of the group list says of it, redrawing its header only on a change', async () => {
+  it('reads its group from the chats store, which a reload of the group list keeps current', async () => {
     const openRoom = await import('../src/core/open-room');
-    const { renderRoomHeader, roomInfoOpeners } = await import('../src/room');
-    const { initGroups } = await import('../src/spaces/groups');
-    const { refreshGroups } = await import('../src/chats');
-    const { runViewShown } = await import('../src/core/view-registry');
-    initGroups();
-    await runViewShown('room');
-    await vi.waitFor(() => expect(roomInfoOpeners.register).toHaveBeenCalled());
-    openRoom.setOpenRoom({ kind: 'group', group: { id: 7, name: 'Arisan', memberCount: 3, avatar: null, description: '', username: null, ownerId: 1 } });
+    const { groupRecord, refreshGroups } = await import('../src/chats');
+    openRoom.setOpenRoom(await knownGroup({ id: 7, name: 'Arisan', memberCount: 3 }));
     const listed = { id: 7, name: 'Arisan Baru', memberCount: 4, avatar: 'data:image/png;base64,AAAA', description: 'Kumpul', username: 'arisanku', ownerId: 1 };
     reply = (r) => (r.url.endsWith('/api/groups') ? { body: { groups: [{ id: 8, name: 'Lain' }, listed] } } : { body: {} });
-    vi.mocked(renderRoomHeader).mockClear();
     await refreshGroups({ fresh: true });
-    expect(openRoom.openGroup()).toEqual(listed);
-    expect(renderRoomHeader).toHaveBeenCalledTimes(1);
-    await refreshGroups({ fresh: true });
-    expect(renderRoomHeader).toHaveBeenCalledTimes(1);
+    expect(groupRecord(7)).toEqual(listed);
+    expect(openRoom.getOpenRoom()).toEqual({ kind: 'group', id: 7 });
   });
 });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
-import { roomState } from '../src/room';
-import { ME, frame, roomView, setUpRoom, toastText } from './support/room-fixture';
+import { openRoom } from '../src/room';
+import { dmRoom, knownGroup } from './support/kinds';
+import { ME, frame, roomView, server, settle, setUpRoom, toastText } from './support/room-fixture';
+import { registerThirdKind } from './support/third-kind';
 
 const input = () => roomView().querySelector('textarea')!;
 const pop = () => roomView().querySelector<HTMLElement>('.mention-pop')!;
@@ -20,12 +22,20 @@ const members = ['budi', 'cici', 'dodi_k', 'eka', 'fajar', 'gita', 'sebastian', 
   username, displayName: username === 'budi' ? 'Budi Santoso' : '',
 }));
 
-beforeEach(() => {
+let unregister: () => void;
+
+beforeEach(async () => {
   setUpRoom();
-  setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 8 } });
-  roomState.groupMembers[7] = members;
+  unregister = registerThirdKind();
+  // The group's members come with its detail, fetched once when its room opens.
+  server.on('GET /api/groups/7', { body: { group: { id: 7 }, members } });
+  openRoom(knownGroup({ id: 7, name: 'Kelas', memberCount: 8 }));
+  await settle();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  unregister();
+  vi.unstubAllGlobals();
+});
 
 describe('mention completion', () => {
   it.each([
@@ -44,7 +54,7 @@ describe('mention completion', () => {
   });
 
   it('offers nothing in a direct room', () => {
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     type('@');
     expect(rows()).toEqual([]);
   });
@@ -85,13 +95,13 @@ describe('mention events', () => {
   });
 
   it.each([
-    ['another group', { scope: 'group', groupId: 9, groupName: 'Futsal', from: 'budi', preview: '@ani main?' }, 'g9',
+    ['another group', { scope: 'group', groupId: 9, groupName: 'Futsal', from: 'budi', preview: '@ani main?' }, 'group:9',
       '🔔 Kamu disebut di grup "Futsal": @ani main?', 'Kamu disebut di grup "Futsal" | @ani main?'],
-    ['everyone in a group without a name', { scope: 'group', groupId: 9, from: 'budi', everyone: true }, 'g9',
+    ['everyone in a group without a name', { scope: 'group', groupId: 9, from: 'budi', everyone: true }, 'group:9',
       '🔔 Kamu disebut (@semua) di grup "Grup": ', 'Kamu disebut di grup "Grup" | '],
-    ['a community', { scope: 'community', communityId: 4, communityName: 'Kopi', from: 'budi', preview: 'x' }, 'c4',
+    ['a room of a third kind', { scope: 'community', communityId: 4, communityName: 'Kopi', from: 'budi', preview: 'x' }, 'community:4',
       '🔔 Kamu disebut di komunitas "Kopi": x', 'Kamu disebut di komunitas "Kopi" | x'],
-    ['a direct chat', { from: 'budi', preview: 'y' }, 'budi',
+    ['a direct chat', { from: 'budi', preview: 'y' }, 'dm:budi',
       '🔔 Kamu disebut di chat @budi: y', 'Kamu disebut di chat @budi | y'],
   ])('raises the count, the toast and the notification for %s', (_name, ev, key, toast, note) => {
     frame({ type: 'mention', ...ev });
@@ -99,5 +109,14 @@ describe('mention events', () => {
     expect(state.mentions[key]).toBe(2);
     expect(toastText()).toBe(toast);
     expect(notified).toEqual([note, note]);
+  });
+
+  it('keeps a user and a group apart, however their names read', () => {
+    frame({ type: 'mention', from: 'g9', preview: 'a' });
+    frame({ type: 'mention', scope: 'group', groupId: 9, groupName: 'Futsal', from: 'budi', preview: 'b' });
+    frame({ type: 'mention', scope: 'group', groupId: 9, groupName: 'Futsal', from: 'budi', preview: 'c' });
+    expect(state.mentions).toEqual({ 'dm:g9': 1, 'group:9': 2 });
+    openRoom(dmRoom('g9'));
+    expect(state.mentions).toEqual({ 'group:9': 2 });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideRoomOpeners } from '../src/core/open-room';
+import { provideRoomOpener } from '../src/core/open-room';
 import { notifPrefs } from '../src/realtime/notif-prefs';
+import { registerRoomKinds } from './support/kinds';
 import { loadPage } from './support/page';
 import { NOTIFY_SOUND, notifyIncoming, playNotify, playSent, SENT_SOUND } from '../src/realtime/notify';
 
@@ -26,7 +27,8 @@ class FakeAudio {
 }
 
 const openRoom = vi.fn();
-provideRoomOpeners({ openRoom, openGroupRoom: vi.fn() });
+provideRoomOpener(openRoom);
+registerRoomKinds();
 
 beforeEach(() => {
   FakeNotification.permission = 'granted';
@@ -55,7 +57,7 @@ describe('notifyIncoming', () => {
     expect(note.options).toEqual({ body: 'halo', tag: 'velunca-budi' });
     note.onclick?.();
     expect(focus).toHaveBeenCalled();
-    expect(openRoom).toHaveBeenCalledWith('budi');
+    expect(openRoom).toHaveBeenCalledWith({ kind: 'dm', id: 'budi' });
     expect(note.closed).toBe(true);
   });
 
@@ -202,6 +204,7 @@ describe('incoming message notifications, without the room screen', () => {
     Object.assign((await import('../src/realtime/notif-prefs')).notifPrefs, { notifOn: true, notifSound: true });
     Object.assign(fresh, { me: 'ani', groups: [{ id: 7, name: 'Keluarga' }], users: { budi: { displayName: 'Budi S' } } });
     openRoom = await import('../src/core/open-room');
+    (await import('./support/kinds')).registerRoomKinds();
     (await import('../src/realtime')).initRealtime();
     ({ dispatch } = await import('../src/realtime/dispatch'));
   });
@@ -209,13 +212,15 @@ describe('incoming message notifications, without the room screen', () => {
   type Open = Parameters<typeof import('../src/core/open-room').setOpenRoom>[0];
   it.each<[string, Record<string, unknown>, Open, DocumentVisibilityState, string[], string[]]>([
     ['a direct message with no room open', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, null, 'visible', [NOTIFY_SOUND], ['Budi S|halo|velunca-budi']],
-    ['a direct message with another room open', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'image', body: 'x', ts: 1 } }, { kind: 'dm', peer: 'sari' }, 'visible', [NOTIFY_SOUND], ['Budi S|📷 Foto|velunca-budi']],
-    ['a direct message in the open room', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, { kind: 'dm', peer: 'budi' }, 'visible', [], []],
-    ['a direct message in the open room of a hidden page', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, { kind: 'dm', peer: 'budi' }, 'hidden', [], ['Budi S|halo|velunca-budi']],
+    ['a direct message with another room open', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'image', body: 'x', ts: 1 } }, { kind: 'dm', id: 'sari' }, 'visible', [NOTIFY_SOUND], ['Budi S|📷 Foto|velunca-budi']],
+    ['a direct message in the open room', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, { kind: 'dm', id: 'budi' }, 'visible', [], []],
+    ['a direct message in the open room of a hidden page', { type: 'msg', msg: { from: 'budi', to: 'ani', kind: 'text', body: 'halo', ts: 1 } }, { kind: 'dm', id: 'budi' }, 'hidden', [], ['Budi S|halo|velunca-budi']],
     ['an own message from another device', { type: 'msg', msg: { from: 'ani', to: 'budi', kind: 'text', body: 'halo', ts: 1 } }, null, 'visible', [], []],
     ['a group message of a closed group', { type: 'gmsg', msg: { from: 'budi', groupId: 7, kind: 'text', body: 'hai', ts: 1 } }, null, 'visible', [NOTIFY_SOUND], ['Keluarga · Budi S|hai|velunca-grup']],
     ['a group message of an unknown group', { type: 'gmsg', msg: { from: 'budi', groupId: 9, kind: 'text', body: 'hai', ts: 1 } }, null, 'visible', [NOTIFY_SOUND], ['Grup · Budi S|hai|velunca-grup']],
-    ['a group message of the open group', { type: 'gmsg', msg: { from: 'budi', groupId: 7, kind: 'text', body: 'hai', ts: 1 } }, { kind: 'group', group: { id: 7, name: 'Keluarga' } }, 'visible', [], []],
+    ['a group message of the open group', { type: 'gmsg', msg: { from: 'budi', groupId: 7, kind: 'text', body: 'hai', ts: 1 } }, { kind: 'group', id: 7 }, 'visible', [], []],
+    // As for a direct room: the room is open but out of sight, so the message notifies, quietly.
+    ['a group message of the open group on a hidden page', { type: 'gmsg', msg: { from: 'budi', groupId: 7, kind: 'text', body: 'hai', ts: 1 } }, { kind: 'group', id: 7 }, 'hidden', [], ['Keluarga · Budi S|hai|velunca-grup']],
     ['a frame without its message', { type: 'msg' }, null, 'visible', [], []],
   ])('%s', (_, frame, open, page, sounds, notes) => {
     openRoom.setOpenRoom(open);

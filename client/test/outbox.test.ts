@@ -9,6 +9,7 @@ import { initSending, NOT_SENT_TEXT, PENDING_LIMIT_MS, sweepOutbox } from '../sr
 import {
   ME, bubbles, frame, linkDown, linkUp, message, server, settle, setUpRoom, socketFrames, toastText,
 } from './support/room-fixture';
+import { dmRoom } from './support/kinds';
 
 class FakeSocket {
   static made: FakeSocket[] = [];
@@ -40,7 +41,7 @@ const restSends = () => server.requests('POST /api/messages').map((r) => JSON.pa
 
 beforeEach(() => {
   setUpRoom();
-  setOpenRoom({ kind: 'dm', peer: 'budi' });
+  setOpenRoom(dmRoom('budi'));
   FakeSocket.made = [];
   vi.stubGlobal('WebSocket', FakeSocket);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -142,7 +143,7 @@ describe('waiting sends on the device', () => {
     const cid = stored().entries[0].cid;
     reloadPage();
     server.on('GET /api/messages', { body: { messages: [message({ id: 930, body: 'lebih dulu' })] } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(texts()).toEqual(['lebih dulu', 'sebelum reload']);
     const socket = await linkComesBack();

@@ -1,6 +1,7 @@
 // The peer sheet, its contact button, blocking, the report sheet and the block list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './support/page';
+import { dmRoom } from './support/kinds';
 
 let sent: SentRequest[];
 let reply: (request: SentRequest) => FakeReply;
@@ -118,7 +119,7 @@ describe('the contact button', () => {
 describe('blocking and reporting', () => {
   it('blocks at once, closes the chat and shows home', async () => {
     const openRoom = await import('../src/core/open-room');
-    openRoom.setOpenRoom({ kind: 'dm', peer: 'budi' });
+    openRoom.setOpenRoom(dmRoom('budi'));
     await sheet.openPeerSheet('budi');
     button('Blokir @budi').click();
     expect(document.getElementById('confirm-sheet')).toBeNull();

@@ -30,6 +30,7 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', fake.fetch);
   ({ state } = await import('../src/core/state'));
   Object.assign(state, { server: 'https://chat.test', token: 'tok', me: 'ani' });
+  (await import('./support/kinds')).registerRoomKinds();
 });
 
 afterEach(() => {
@@ -269,7 +270,7 @@ describe('the contact list', () => {
 
   it('a row opens the chat from its own button, which holds none of the row\'s buttons', async () => {
     const opened: string[] = [];
-    (await import('../src/core/open-room')).provideRoomOpeners({ openRoom: (username) => opened.push(username), openGroupRoom: () => undefined });
+    (await import('../src/core/open-room')).provideRoomOpener((ref) => opened.push(String(ref.id)));
     await contactsView();
     answer((r) => (r.url.endsWith('/api/contacts') && r.method === 'GET' ? { body: { contacts: [contact()] } } : undefined));
     await (await import('../src/people/contacts-data')).refreshContacts();
@@ -398,14 +399,16 @@ describe('invite links', () => {
 
   it('a joined group toasts and opens with the server\'s member count, the newcomer counted', async () => {
     history.replaceState(null, '', '/#gabung/abcdEFGH');
-    const { provideRoomOpeners } = await import('../src/core/open-room');
+    const { provideRoomOpener } = await import('../src/core/open-room');
     const opened: unknown[] = [];
-    provideRoomOpeners({ openRoom: () => undefined, openGroupRoom: (group) => opened.push(group) });
+    provideRoomOpener((ref) => opened.push(ref));
     const { handleInviteCode } = await import('../src/people/invites');
     answer((r) => (r.url.includes('/join') ? { body: { kind: 'group', group: { id: 3, name: 'Klub', memberCount: 3 } } } : undefined));
     await handleInviteCode();
     expect(toastText()).toBe('Kamu bergabung ke grup Klub 👥');
-    expect(opened).toEqual([{ id: 3, name: 'Klub', memberCount: 3 }]);
+    expect(opened).toEqual([{ kind: 'group', id: 3 }]);
+    // Until the list holds the group, its room reads the record the invitation brought.
+    expect((await import('../src/chats')).groupRecord(3)).toEqual({ id: 3, name: 'Klub', memberCount: 3 });
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOpenRoom } from '../src/core/open-room';
-import { appendMessage, openGroupRoom, openRoom, roomState } from '../src/room';
+import { appendMessage, openRoom, roomState } from '../src/room';
 import { ME, frame, message, roomView, server, settle, setUpRoom, toastText } from './support/room-fixture';
+import { dmRoom, knownGroup, openRoomOfGroup } from './support/kinds';
+import { thirdRoom } from './support/third-kind';
 
 const bar = () => roomView().querySelector<HTMLElement>('.pinned-bar')!;
 const barText = () => (bar().hidden ? null : [bar().querySelector('.pinned-line')!.textContent, bar().querySelector('.pinned-counter')?.textContent ?? null]);
@@ -20,7 +22,7 @@ afterEach(() => {
 describe('the pinned bar', () => {
   it('loads the pins of a room as it opens, and hides without any', async () => {
     server.on('GET /api/pins/messages', { body: { pins: PINS.slice(0, 1) } });
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     expect(bar().hidden).toBe(true);
     await settle();
     expect(server.requests('GET /api/pins/messages')[0].url).toBe('/api/pins/messages?scope=group&room=7');
@@ -33,10 +35,10 @@ describe('the pinned bar', () => {
   it('drops a reply that comes after another room was opened', async () => {
     let answer!: () => void;
     server.on('GET /api/pins/messages', () => new Promise((resolve) => { answer = () => resolve({ body: { pins: PINS } }); }));
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     server.on('GET /api/pins/messages', { body: { pins: [] } });
-    openRoom('cici');
+    openRoom(dmRoom('cici'));
     answer();
     await settle();
     expect(roomState.msgPins).toEqual([]);
@@ -45,7 +47,7 @@ describe('the pinned bar', () => {
 
   it('cycles three pins 1/3 → 2/3 → 3/3 → 1/3, jumping to each pin’s message', async () => {
     vi.useFakeTimers();
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     const drawn = PINS.map((p) => appendMessage(message({ id: p.msgId, body: p.body }))!);
     for (const b of drawn) b.el.scrollIntoView = vi.fn();
     frame({ type: 'msgpin', scope: 'dm', room: 'budi', pins: PINS });
@@ -65,7 +67,7 @@ describe('the pinned bar', () => {
   });
 
   it('says so when the pinned message is older than the loaded history', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     frame({ type: 'msgpin', scope: 'dm', room: 'budi', pins: PINS.slice(0, 1) });
     bar().querySelector<HTMLButtonElement>('.pinned-main')!.click();
     expect(toastText()).toBe('Pesan tersemat tidak ada di riwayat terbaru room ini');
@@ -74,7 +76,8 @@ describe('the pinned bar', () => {
 
 describe('pinning and unpinning', () => {
   it('✕ unpins the shown pin without jumping; the reply’s list replaces the pins', async () => {
-    setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi', roomId: 2 } });
+    // A chat with rooms inside has one list of pins, named by the chat.
+    setOpenRoom(thirdRoom(2));
     frame({ type: 'msgpin', scope: 'community', room: '4', pins: PINS.slice(0, 2) });
     bar().querySelector<HTMLButtonElement>('.pinned-main')!.click();
     server.on('POST /api/pins/message', { body: { pins: PINS.slice(0, 1) } });
@@ -86,7 +89,7 @@ describe('pinning and unpinning', () => {
   });
 
   it('pins from the message menu; a fourth pin is refused with the server’s text and changes nothing', async () => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas' } });
+    setOpenRoom(knownGroup({ id: 7, name: 'Kelas' }));
     const bubble = appendMessage(message({ id: 14, groupId: 7 }))!;
     const pinFromMenu = () => {
       bubble.el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));

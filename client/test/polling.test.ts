@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ConversationSummary, type GroupSummary } from '../src/core/state';
 import { setOpenRoom } from '../src/core/open-room';
 import { link } from '../src/realtime/link';
 import { onPollReload, onPollTick, pollingDiffNotify, startPolling, unreadSnapshot } from '../src/realtime/polling';
+import { roomKind, roomKinds } from '../src/core/rooms';
+import { dmRoom, knownGroup, registerRoomKinds } from './support/kinds';
 
 const raised = vi.hoisted(() => ({ notes: [] as unknown[][], sounds: 0 }));
 vi.mock('../src/realtime/notify', () => ({
@@ -16,6 +18,11 @@ const group = (id: number, name: string, unread: number, fromName?: string): Gro
   ({ id, name, unread, last: { id: 1, ts: 1, kind: 'image', body: 'data:', fromName } });
 
 let visibility: DocumentVisibilityState = 'visible';
+
+/** The diff of every kind of chat, as the loads of all lists run it. */
+const diffAll = (prev: Record<string, number> | null) => { for (const kind of roomKinds()) pollingDiffNotify(prev, kind); };
+
+beforeAll(registerRoomKinds);
 
 beforeEach(() => {
   raised.notes = [];
@@ -45,21 +52,21 @@ describe('unreadSnapshot', () => {
 describe('pollingDiffNotify', () => {
   it('plants only on the first load: no previous map, no notification', () => {
     state.conversations = [dm('budi', 4)];
-    pollingDiffNotify(null);
+    diffAll(null);
     expect(raised.notes).toEqual([]);
     expect(raised.sounds).toBe(0);
   });
 
   it('raises one notification with sound per chat whose count rose', () => {
     state.conversations = [dm('budi', 3, 'apa kabar?'), dm('sari', 1), dm('tono', 2)];
-    pollingDiffNotify({ 'd:budi': 1, 'd:sari': 1, 'd:tono': 3 });
+    diffAll({ 'd:budi': 1, 'd:sari': 1, 'd:tono': 3 });
     expect(raised.notes).toEqual([['Budi S.', 'apa kabar?', 'budi']]);
     expect(raised.sounds).toBe(1);
   });
 
   it('counts a chat missing from the previous map as 0', () => {
     state.conversations = [dm('baru', 1)];
-    pollingDiffNotify({});
+    diffAll({});
     expect(raised.notes).toEqual([['baru', 'halo', 'baru']]);
   });
 
@@ -67,7 +74,7 @@ describe('pollingDiffNotify', () => {
     link.wsOpen = true;
     link.wsWasDown = false;
     state.conversations = [dm('budi', 3)];
-    pollingDiffNotify({ 'd:budi': 0 });
+    diffAll({ 'd:budi': 0 });
     expect(raised.notes).toEqual([]);
   });
 
@@ -75,7 +82,7 @@ describe('pollingDiffNotify', () => {
     link.wsOpen = true;
     link.wsWasDown = true;
     state.conversations = [dm('budi', 3)];
-    pollingDiffNotify({ 'd:budi': 0 });
+    diffAll({ 'd:budi': 0 });
     expect(raised.notes).toHaveLength(1);
   });
 
@@ -84,41 +91,41 @@ describe('pollingDiffNotify', () => {
     ['hidden', 1],
   ] as const)('an open room on a %s page gives %i notifications', (page, count) => {
     visibility = page;
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     state.conversations = [dm('budi', 3)];
-    pollingDiffNotify({ 'd:budi': 0 });
+    diffAll({ 'd:budi': 0 });
     expect(raised.notes).toHaveLength(count);
   });
 
   it('never notifies the chat with oneself', () => {
     state.conversations = [dm('aku', 3)];
-    pollingDiffNotify({ 'd:aku': 0 });
+    diffAll({ 'd:aku': 0 });
     expect(raised.notes).toEqual([]);
   });
 
   it('names the group and its last sender, and opens no room', () => {
     state.groups = [group(7, 'Kantor', 2, 'budi'), group(8, 'Keluarga', 1), group(9, '', 1)];
-    pollingDiffNotify({ 'g:7': 0, 'g:8': 0, 'g:9': 0 });
+    diffAll({ 'g:7': 0, 'g:8': 0, 'g:9': 0 });
     expect(raised.notes).toEqual([
       ['Kantor · Budi S.', '📷 Foto', undefined], ['Keluarga', '📷 Foto', undefined], ['Grup', '📷 Foto', undefined],
     ]);
   });
 
   it('skips an open group while the page is visible', () => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kantor' } });
+    setOpenRoom(knownGroup({ id: 7, name: 'Kantor' }));
     state.groups = [group(7, 'Kantor', 2)];
-    pollingDiffNotify({ 'g:7': 0 });
+    diffAll({ 'g:7': 0 });
     expect(raised.notes).toEqual([]);
   });
 
   it.each([
     ['dm', [['budi', 'halo', 'budi']]],
     ['group', [['Kantor', '📷 Foto', undefined]]],
-  ] as const)('compares only %s chats when asked to', (only, expected) => {
+  ] as const)('compares only the %s chats when asked for that kind', (only, expected) => {
     state.users = {};
     state.conversations = [dm('budi', 1)];
     state.groups = [group(7, 'Kantor', 1)];
-    pollingDiffNotify({}, only);
+    pollingDiffNotify({}, roomKind(only)!);
     expect(raised.notes).toEqual(expected);
   });
 });
@@ -140,8 +147,8 @@ describe('startPolling', () => {
     vi.useRealTimers();
   });
 
-  it('reloads every 5 s while the socket is down, and the open direct room too', () => {
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+  it('reloads every 5 s while the socket is down, and the open room too', () => {
+    setOpenRoom(dmRoom('budi'));
     startPolling();
     vi.advanceTimersByTime(4999);
     expect(reloads).not.toHaveBeenCalled();
@@ -152,16 +159,19 @@ describe('startPolling', () => {
     expect(reloads).toHaveBeenCalledTimes(3);
   });
 
-  it('polls no room when no direct room is open', () => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kantor' } });
+  it('polls an open group room like a direct one, and no room while none is open', () => {
+    setOpenRoom(knownGroup({ id: 7, name: 'Kantor' }));
     startPolling();
     vi.advanceTimersByTime(15_000);
-    expect(roomTicks).not.toHaveBeenCalled();
+    expect(roomTicks).toHaveBeenCalledTimes(3);
+    setOpenRoom(null);
+    vi.advanceTimersByTime(15_000);
+    expect(roomTicks).toHaveBeenCalledTimes(3);
   });
 
   it('reloads only every sixth tick while the socket is open, and never the room', () => {
     link.wsOpen = true;
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     startPolling();
     vi.advanceTimersByTime(25_000);
     expect(reloads).not.toHaveBeenCalled();

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOpenRoom, type OpenRoom } from '../src/core/open-room';
+import { setOpenRoom } from '../src/core/open-room';
+import type { RoomRef } from '../src/core/rooms';
+import { knownGroup } from './support/kinds';
 import { appendMessage, composerActions } from '../src/room';
 import { pollPercent } from '../src/room/polls';
 import { ME, frame, message, roomView, server, settle, setUpRoom, toastText } from './support/room-fixture';
+import { registerThirdKind, thirdRoom } from './support/third-kind';
 
-const GROUP: OpenRoom = { kind: 'group', group: { id: 7, name: 'Kelas', memberCount: 3 } };
+const GROUP = knownGroup({ id: 7, name: 'Kelas', memberCount: 3 });
 const poll = (fields: Record<string, unknown> = {}) => ({
   id: 9, msgId: 80, question: 'Makan di mana?', createdBy: 'budi', closed: false, myVote: null, totalVotes: 3,
   options: [{ text: 'Warteg', votes: 1 }, { text: 'Padang', votes: 1 }, { text: 'Bakso', votes: 1 }], ...fields,
@@ -117,7 +120,7 @@ describe('creating a poll', () => {
   const pollSheet = () => document.getElementById('poll-sheet')!;
   const fields = () => [...pollSheet().querySelectorAll<HTMLInputElement>('.poll-answer')];
   const button = (label: string) => [...pollSheet().querySelectorAll('button')].find((b) => b.textContent === label)!;
-  const openIn = async (room: OpenRoom) => {
+  const openIn = async (room: RoomRef) => {
     setOpenRoom(room);
     const { renderRoomButtons } = await import('../src/room/room-screen');
     renderRoomButtons(room);
@@ -160,19 +163,16 @@ describe('creating a poll', () => {
     expect(toastText()).toBe('Polling dibuat 📊');
   });
 
-  it.each([
-    ['a community room', { kind: 'community', community: { id: 4, name: 'Kopi', roomId: 2 } }, 'POST /api/communities/4/rooms/2/polls', null],
-    ['a community’s default room', { kind: 'community', community: { id: 4, name: 'Kopi', roomId: 0 } }, null,
-      'Buka salah satu ruang komunitas untuk membuat polling'],
-  ] as const)('in %s', async (_name, room, route, refusal) => {
-    await openIn(room);
+  it('in a room of a third kind, at the path its kind gives', async () => {
+    const unregister = registerThirdKind({ pollPath: (ref) => `/api/communities/${ref.id}/rooms/${ref.roomId}/polls` });
+    await openIn(thirdRoom(2));
     pollSheet().querySelector<HTMLInputElement>('#poll-question')!.value = 'Kapan?';
     ['a', 'b'].forEach((v, i) => { fields()[i].value = v; });
     button('Buat Polling').click();
     await settle();
-    if (route) expect(server.requests(route)).toHaveLength(1);
-    else expect(toastText()).toBe(refusal);
-    expect(server.sent.filter((r) => r.url.endsWith('/polls'))).toHaveLength(route ? 1 : 0);
+    unregister();
+    expect(server.requests('POST /api/communities/4/rooms/2/polls')).toHaveLength(1);
+    expect(server.sent.filter((r) => r.url.endsWith('/polls'))).toHaveLength(1);
   });
 
   it('keeps the sheet open with the server’s refusal', async () => {
@@ -186,9 +186,10 @@ describe('creating a poll', () => {
     expect(pollSheet().hidden).toBe(false);
   });
 
-  it('has no poll button in direct rooms and channels', () => {
-    const shown = (room: OpenRoom) => composerActions.draw(room, (k) => k).find((b) => b.el.className === 'poll')!.el.hidden === false;
-    expect([GROUP, { kind: 'dm', peer: 'budi' }, { kind: 'channel', channel: { id: 3, name: 'Info' } }].map((r) => shown(r as OpenRoom)))
-      .toEqual([true, false, false]);
+  it('has no poll button in direct rooms and in rooms of a kind without polls', () => {
+    const unregister = registerThirdKind();
+    const shown = (room: RoomRef) => composerActions.draw(room, (k) => k).find((b) => b.el.className === 'poll')!.el.hidden === false;
+    expect([GROUP, { kind: 'dm', id: 'budi' }, thirdRoom(2)].map((r) => shown(r))).toEqual([true, false, false]);
+    unregister();
   });
 });

@@ -3,6 +3,7 @@ import { setOpenRoom } from '../src/core/open-room';
 import type { Message } from '../src/core/state';
 import { appendMessage } from '../src/room';
 import { ME, frame, message, setUpRoom } from './support/room-fixture';
+import { dmRoom, knownGroup } from './support/kinds';
 
 const level = (bubble: { el: HTMLElement }) => bubble.el.querySelector('.tick')?.getAttribute('data-level') ?? null;
 
@@ -10,36 +11,47 @@ beforeEach(setUpRoom);
 afterEach(() => vi.unstubAllGlobals());
 
 describe('direct receipts', () => {
-  beforeEach(() => { setOpenRoom({ kind: 'dm', peer: 'budi' }); });
+  beforeEach(() => { setOpenRoom(dmRoom('budi')); });
+
+  // The messages are sent at a moment `sent`; the receipts come after it.
+  const sent = message().ts;
 
   it('marks own messages delivered, then read, leaving the peer’s alone', () => {
     const own = appendMessage(message({ from: ME, to: 'budi' }))!;
     const theirs = appendMessage(message({ from: 'budi', to: ME }))!;
-    frame({ type: 'delivered', from: 'budi', at: 1000 });
-    expect([own.msg.deliveredAt, level(own)]).toEqual([1000, '2']);
-    frame({ type: 'read', from: 'budi', at: 2000 });
-    expect(own.msg).toMatchObject({ readAt: 2000, deliveredAt: 1000 });
+    frame({ type: 'delivered', from: 'budi', at: sent + 1000 });
+    expect([own.msg.deliveredAt, level(own)]).toEqual([sent + 1000, '2']);
+    frame({ type: 'read', from: 'budi', at: sent + 2000 });
+    expect(own.msg).toMatchObject({ readAt: sent + 2000, deliveredAt: sent + 1000 });
     expect(level(own)).toBe('3');
     expect(theirs.msg.readAt).toBeUndefined();
   });
 
   it('fills a missing delivery time with the read time, and leaves a read message read', () => {
     const own = appendMessage(message({ from: ME, to: 'budi' }))!;
-    frame({ type: 'read', from: 'budi', at: 3000 });
-    frame({ type: 'delivered', from: 'budi', at: 4000 });
-    expect(own.msg).toMatchObject({ readAt: 3000, deliveredAt: 3000 });
+    frame({ type: 'read', from: 'budi', at: sent + 3000 });
+    frame({ type: 'delivered', from: 'budi', at: sent + 4000 });
+    expect(own.msg).toMatchObject({ readAt: sent + 3000, deliveredAt: sent + 3000 });
+  });
+
+  it('leaves a message sent after the receipt’s moment as it was: the peer read up to then', () => {
+    const before = appendMessage(message({ from: ME, to: 'budi' }))!;
+    const after = appendMessage(message({ from: ME, to: 'budi', ts: sent + 5000 }))!;
+    frame({ type: 'read', from: 'budi', at: sent + 1000 });
+    expect([level(before), level(after)]).toEqual(['3', '1']);
+    expect(after.msg.readAt).toBeUndefined();
   });
 
   it('ignores receipts from a peer whose room is not open', () => {
     const own = appendMessage(message({ from: ME, to: 'budi' }))!;
-    frame({ type: 'read', from: 'cici', at: 3000 });
+    frame({ type: 'read', from: 'cici', at: sent + 3000 });
     expect(level(own)).toBe('1');
   });
 });
 
 describe('room receipts', () => {
   const openGroup = (memberCount?: number) => {
-    setOpenRoom({ kind: 'group', group: { id: 7, name: 'Kelas', memberCount } });
+    setOpenRoom(knownGroup({ id: 7, name: 'Kelas', memberCount }));
   };
   const own = (fields: Partial<Message> = {}) =>
     appendMessage(message({ groupId: 7, from: ME, to: undefined, readCount: 0, deliveredCount: 0, ...fields }))!;

@@ -3,12 +3,13 @@ import { setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { appendMessage, openRoom, pinsChanged, roomState } from '../src/room';
 import { ME, bubbles, frame, message, roomView, server, settle, setUpRoom } from './support/room-fixture';
+import { dmRoom } from './support/kinds';
 
 const listLoads = () => server.requests('GET /api/conversations').length + server.requests('GET /api/groups').length;
 
 beforeEach(() => {
   setUpRoom();
-  setOpenRoom({ kind: 'dm', peer: 'budi' });
+  setOpenRoom(dmRoom('budi'));
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -47,12 +48,11 @@ describe('pins of the open room', () => {
   afterEach(() => stopCounting());
 
   it.each([
-    ['the open direct room', { kind: 'dm', peer: 'budi' }, { scope: 'dm', room: 'budi' }, pins],
-    ['the open group, its id sent as a number', { kind: 'group', group: { id: 7, name: 'Kelas' } }, { scope: 'group', room: 7 }, pins],
-    ['a community, whichever of its rooms is open', { kind: 'community', community: { id: 4, name: 'Kopi', roomId: 2 } }, { scope: 'community', room: '4' }, pins],
-    ['another peer', { kind: 'dm', peer: 'budi' }, { scope: 'dm', room: 'cici' }, []],
-    ['another group with the same reference', { kind: 'group', group: { id: 7, name: 'Kelas' } }, { scope: 'dm', room: '7' }, []],
-    ['a channel, which has no pins', { kind: 'channel', channel: { id: 3, name: 'Info' } }, { scope: 'channel', room: 3 }, []],
+    ['the open direct room', { kind: 'dm', id: 'budi' }, { scope: 'dm', room: 'budi' }, pins],
+    ['the open group, its id sent as a number', { kind: 'group', id: 7 }, { scope: 'group', room: 7 }, pins],
+    ['a chat with rooms inside, whichever of its rooms is open', { kind: 'community', id: 4, roomId: 2 }, { scope: 'community', room: '4' }, pins],
+    ['another peer', { kind: 'dm', id: 'budi' }, { scope: 'dm', room: 'cici' }, []],
+    ['another kind with the same reference', { kind: 'group', id: 7 }, { scope: 'dm', room: '7' }, []],
   ] as const)('a msgpin for %s', (_name, room, where, taken) => {
     setOpenRoom(room);
     roomState.pinnedIdx = 2;
@@ -67,7 +67,7 @@ describe('pins of the open room', () => {
     frame({ type: 'msgpin', scope: 'dm', room: 'budi' });
     expect(roomState.msgPins).toEqual([]);
     roomState.msgPins = [...pins];
-    openRoom('cici');
+    openRoom(dmRoom('cici'));
     expect(roomState.msgPins).toEqual([]);
   });
 });
@@ -88,7 +88,7 @@ describe('the chat lists', () => {
 describe('presence after a chat request is accepted', () => {
   it('shows the peer’s presence as soon as the conversation reload brings it', async () => {
     state.peerAccess.budi = 'pending';
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     const status = () => roomView().querySelector('.room-status')!.textContent;
     expect(status()).toBe('—');
@@ -104,7 +104,7 @@ describe('the open peer’s header', () => {
 
   it('keeps "mengetik…" through a presence frame and shows the presence once typing ends', () => {
     vi.useFakeTimers();
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     frame({ type: 'typing', from: 'budi' });
     frame({ type: 'presence', user: { username: 'budi', online: true } });
     expect(status()).toBe('mengetik…');

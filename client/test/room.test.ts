@@ -5,9 +5,11 @@ import { getOpenRoom, setOpenRoom } from '../src/core/open-room';
 import { state } from '../src/core/state';
 import { activeViewName } from '../src/core/views';
 import {
-  composerActions, currentAccess, loadRoomMessages, openGroupRoom, openRoom, renderRoomHeader, roomInfoOpeners, roomMenuEntries, roomState,
+  composerActions, currentAccess, loadHistory, openRoom, renderRoomHeader, roomInfoOpeners, roomMenuEntries,
 } from '../src/room';
 import { ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+import { groupRoomKind } from '../src/room/group';
+import { dmRoom, groupRoom, openRoomOfGroup } from './support/kinds';
 
 const el = (selector: string) => roomView().querySelector<HTMLElement>(selector)!;
 const input = () => el('textarea') as HTMLTextAreaElement;
@@ -21,7 +23,7 @@ afterEach(() => {
 
 describe('opening a direct room', () => {
   it('opens the bot room: fixed status and note, no call buttons, no gate, the hint on an empty history', async () => {
-    openRoom('cs24');
+    openRoom(dmRoom('cs24'));
     await settle();
     expect(activeViewName()).toBe('room');
     expect(el('.room-name').textContent).toBe('CS Velunca');
@@ -34,7 +36,7 @@ describe('opening a direct room', () => {
   });
 
   it('removes the bot hint with the first send', async () => {
-    openRoom('cs24');
+    openRoom(dmRoom('cs24'));
     await settle();
     linkUp();
     input().value = 'halo';
@@ -46,7 +48,7 @@ describe('opening a direct room', () => {
   it('draws the history, marks the room read and shows the presence line', async () => {
     state.users.budi = { online: true, displayName: 'Budi' };
     server.on('GET /api/messages', { body: { messages: [message({ id: 1 }), message({ id: 2, from: ME, to: 'budi' })] } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(el('.room-name').textContent).toBe('Budi');
     expect(el('.room-status').textContent).toBe('online');
@@ -59,43 +61,43 @@ describe('opening a direct room', () => {
 
   it('draws the history from scratch when the room is opened again', async () => {
     server.on('GET /api/messages', { body: { messages: [message({ id: 1 })] } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(bubbles()).toHaveLength(1);
     expect(roomView().querySelectorAll('.day-chip')).toHaveLength(1);
   });
 
   it('clears the room’s mention count', () => {
-    state.mentions = { budi: 2, g7: 1 };
-    openRoom('budi');
-    expect(state.mentions).toEqual({ g7: 1 });
+    state.mentions = { 'dm:budi': 2, 'group:7': 1 };
+    openRoom(dmRoom('budi'));
+    expect(state.mentions).toEqual({ 'group:7': 1 });
   });
 
   it('shows a failed whole load as a toast and leaves the list empty', async () => {
     server.on('GET /api/messages', { status: 500, body: { error: 'Server sibuk' } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(toastText()).toBe('Server sibuk');
     expect(bubbles()).toHaveLength(0);
   });
 
   it('keeps the composer text across rooms', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     input().value = 'draf';
-    openRoom('cici');
+    openRoom(dmRoom('cici'));
     expect(input().value).toBe('draf');
   });
 });
 
 describe('history loads', () => {
   it('asks only for what is newer than the largest drawn id, and for everything when nothing is drawn', async () => {
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
-    await loadRoomMessages('budi', true);
+    setOpenRoom(dmRoom('budi'));
+    await loadHistory(dmRoom('budi'), true);
     server.on('GET /api/messages', { body: { messages: [message({ id: 5 }), message({ id: 9 }), message({ id: 7 })] } });
-    await loadRoomMessages('budi', true);
-    await loadRoomMessages('budi', true);
+    await loadHistory(dmRoom('budi'), true);
+    await loadHistory(dmRoom('budi'), true);
     expect(server.requests('GET /api/messages').map((r) => r.url)).toEqual([
       '/api/messages?with=budi', '/api/messages?with=budi', '/api/messages?with=budi&after=9',
     ]);
@@ -103,19 +105,19 @@ describe('history loads', () => {
   });
 
   it('draws nothing from a reply that arrives after the user switched rooms', async () => {
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     server.on('GET /api/messages', async () => {
-      setOpenRoom({ kind: 'dm', peer: 'cici' });
+      setOpenRoom(dmRoom('cici'));
       return { body: { messages: [message({ from: 'budi' })] } };
     });
-    await loadRoomMessages('budi', false);
+    await loadHistory(dmRoom('budi'), false);
     expect(bubbles()).toHaveLength(0);
   });
 
   it('is silent when an incremental load fails', async () => {
-    setOpenRoom({ kind: 'dm', peer: 'budi' });
+    setOpenRoom(dmRoom('budi'));
     server.on('GET /api/messages', { status: 500, body: { error: 'Server sibuk' } });
-    await loadRoomMessages('budi', true);
+    await loadHistory(dmRoom('budi'), true);
     expect(toastText()).toBe('');
   });
 });
@@ -127,7 +129,7 @@ describe('the chat gate', () => {
     ['closed', '🔒 @budi tidak menerima chat dari orang baru.', true],
   ])('looks the stranger up and shows the %s note', async (access, note, locked) => {
     server.on('GET /api/users/budi', { body: { user: { username: 'budi', access } } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(el('.gate-note').textContent).toBe(note);
     expect(input().disabled).toBe(locked);
@@ -137,7 +139,7 @@ describe('the chat gate', () => {
 
   it('takes the access from the conversation row without a lookup', async () => {
     state.conversations = [{ username: 'budi', access: 'closed' }];
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     expect(currentAccess()).toBe('closed');
     expect(server.requests('GET /api/users/budi')).toHaveLength(0);
@@ -146,7 +148,7 @@ describe('the chat gate', () => {
   it('opens up when the request is accepted and catches the room up', async () => {
     state.peerAccess.budi = 'pending';
     server.on('GET /api/messages', { body: { messages: [message({ id: 40 })] } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     await settle();
     frame({ type: 'request_accepted', by: 'budi' });
     await settle();
@@ -159,7 +161,7 @@ describe('the chat gate', () => {
 
   it('locks the composer when the socket reports a held request', () => {
     state.peerAccess.budi = 'request';
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     input().value = 'kenalan';
     input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
@@ -173,13 +175,13 @@ describe('the chat gate', () => {
 describe('opening a group room', () => {
   it('writes the note and header, hides calls, shows the poll button and caches the members once', async () => {
     server.on('GET /api/groups/7', { body: { group: { id: 7 }, members: [{ username: 'budi', displayName: 'Budi' }, { nope: 1 }] } });
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     await settle();
     expect(el('.room-note').textContent).toBe('👥 Grup "Kelas" — 0 anggota. Ketuk nama grup untuk info & keluar grup.');
     expect(el('.room-status').textContent).toBe('0 anggota');
     expect([visible('.room-video'), visible('.composer-poll'), visible('.gate-note')]).toEqual([false, true, false]);
-    expect(roomState.groupMembers[7]).toEqual([{ username: 'budi', displayName: 'Budi' }]);
-    openGroupRoom({ id: 7, name: 'Kelas', memberCount: 3, username: 'kelas7' });
+    expect(groupRoomKind.members!(groupRoom(7))).toEqual([{ username: 'budi', displayName: 'Budi' }]);
+    openRoomOfGroup({ id: 7, name: 'Kelas', memberCount: 3, username: 'kelas7' });
     await settle();
     expect(el('.room-status').textContent).toBe('3 anggota · @kelas7');
     expect(server.requests('GET /api/groups/7')).toHaveLength(1);
@@ -188,7 +190,7 @@ describe('opening a group room', () => {
 
   it('shows the group list\'s member count in the header and the note, whatever it was opened with, and redraws both', async () => {
     state.groups = [{ id: 7, name: 'Kelas', memberCount: 3 }];
-    openGroupRoom({ id: 7, name: 'Kelas', memberCount: 2 });
+    openRoomOfGroup({ id: 7, name: 'Kelas', memberCount: 2 });
     await settle();
     expect([el('.room-status').textContent, el('.room-note').textContent]).toEqual(['3 anggota', '👥 Grup "Kelas" — 3 anggota. Ketuk nama grup untuk info & keluar grup.']);
     state.groups[0].memberCount = 4;
@@ -199,17 +201,10 @@ describe('opening a group room', () => {
 
 describe('leaving', () => {
   it('goes back to the home view through the back action only while the room is shown', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     expect(runBackAction()).toBe(true);
     expect([activeViewName(), getOpenRoom()]).toEqual(['chats', null]);
     expect(runBackAction()).toBe(false);
-  });
-
-  it('returns a community room to its community page', () => {
-    openRoom('budi');
-    setOpenRoom({ kind: 'community', community: { id: 4, name: 'Kopi' } });
-    el('.room-back').click();
-    expect([activeViewName(), getOpenRoom()]).toEqual(['community', null]);
   });
 });
 
@@ -217,7 +212,7 @@ describe('typing', () => {
   it('keeps the indicator until 3 s after the last signal, then restores the status', () => {
     vi.useFakeTimers();
     state.users.budi = { online: false, lastSeen: null };
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     frame({ type: 'typing', from: 'budi' });
     expect([el('.room-status').textContent, visible('.typing-bubble')]).toEqual(['mengetik…', true]);
     vi.advanceTimersByTime(2000);
@@ -231,7 +226,7 @@ describe('typing', () => {
   });
 
   it('ignores typing from anyone but the open peer', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     frame({ type: 'typing', from: 'cici' });
     expect(visible('.typing-bubble')).toBe(false);
   });
@@ -239,7 +234,7 @@ describe('typing', () => {
   it('tells the peer at most once per 2500 ms, only for real text and only in direct rooms', () => {
     vi.useFakeTimers();
     vi.setSystemTime(10_000);
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     const edit = (text: string) => {
       input().value = text;
@@ -251,7 +246,7 @@ describe('typing', () => {
     vi.advanceTimersByTime(2501);
     edit('hal');
     expect(socketFrames).toEqual([{ type: 'typing', to: 'budi' }, { type: 'typing', to: 'budi' }]);
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     vi.advanceTimersByTime(3000);
     edit('halo grup');
     expect(socketFrames).toHaveLength(2);
@@ -260,7 +255,7 @@ describe('typing', () => {
 
 describe('composer', () => {
   it('shows the microphone for an empty field and the send arrow for text', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const mode = () => el('.composer-send').dataset.mode;
     expect(mode()).toBe('mic');
     input().value = 'x';
@@ -269,7 +264,7 @@ describe('composer', () => {
   });
 
   it('inserts a line break on Shift+Enter instead of sending', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     input().value = 'baris';
     const event = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true, cancelable: true });
@@ -278,7 +273,7 @@ describe('composer', () => {
   });
 
   it('redraws the open peer’s status line on a presence frame', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     frame({ type: 'presence', user: { username: 'budi', online: true, displayName: 'Budi' } });
     expect(el('.room-status').textContent).toBe('online');
     frame({ type: 'profile', user: { username: 'budi', displayName: 'Budi Baru' } });
@@ -287,7 +282,7 @@ describe('composer', () => {
   });
 
   it('is built with its labels', () => {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const labels = [...roomView().querySelectorAll('button[aria-label]')].map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(expect.arrayContaining([
       'Kembali', 'Panggilan video', 'Panggilan suara', 'Menu room', 'Stiker', 'Lampirkan file', 'Buat polling', 'Kamera', 'Kirim / Rekam suara',
@@ -307,11 +302,11 @@ describe('registered room buttons', () => {
     const seen: unknown[] = [];
     undo.push(composerActions.register('location', { label: 'Lokasi', icon: 'send', order: 5, shownIn: (room) => room.kind === 'dm' }));
     undo.push(composerActions.provide('location', (room) => seen.push(room)));
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     expect(pillLabels()).toEqual(['Stiker', 'Ketik pesan…', 'Lokasi', 'Lampirkan file', 'Kamera']);
     el('.composer-location').click();
-    expect(seen).toEqual([{ kind: 'dm', peer: 'budi' }]);
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    expect(seen).toEqual([{ kind: 'dm', id: 'budi' }]);
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     expect(pillLabels()).toEqual(['Stiker', 'Ketik pesan…', 'Lampirkan file', 'Buat polling', 'Kamera']);
   });
 
@@ -324,7 +319,7 @@ describe('registered room buttons', () => {
   it('closes the room menu before running its entry', () => {
     let menuHidden: boolean | null = null;
     undo.push(roomMenuEntries.provide('font', () => { menuHidden = el('.room-menu').hidden === true; }));
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     el('.room-menu-btn').click();
     expect(el('.room-menu').hidden).toBe(false);
     el('.room-menu-font').click();
@@ -333,12 +328,12 @@ describe('registered room buttons', () => {
 
   it('opens the information of the kind of room that is open', () => {
     const opened: string[] = [];
-    undo.push(roomInfoOpeners.register('group', (room) => opened.push(room.kind === 'group' ? room.group.name : '?')));
-    openRoom('budi');
+    undo.push(roomInfoOpeners.register('group', (room) => opened.push(String(room.id))));
+    openRoom(dmRoom('budi'));
     el('.room-identity').click();
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     el('.room-identity').click();
-    expect(opened).toEqual(['Kelas']);
+    expect(opened).toEqual(['7']);
   });
 });
 
@@ -346,7 +341,7 @@ describe('mention suggestions of a group just opened', () => {
   it('fill in with the members once their list arrives after the "@" was typed', async () => {
     let answer: (reply: { body: unknown }) => void = () => undefined;
     server.on('GET /api/groups/7', () => new Promise((resolve) => { answer = resolve; }));
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     input().focus();
     input().value = '@';
     input().dispatchEvent(new Event('input', { bubbles: true }));

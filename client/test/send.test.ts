@@ -5,6 +5,7 @@ import { appendMessage, roomState, sendMessage, trySendText } from '../src/room'
 import {
   ME, bubbles, frame, linkUp, message, roomView, server, settle, setUpRoom, socketFrames, toastText,
 } from './support/room-fixture';
+import { dmRoom, knownGroup } from './support/kinds';
 
 const input = () => roomView().querySelector('textarea')!;
 const group = { id: 7, name: 'Kelas', memberCount: 3 };
@@ -14,7 +15,7 @@ let played: string[];
 
 beforeEach(() => {
   setUpRoom();
-  setOpenRoom({ kind: 'dm', peer: 'budi' });
+  setOpenRoom(dmRoom('budi'));
   played = [];
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
     played.push(this.src.replace(/^.*assets/, 'assets'));
@@ -49,7 +50,7 @@ describe('sendMessage', () => {
 
   it('builds the group copy with the counters and the own display name', () => {
     linkUp();
-    setOpenRoom({ kind: 'group', group: group });
+    setOpenRoom(knownGroup(group));
     state.profile = { displayName: 'Ani S' } as typeof state.profile;
     sendMessage('text', 'halo grup');
     const [pending] = roomState.pendingCids.values();
@@ -113,7 +114,7 @@ describe('acknowledgements', () => {
     ['gack before gmsg', ['gack', 'gmsg']],
   ])('leaves one group bubble for %s', (_name, order) => {
     linkUp();
-    setOpenRoom({ kind: 'group', group: group });
+    setOpenRoom(knownGroup(group));
     sendMessage('text', 'sekali saja');
     const stored = message({ id: 500, groupId: 7, from: ME, to: undefined, body: 'sekali saja' });
     const cid = pendingCid();
@@ -198,7 +199,7 @@ describe('incoming messages', () => {
   });
 
   it('draws a message of the open group and marks the group read, and nothing of another group', async () => {
-    setOpenRoom({ kind: 'group', group });
+    setOpenRoom(knownGroup(group));
     frame({ type: 'gmsg', msg: message({ groupId: 7, from: 'budi', body: 'PR?' }) });
     frame({ type: 'gmsg', msg: message({ groupId: 8, from: 'budi', body: 'hai' }) });
     await settle();

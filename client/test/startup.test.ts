@@ -24,6 +24,7 @@ async function startPage(options: { shell?: boolean } = {}) {
   vi.doMock('../src/realtime', () => ({ initRealtime: () => { steps.push('realtime wired'); } }));
   vi.doMock('../src/home', () => ({
     initHome: () => { steps.push('home wired'); }, provideHomeAction: () => () => undefined, onFavouriteTap: () => () => undefined,
+    findFriendsHint: () => [],
   }));
   vi.doMock('../src/room', () => ({ initRoom: () => { steps.push('room wired'); } }));
   // The recorder above stands in for the update check.

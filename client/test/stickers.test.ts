@@ -5,6 +5,7 @@ import { insertEmoji } from '../src/room/stickers/panel';
 import { encodeSticker } from '../src/room/stickers/studio';
 import { emojiCentreY, studioDraw } from '../src/room/stickers/studio-draw';
 import { linkUp, roomView, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+import { dmRoom } from './support/kinds';
 
 const el = <T extends HTMLElement = HTMLElement>(selector: string) => roomView().querySelector<T>(selector)!;
 const input = () => el<HTMLTextAreaElement>('textarea');
@@ -29,7 +30,7 @@ describe('the panel', () => {
   beforeEach(() => {
     setUpRoom();
     server.on('GET /api/stickers', { body: { stickers: [{ id: 3, image: 'data:image/webp;base64,UklGRg==' }] } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
   });
   afterEach(() => vi.restoreAllMocks());
@@ -188,7 +189,7 @@ describe('the studio', () => {
 describe('saving from the studio', () => {
   beforeEach(() => {
     setUpRoom();
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
   });
 
   it('asks for a photo first in photo mode', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LastMessage } from '../src/core/state';
-import { listTickLevel, tickForList, tickLevelDm, tickLevelRoom, tickSvg } from '../src/core/ticks';
+import { listTickLevel, tickForList, tickLevelDm, tickLevelRoom, tickSvg, type ReceiptStyle } from '../src/core/ticks';
 
 describe('tickLevelDm', () => {
   it.each([
@@ -34,19 +34,19 @@ describe('list ticks', () => {
   const last = (fields: Partial<LastMessage>): LastMessage => ({ id: 1, ts: 1, ...fields });
 
   it.each([
-    ['someone else sent the last message', last({ fromMe: false, readAt: 5 }), false, undefined, null],
-    ['an own direct message read by the peer', last({ fromMe: true, readAt: 5 }), false, undefined, 3],
-    ['an own direct message delivered', last({ fromMe: true, deliveredAt: 5 }), false, undefined, 2],
-    ['an own group message read by both others', last({ fromMe: true, readCount: 2 }), true, 3, 3],
-    ['an own group message read by one of two', last({ fromMe: true, readCount: 1 }), true, 3, 2],
-    ['a group row ignores the direct receipt fields', last({ fromMe: true, readAt: 5 }), true, 3, 1],
-  ])('%s', (_name, row, isGroup, members, level) => {
-    expect(listTickLevel(row, isGroup, members)).toBe(level);
-    expect(tickForList(row, isGroup, members)?.getAttribute('data-level') ?? null).toBe(level === null ? null : String(level));
+    ['someone else sent the last message', last({ fromMe: false, readAt: 5 }), 'times', undefined, null],
+    ['an own direct message read by the peer', last({ fromMe: true, readAt: 5 }), 'times', undefined, 3],
+    ['an own direct message delivered', last({ fromMe: true, deliveredAt: 5 }), 'times', undefined, 2],
+    ['an own group message read by both others', last({ fromMe: true, readCount: 2 }), 'counts', 3, 3],
+    ['an own group message read by one of two', last({ fromMe: true, readCount: 1 }), 'counts', 3, 2],
+    ['a row counted by members ignores the receipt times', last({ fromMe: true, readAt: 5 }), 'counts', 3, 1],
+  ])('%s', (_name, row, style, members, level) => {
+    expect(listTickLevel(row, style as ReceiptStyle, members)).toBe(level);
+    expect(tickForList(row, style as ReceiptStyle, members)?.getAttribute('data-level') ?? null).toBe(level === null ? null : String(level));
   });
 
   it('draws nothing for a row without a last message', () => {
-    expect(tickForList(undefined, false)).toBeNull();
+    expect(tickForList(undefined, 'times')).toBeNull();
   });
 });
 

@@ -48,7 +48,7 @@ describe('showView', () => {
   it.each([
     ['chats', 'view-chats', 'chats', true],
     ['status', 'view-status', 'status', true],
-    ['view-communities', 'view-communities', 'communities', true],
+    ['view-calls', 'view-calls', 'calls', true],
     ['view-requests', 'view-requests', 'requests', true],
     ['view-room', 'view-room', 'room', false],
     ['auth', 'view-auth', 'auth', false],
@@ -96,14 +96,14 @@ describe('showView', () => {
 
   it('runs the refreshers of the shown view and closes the home menu', () => {
     const contacts = vi.fn();
-    const communities = vi.fn();
+    const calls = vi.fn();
     lifecycle.onViewShown('contacts', contacts);
-    lifecycle.onViewShown('communities', communities);
+    lifecycle.onViewShown('calls', calls);
     byId('home-menu').hidden = false;
     views.showView('contacts');
-    views.showView('view-communities');
+    views.showView('view-calls');
     expect(contacts).toHaveBeenCalledTimes(1);
-    expect(communities).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveBeenCalledTimes(1);
     expect(byId('home-menu').hidden).toBe(true);
   });
 
@@ -150,14 +150,11 @@ describe('a view a feature adds', () => {
 
 describe('back action', () => {
   it.each([
-    ['view-channels', 'view-chats'],
     ['contacts', 'view-chats'],
     ['status', 'view-chats'],
     ['calls', 'view-chats'],
     ['profile', 'view-chats'],
     ['view-requests', 'view-chats'],
-    ['view-communities', 'view-chats'],
-    ['community', 'view-communities'],
     ['settings', 'view-profile'],
   ])('on %s leads to %s', (from, to) => {
     views.showView(from);
@@ -376,9 +373,9 @@ describe('home header', () => {
 
   const entry = (action: string) => byId('home-menu').querySelector<HTMLElement>(`[data-action="${action}"]`)!;
 
-  it('lists the ten entries in order', () => {
+  it('lists its eight entries in order, none leading to a view nothing fills yet', () => {
     expect([...byId('home-menu').querySelectorAll('button')].map((b) => b.textContent)).toEqual([
-      'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Komunitas', 'Channel', 'Tema', 'Cek Pembaruan', 'Keluar',
+      'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Tema', 'Cek Pembaruan', 'Keluar',
     ]);
   });
 
@@ -393,8 +390,6 @@ describe('home header', () => {
     ['profile', 'view-profile'],
     ['requests', 'view-requests'],
     ['contacts', 'view-contacts'],
-    ['communities', 'view-communities'],
-    ['channels', 'view-channels'],
   ])('"%s" opens %s', (action, id) => {
     tap(byId('home-menu-btn'));
     tap(entry(action));

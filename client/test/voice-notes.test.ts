@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendMessage, openGroupRoom, openRoom, refreshBubble } from '../src/room';
+import { appendMessage, openRoom, refreshBubble } from '../src/room';
 import { parseVoiceNote, playingMs, sentBars } from '../src/room/voice/note';
 import { markPlayed, playVN } from '../src/room/voice/player';
 import { startRecording, stopRecording } from '../src/room/voice/recorder';
 import { bareAudioDataUrl, encodeWav, encodeWavDataUrl, resampleTo8k } from '../src/room/voice/wav';
 import { linkUp, message, roomView, setUpRoom, socketFrames, toastText } from './support/room-fixture';
+import { dmRoom, openRoomOfGroup } from './support/kinds';
 
 const bytesOf = (dataUrl: string) => Uint8Array.from(atob(dataUrl.split(',')[1]), (c) => c.charCodeAt(0));
 const text = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.slice(from, to));
@@ -112,7 +113,7 @@ describe('recording from the composer', () => {
 
   it('without a microphone sends a silent note with its duration and 30 bars, and says so', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     startRecording();
     expect([recordingBar().hidden, composerRow().hidden]).toEqual([false, true]);
@@ -132,7 +133,7 @@ describe('recording from the composer', () => {
 
   it('sends nothing for a note shorter than 0.6 s', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     startRecording();
     await vi.advanceTimersByTimeAsync(400);
@@ -144,7 +145,7 @@ describe('recording from the composer', () => {
   it('a refused microphone ends the recording at once with the permission hint', async () => {
     const refusal = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.reject(refusal) } });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     startRecording();
     await vi.advanceTimersByTimeAsync(0);
@@ -157,13 +158,13 @@ describe('recording from the composer', () => {
 
   it('cancelling sends nothing; a group room records nothing', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     startRecording();
     await vi.advanceTimersByTimeAsync(2000);
     await stopRecording(false);
     expect(socketFrames).toHaveLength(0);
-    openGroupRoom({ id: 7, name: 'Kelas' });
+    openRoomOfGroup({ id: 7, name: 'Kelas' });
     startRecording();
     expect(recordingBar().hidden).toBe(true);
   });
@@ -197,7 +198,7 @@ describe('recording with the compressed recorder', () => {
   }
 
   async function recordFor(ms: number): Promise<Record<string, unknown>> {
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     linkUp();
     startRecording();
     await vi.advanceTimersByTimeAsync(ms);
@@ -280,7 +281,7 @@ describe('playback', () => {
       removeAttribute() {}
     }
     vi.stubGlobal('Audio', FakeAudio);
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const note = (id: number) => appendMessage(message({ id, kind: 'vn', body: JSON.stringify({ dur: 1, bars: Array(10).fill(0.5), audio: `data:audio/wav;base64,A${id}` }) }))!;
     const first = note(901);
     const button = (bubble = first) => bubble.el.querySelector<HTMLButtonElement>('.vn-play')!;
@@ -323,7 +324,7 @@ describe('playback', () => {
       addEventListener() {}
       removeAttribute() {}
     });
-    openRoom('budi');
+    openRoom(dmRoom('budi'));
     const bubble = appendMessage(message({ id: 903, kind: 'vn', body: JSON.stringify({ dur: 1, bars: [0.5, 0.5], audio: 'data:audio/wav;base64,AA' }) }))!;
     bubble.el.querySelector<HTMLButtonElement>('.vn-play')!.click();
     await vi.advanceTimersByTimeAsync(1100);

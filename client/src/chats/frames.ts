@@ -1,9 +1,10 @@
 // The socket rows whose whole effect is on the chat lists.
 import type { ServerFrameOf } from '../../../common/protocol';
-import { isOpenRoom } from '../core/open-room';
+import { isOpenChat } from '../core/open-room';
 import { toast } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
 import { refreshConversations, refreshGroups, reloadAllChats } from './loaders';
+import { groupRef } from './store';
 
 function onGroupNew(frame: ServerFrameOf<'group_new'>): void {
   const name = typeof frame.group?.name === 'string' ? frame.group.name : '';
@@ -12,7 +13,7 @@ function onGroupNew(frame: ServerFrameOf<'group_new'>): void {
 }
 
 function onGroupMemberLeft(frame: ServerFrameOf<'group_member_left'>): void {
-  if (isOpenRoom('group', frame.groupId) && typeof frame.username === 'string') toast(`${frame.username} keluar dari grup`);
+  if (isOpenChat(groupRef(frame.groupId)) && typeof frame.username === 'string') toast(`${frame.username} keluar dari grup`);
   onGroupMembersChanged();
 }
 

@@ -3,13 +3,15 @@
 // to them locally, and tells its readers through `onChatsChanged`. Rooms talk to it, never
 // to the home list.
 import { onSignOut } from '../core/lifecycle';
-import { state } from '../core/state';
+import { openRoomRef } from '../core/open-room';
+import { state, type GroupSummary } from '../core/state';
 import { onPollReload } from '../realtime/polling';
 import { onChatEvent } from '../realtime/events';
 import { onSocketOpen } from '../realtime/ws';
 import { applyChatEvent } from './apply';
 import { registerChatFrames } from './frames';
 import { refreshChats, resetChatLoads } from './loaders';
+import { groupRef, knowGroup } from './store';
 
 export { applyChatEvent } from './apply';
 export {
@@ -17,9 +19,18 @@ export {
   type RefreshOptions,
 } from './loaders';
 export {
-  findConversation, findGroup, getConversations, getGroups, groupMemberCount, markChatRead, onChatsChanged, requestListRedraw,
-  setGroupMemberCount, type ChatScope, type ChatsChange,
+  findConversation, findGroup, getConversations, getGroups, groupMemberCount, groupRecord, groupRef, markChatRead, onChatsChanged,
+  requestListRedraw, updateGroup, type ChatsChange,
 } from './store';
+
+/**
+ * Opens a group's room with what the opener knows of it (a search result, an invitation just
+ * accepted), which the store keeps until its list holds the group.
+ */
+export function openGroupChat(group: GroupSummary): Promise<void> {
+  knowGroup(group);
+  return openRoomRef(groupRef(group.id));
+}
 
 /** A load that finished this recently serves a start-up's later reasons to load (boot, first link open). */
 export const RECENT_LOAD_MS = 2000;

@@ -3,11 +3,12 @@
 // must be newer than the reason, one more afterwards).
 import { api } from '../core/api';
 import { createHook } from '../core/hooks';
+import { roomKind } from '../core/rooms';
 import { state } from '../core/state';
 import { mergeUsers } from '../core/users';
 import { link } from '../realtime/link';
 import { pollingDiffNotify, rememberUnread } from '../realtime/polling';
-import { emitChatsChanged } from './store';
+import { emitChatsChanged, forgetListedGroups, forgetOpenedGroups } from './store';
 
 export interface RefreshOptions {
   /** The reply must reflect the server as of now: a load in flight is followed by one more. */
@@ -76,6 +77,12 @@ function recordsOf<T>(list: unknown, usable: (rec: any) => boolean): T[] {
 
 let conversationsFailed = false;
 
+/** Each list's reload tells the rises of its own kind of chat only. */
+function diffOf(prev: Record<string, number> | null, kindName: string): void {
+  const kind = roomKind(kindName);
+  if (kind) pollingDiffNotify(prev, kind);
+}
+
 /** Whether the last conversation load failed (the list shows its error bar then). */
 export function conversationsLoadFailed(): boolean {
   return conversationsFailed;
@@ -88,8 +95,9 @@ const groups = createLoader(async () => {
     const reply = await api<{ groups?: unknown }>('/api/groups');
     if (state.token !== token) return false;
     state.groups = recordsOf(reply.groups, (g) => typeof g.id === 'number');
+    forgetListedGroups();
     emitChatsChanged('load');
-    pollingDiffNotify(prev, 'group');
+    diffOf(prev, 'group');
     rememberUnread();
     return true;
   } catch {
@@ -109,7 +117,7 @@ const conversations = createLoader(async () => {
     conversationsFailed = false;
     ok = true;
     emitChatsChanged('load');
-    pollingDiffNotify(prev, 'dm');
+    diffOf(prev, 'dm');
   } catch {
     if (state.token !== token) return false;
     conversationsFailed = true;
@@ -147,6 +155,7 @@ export function reloadAllChats(): void {
 /** Forgets the last account's groups, loads and error, so the next one starts clean. */
 export function resetChatLoads(): void {
   state.groups = [];
+  forgetOpenedGroups();
   conversations.reset();
   groups.reset();
   conversationsFailed = false;

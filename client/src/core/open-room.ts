@@ -1,94 +1,63 @@
-// The one room the user has open, if any, and the openers that bring a room up.
-// Exactly one room (or none) is open: one value instead of a field per scope, so
-// opening a group can never leave a direct peer behind.
-import type { ScopeName } from '../../../common/protocol';
+// The one room the user has open, if any, held as its reference only, and the opener that
+// brings a room up. Exactly one room (or none) is open, so opening one can never leave
+// another behind; what the room shows (a group's name, its member count) is read from the
+// chats store.
 import { createHook, createSlot } from './hooks';
 import type { Lazy } from './lazy';
+import { directKind, peerOf, sameChat, sameRoom, type RoomRef } from './rooms';
 
-export interface OpenGroup {
-  id: number;
-  name: string;
-  memberCount?: number;
-  avatar?: string | null;
-  description?: string;
-  username?: string | null;
-  ownerId?: number | null;
-}
+let openRoom: RoomRef | null = null;
 
-export interface OpenCommunity { id: number; name: string; memberCount?: number; roomId?: number; [extra: string]: unknown }
-export interface OpenChannel { id: number; name: string; myRole?: string; [extra: string]: unknown }
-
-export type OpenRoom =
-  | { kind: 'dm'; peer: string }
-  | { kind: 'group'; group: OpenGroup }
-  | { kind: 'community'; community: OpenCommunity }
-  | { kind: 'channel'; channel: OpenChannel };
-
-let openRoom: OpenRoom | null = null;
-
-export function getOpenRoom(): OpenRoom | null {
+export function getOpenRoom(): RoomRef | null {
   return openRoom;
 }
 
 /** Opens (or, with null, closes) the room value. */
-export function setOpenRoom(room: OpenRoom | null): void {
+export function setOpenRoom(room: RoomRef | null): void {
   openRoom = room;
 }
 
-/** The peer of the open direct room, or null when no direct room is open. */
+/** Whether `ref` is the open room: its kind, reference and the room inside the chat. */
+export function isOpenRoom(ref: RoomRef | null | undefined): boolean {
+  return sameRoom(openRoom, ref);
+}
+
+/** Whether a room of this chat is open (any room of a chat that has several). */
+export function isOpenChat(ref: RoomRef | null | undefined): boolean {
+  return sameChat(openRoom, ref);
+}
+
+/** The other user of the open room when it is one to one, else null. */
 export function openPeer(): string | null {
-  return openRoom?.kind === 'dm' ? openRoom.peer : null;
+  return peerOf(openRoom);
 }
 
-export function openGroup(): OpenGroup | null {
-  return openRoom?.kind === 'group' ? openRoom.group : null;
+/** The direct room with a user. */
+export function directRef(username: string): RoomRef {
+  return { kind: directKind()?.name ?? '', id: username };
 }
 
-export function openCommunity(): OpenCommunity | null {
-  return openRoom?.kind === 'community' ? openRoom.community : null;
-}
-
-export function openChannel(): OpenChannel | null {
-  return openRoom?.kind === 'channel' ? openRoom.channel : null;
-}
-
-/** Whether the open room is this one: a username for 'dm', an id (compared as text) otherwise. */
-export function isOpenRoom(scope: ScopeName, ref: string | number | null | undefined): boolean {
-  if (!openRoom || ref === null || ref === undefined || openRoom.kind !== scope) return false;
-  switch (openRoom.kind) {
-    case 'dm': return openRoom.peer === String(ref);
-    case 'group': return String(openRoom.group.id) === String(ref);
-    case 'community': return String(openRoom.community.id) === String(ref);
-    case 'channel': return String(openRoom.channel.id) === String(ref);
-  }
-}
-
-// ---- openers ------------------------------------------------------------------------
-
-export type GroupToOpen = { id: number; name: string; memberCount?: number; [field: string]: unknown };
+// ---- the opener -----------------------------------------------------------------------
 
 /** Provided by the room feature once it is loaded. */
-export interface RoomOpeners {
-  openRoom(username: string): void;
-  openGroupRoom(group: GroupToOpen): void;
-}
+export type RoomOpener = (ref: RoomRef) => void;
 
-const openers = createSlot<RoomOpeners>('room openers');
+const opener = createSlot<RoomOpener>('room opener');
 /** The room feature, loaded on first use; provided by the page's start-up. */
 const roomLoader = createSlot<Lazy<unknown>>('room loader');
 
 const roomReady = createHook('room ready');
 
-/** The room feature provides its openers once it has started; whoever waits for it hears then. */
-export function provideRoomOpeners(value: RoomOpeners): () => void {
-  const undo = openers.provide(value);
+/** The room feature provides its opener once it has started; whoever waits for it hears then. */
+export function provideRoomOpener(value: RoomOpener): () => void {
+  const undo = opener.provide(value);
   roomReady.run();
   return undo;
 }
 
 /** Runs `fn` once the room feature has started (at once when it already has); for features that plug into the room. */
 export function onRoomReady(fn: () => void): void {
-  if (openers.get()) fn();
+  if (opener.get()) fn();
   else {
     const undo = roomReady.on(() => {
       undo();
@@ -101,32 +70,25 @@ export const provideRoomLoader = roomLoader.provide;
 
 /** Loads and starts the room feature when it is not yet; answers whether it is ready (a failed load is told). */
 export function loadRoomFeature(): Promise<boolean> {
-  if (openers.get()) return Promise.resolve(true);
+  if (opener.get()) return Promise.resolve(true);
   const room = roomLoader.get();
   if (!room) return Promise.resolve(false);
-  return room.use(() => openers.get() !== null).then((ready) => ready === true);
+  return room.use(() => opener.get() !== null).then((ready) => ready === true);
 }
 
-/** Acts at once when the room is loaded, else after loading it; a failed load is told and tried again next time. */
-function withOpeners(act: (openers: RoomOpeners) => void): Promise<void> {
-  const ready = openers.get();
+/** Opens a room: at once when the room feature is loaded, else after loading it; resolves once it is open. */
+export function openRoomRef(ref: RoomRef): Promise<void> {
+  const ready = opener.get();
   if (ready) {
-    act(ready);
+    ready(ref);
     return Promise.resolve();
   }
   const room = roomLoader.get();
   if (!room) return Promise.resolve();
-  return room.use(() => {
-    const loaded = openers.get();
-    if (loaded) act(loaded);
-  });
+  return room.use(() => opener.get()?.(ref));
 }
 
 /** Opens the direct room with `username`; resolves once the room is open. */
 export function openDirectRoom(username: string): Promise<void> {
-  return withOpeners((room) => room.openRoom(username));
-}
-
-export function openGroupById(group: GroupToOpen): Promise<void> {
-  return withOpeners((room) => room.openGroupRoom(group));
+  return openRoomRef(directRef(username));
 }

@@ -6,9 +6,7 @@ import { session, type Profile } from './session';
 import { readStore } from './storage';
 
 export type { AccessState, Message, MessageKind, Reaction, RoleTag, ScopeName } from '../../../common/protocol';
-export type { OpenChannel, OpenCommunity, OpenGroup } from './open-room';
 export type { Profile } from './session';
-export type HomeFilter = 'all' | 'dm' | 'group' | 'community' | 'channel';
 
 /** The last message of a list row: a `Message` plus the owner flag and, for groups, the sender. */
 export interface LastMessage extends Partial<Message> {
@@ -47,20 +45,6 @@ export interface GroupSummary {
   last?: LastMessage;
 }
 
-export interface SpaceRecord {
-  id: number;
-  name: string;
-  memberCount?: number;
-  unread?: number;
-  avatar?: string | null;
-  topic?: string;
-  description?: string;
-  joined?: boolean;
-  homeHidden?: boolean;
-  createdAt?: number;
-  [extra: string]: unknown;
-}
-
 export interface Member { username: string; displayName?: string; [extra: string]: unknown }
 
 
@@ -71,12 +55,6 @@ export interface Bubble {
 }
 
 export interface FavItem { [field: string]: unknown }
-
-const HOME_FILTERS: readonly HomeFilter[] = ['all', 'dm', 'group', 'community', 'channel'];
-
-export function asHomeFilter(value: unknown): HomeFilter {
-  return HOME_FILTERS.includes(value as HomeFilter) ? (value as HomeFilter) : 'all';
-}
 
 export function createState() {
   return {
@@ -90,8 +68,6 @@ export function createState() {
     set profile(value: Profile | null) { session.profile = value; },
     conversations: [] as ConversationSummary[],
     groups: [] as GroupSummary[],
-    communities: [] as SpaceRecord[],
-    channels: [] as SpaceRecord[],
     contacts: [] as Record<string, unknown>[],
     requests: [] as Record<string, unknown>[],
     invites: [] as Record<string, unknown>[],
@@ -101,7 +77,8 @@ export function createState() {
     favs: new Set<string>(),
     favItems: [] as FavItem[],
     hemat: readStore('velunca_hemat') === '1',
-    homeFilter: asHomeFilter(readStore('velunca_home_filter')),
+    /** "all" or a kind of chat; one that no kind registered shows as "all". */
+    homeFilter: readStore('velunca_home_filter') || 'all',
   };
 }
 

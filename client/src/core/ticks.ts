@@ -5,6 +5,9 @@ import type { LastMessage } from './state';
 
 export type TickLevel = 1 | 2 | 3;
 
+/** How a room's receipts mark own messages: read and delivery times, or counts of members. */
+export type ReceiptStyle = 'times' | 'counts';
+
 /** Direct rule: read wins over delivered, whatever order the receipts came in. */
 export function tickLevelDm(readAt: number | null | undefined, deliveredAt: number | null | undefined): TickLevel {
   if (readAt) return 3;
@@ -21,16 +24,20 @@ export function tickLevelRoom(readCount: number | undefined, deliveredCount: num
   return 1;
 }
 
-/** Level of a list row's mark, or null when the last message is not the user's own. */
-export function listTickLevel(last: LastMessage | null | undefined, isGroup: boolean, memberCount?: number): TickLevel | null {
-  if (!last?.fromMe) return null;
-  return isGroup
-    ? tickLevelRoom(last.readCount, last.deliveredCount, memberCount)
-    : tickLevelDm(last.readAt, last.deliveredAt);
+/** The level of an own message by its room's receipt style. */
+export function tickLevelOf(msg: Partial<LastMessage>, style: ReceiptStyle, memberCount?: number): TickLevel {
+  return style === 'counts'
+    ? tickLevelRoom(msg.readCount, msg.deliveredCount, memberCount)
+    : tickLevelDm(msg.readAt, msg.deliveredAt);
 }
 
-export function tickForList(last: LastMessage | null | undefined, isGroup: boolean, memberCount?: number): SVGElement | null {
-  const level = listTickLevel(last, isGroup, memberCount);
+/** Level of a list row's mark, or null when the last message is not the user's own. */
+export function listTickLevel(last: LastMessage | null | undefined, style: ReceiptStyle, memberCount?: number): TickLevel | null {
+  return last?.fromMe ? tickLevelOf(last, style, memberCount) : null;
+}
+
+export function tickForList(last: LastMessage | null | undefined, style: ReceiptStyle, memberCount?: number): SVGElement | null {
+  const level = listTickLevel(last, style, memberCount);
   return level === null ? null : tickSvg(level);
 }
 

@@ -3,18 +3,19 @@
 // redraw when unchanged) and at most one event-driven draw per 300 ms. A draw touches only
 // the cards whose content changed, matched by their chat's key, and moves the others.
 import './chat-list.css';
-import { conversationsLoadFailed, getConversations, getGroups, onChatsChanged, type ChatsChange } from '../chats';
+import { conversationsLoadFailed, onChatsChanged, type ChatsChange } from '../chats';
 import { byId, h, replaceChildren, show } from '../core/dom';
-import { CS_USER, fmtListTime, nameOf, previewText } from '../core/format';
+import { fmtListTime } from '../core/format';
 import { onLongPress } from '../core/gestures';
 import { createSlot } from '../core/hooks';
-import { state, type ConversationSummary, type GroupSummary, type PresenceEntry, type SpaceRecord } from '../core/state';
-import { tickLevelDm, tickLevelRoom } from '../core/ticks';
+import { chatKey, roomKinds, type RoomKind } from '../core/rooms';
+import { flag } from '../core/signature';
+import { state } from '../core/state';
 import { activeViewName } from '../core/views';
 import { createEntranceWatcher } from '../core/entrance';
-import { buildCard, entryKey, isOnline, openEntry, type ListEntry } from './cards';
+import { buildCard, openEntry, type ListEntry } from './cards';
 import { renderHomeFavs } from './favourites-strip';
-import { emptyHint, filterInfo, renderRailFilters } from './rail-filters';
+import { activeFilter, ALL, filterInfo, homeFilterUnread, renderRailFilters } from './rail-filters';
 import { renderReqEntry } from './request-entry';
 import { searchText } from './search';
 
@@ -31,52 +32,11 @@ export const onContactsRedraw = contactsRedraw.provide;
 
 // ---- signature ----------------------------------------------------------------------
 
-/** 32-bit hash of a text: h = h × 31 + unit for each UTF-16 unit, kept unsigned. */
-export function sigHash(text: string | null | undefined): number {
-  const value = text ?? '';
-  let hash = 0;
-  for (let i = 0; i < value.length; i += 1) hash = (Math.imul(hash, 31) + value.charCodeAt(i)) >>> 0;
-  return hash;
-}
+export { sigHash } from '../core/signature';
 
-// Avatars are long data URLs: hash each one once per loaded record, not on every draw.
-const avatarHashes = new WeakMap<object, { text: unknown; hash: number }>();
-function avatarHash(owner: object | undefined, text: unknown): number {
-  const value = typeof text === 'string' ? text : '';
-  if (!owner) return sigHash(value);
-  const known = avatarHashes.get(owner);
-  if (known && known.text === text) return known.hash;
-  const hash = sigHash(value);
-  avatarHashes.set(owner, { text, hash });
-  return hash;
-}
-
-const flag = (value: unknown) => (value ? 1 : 0);
-
-function communitySig(k: SpaceRecord): string {
-  return ['k' + k.id, k.name, k.memberCount ?? 0, k.unread ?? 0, avatarHash(k, k.avatar), k.topic || k.description || ''].join(':');
-}
-
-function channelSig(c: SpaceRecord): string {
-  return ['h' + c.id, c.name, c.memberCount ?? 0, avatarHash(c, c.avatar), c.description ?? ''].join(':');
-}
-
-function groupSig(g: GroupSummary): string {
-  const last = g.last;
-  const lastPart = last
-    ? [last.id, last.ts, flag(last.fromMe), last.fromName ?? '', tickLevelRoom(last.readCount, last.deliveredCount, g.memberCount), previewText(last)].join(':')
-    : '-';
-  return ['g' + g.id, g.name, g.memberCount ?? 0, g.unread ?? 0, flag(g.pinned), lastPart].join(':');
-}
-
-function directSig(c: ConversationSummary): string {
-  const last = c.last;
-  const entry: PresenceEntry | undefined = state.users[c.username];
-  const lastPart = last
-    ? [last.id, last.ts, flag(last.fromMe), tickLevelDm(last.readAt, last.deliveredAt), previewText(last)].join(':')
-    : '-';
-  return ['c' + c.username, c.id ?? 0, flag(isOnline(c)), c.unread ?? 0, flag(c.pinned), nameOf(c.username),
-    avatarHash(entry, entry?.avatar), lastPart].join(':');
+/** The kinds in the list's collection order. */
+function listKinds(): RoomKind[] {
+  return roomKinds().sort((a, b) => a.list.order - b.list.order);
 }
 
 interface ListSignature {
@@ -87,16 +47,15 @@ interface ListSignature {
 }
 
 function listSignature(search: string): ListSignature {
-  const parts = [`q=${search}`, `f=${state.homeFilter}`, `m=${JSON.stringify(state.mentions)}`];
+  const parts = [`q=${search}`, `f=${activeFilter()}`, `m=${JSON.stringify(state.mentions)}`];
   const records = new Map<string, string>();
-  const add = (key: string, part: string) => {
-    records.set(key, part);
-    parts.push(part);
-  };
-  for (const k of state.communities) if (k.joined) add(`k${k.id}`, communitySig(k));
-  for (const c of state.channels) if (c.joined) add(`h${c.id}`, channelSig(c));
-  for (const g of getGroups()) add(`g${g.id}`, groupSig(g));
-  for (const c of getConversations()) add(`d${c.username}`, directSig(c));
+  for (const kind of listKinds()) {
+    for (const row of kind.list.rows()) {
+      const part = kind.list.sig(row);
+      records.set(chatKey({ kind: kind.name, id: kind.list.idOf(row) }), part);
+      parts.push(part);
+    }
+  }
   return { text: parts.join('|'), records };
 }
 
@@ -107,42 +66,25 @@ export function chatListSig(search: string): string {
 
 /**
  * What one card shows: its record's part of the list signature, and what else the card draws:
- * its mentions, data-saver mode, its time as read now, and for a group its picture and the
- * sender's shown name (which the list signature leaves out).
+ * its mentions, data-saver mode, its time as read now, and what its kind adds (a group's
+ * picture and the sender's shown name, which the list signature leaves out).
  */
 function cardSig(entry: ListEntry, record: string): string {
-  const parts: (string | number)[] = [record, flag(state.hemat), fmtListTime(entry.time)];
-  if (entry.kind === 'dm') parts.push(state.mentions[entry.rec.username] ?? 0);
-  if (entry.kind === 'group') {
-    const g = entry.rec;
-    parts.push(state.mentions[`g${g.id}`] ?? 0, avatarHash(g, g.avatar), g.last?.fromName ? nameOf(g.last.fromName) : '');
-  }
-  return parts.join('|');
+  return [record, flag(state.hemat), fmtListTime(entry.time), state.mentions[entry.key] ?? 0, entry.kind.list.cardExtras?.(entry.row) ?? ''].join('|');
 }
 
 // ---- entries ------------------------------------------------------------------------
 
 /** The entries the current filter and search admit, pinned first, then the latest first. */
 export function listEntries(search: string): ListEntry[] {
-  const filter = state.homeFilter;
-  const admits = (kind: string) => filter === 'all' || filter === kind;
-  const has = (text: unknown) => String(text ?? '').toLowerCase().includes(search);
+  const filter = activeFilter();
   const entries: ListEntry[] = [];
-  if (admits('group')) {
-    for (const g of getGroups()) {
-      if (has(g.name)) entries.push({ kind: 'group', rec: g, time: g.last?.ts || 0, pinned: !!g.pinned });
-    }
-  }
-  if (admits('dm')) {
-    for (const c of getConversations()) {
-      if (c.username === CS_USER) continue;
-      if (has(c.username) || has(nameOf(c.username))) entries.push({ kind: 'dm', rec: c, time: c.last?.ts || 0, pinned: !!c.pinned });
-    }
-  }
-  for (const kind of ['community', 'channel'] as const) {
-    if (!admits(kind)) continue;
-    for (const rec of kind === 'community' ? state.communities : state.channels) {
-      if (rec.joined && !rec.homeHidden && has(rec.name)) entries.push({ kind, rec, time: rec.createdAt || 0, pinned: false });
+  for (const kind of listKinds()) {
+    if (filter !== ALL && filter !== kind.name) continue;
+    for (const row of kind.list.rows()) {
+      if (kind.list.hidden?.(row) || !kind.list.matches(row, search)) continue;
+      const ref = { kind: kind.name, id: kind.list.idOf(row) };
+      entries.push({ kind, ref, key: chatKey(ref), row, time: row.last?.ts || 0, pinned: !!row.pinned });
     }
   }
   // Array sort is stable, so equal times keep the collection order.
@@ -156,15 +98,8 @@ interface DrawnCard { el: HTMLElement; sig: string; entry: ListEntry }
 /** The cards on screen by key; a card is rebuilt only when its own signature changes. */
 let drawn = new Map<string, DrawnCard>();
 
-function totalUnread(): number {
-  let total = 0;
-  for (const c of getConversations()) total += c.unread ?? 0;
-  for (const g of getGroups()) total += g.unread ?? 0;
-  return total;
-}
-
 function renderUnreadTotal(): void {
-  const total = totalUnread();
+  const total = homeFilterUnread(ALL);
   const badge = byId('nav-badge-chats');
   if (badge) {
     badge.textContent = total > 0 ? String(total) : '';
@@ -177,9 +112,9 @@ function renderEmptyNote(entries: number, search: string): void {
   const note = byId('list-empty');
   if (!note) return;
   if (!entries && !search) {
-    const info = filterInfo(state.homeFilter);
+    const info = filterInfo(activeFilter());
     const text = note.querySelector('.list-empty-text');
-    if (text) replaceChildren(text, h('span', null, info.empty), h('br'), emptyHint(state.homeFilter));
+    if (text) replaceChildren(text, h('span', null, info.empty), h('br'), info.hint());
   }
   show(note, !entries);
   show(byId('list-end'), entries > 0);
@@ -189,7 +124,7 @@ function renderEmptyNote(entries: number, search: string): void {
 function renderCards(list: HTMLElement, entries: ListEntry[], records: Map<string, string>): void {
   const next = new Map<string, DrawnCard>();
   for (const entry of entries) {
-    const key = entryKey(entry);
+    const { key } = entry;
     const sig = cardSig(entry, records.get(key) ?? '');
     const known = drawn.get(key);
     if (known && known.sig === sig) {
@@ -226,7 +161,7 @@ export function renderChatList(): void {
   if (sig === lastSig) return;
   const list = byId('chat-list');
   if (!list) return;
-  show(byId('stories-row'), state.homeFilter === 'all');
+  show(byId('stories-row'), activeFilter() === ALL);
   renderRailFilters();
   const entries = listEntries(search);
   renderCards(list, entries, records);

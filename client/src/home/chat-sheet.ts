@@ -7,20 +7,14 @@ import { isolateUserText } from '../core/user-text';
 import { askConfirm, createSheet, toast, type Sheet } from '../core/views';
 import { entryName, type ListEntry } from './cards';
 
-const KIND_WORDS = { group: 'grup', community: 'komunitas', channel: 'channel' } as const;
-
-export const HIDE_DM_TEXT =
-  'Chat ini dihapus dari daftarmu saja. Temanmu tetap melihat riwayatnya, dan chat muncul lagi bila ada pesan baru.';
-
 /** The confirmation text for hiding a chat of this kind. */
-export function hideConfirmText(kind: ListEntry['kind']): string {
-  if (kind === 'dm') return HIDE_DM_TEXT;
-  return `Chat ini dihapus dari daftarmu saja — kamu tidak keluar dari ${KIND_WORDS[kind]} ini, dan chat muncul lagi bila ada pesan baru.`;
+export function hideConfirmText(entry: ListEntry): string {
+  return entry.kind.list.hideText;
 }
 
-/** How the server names a chat: `dm` and the username, or the kind and the id as text. */
-export function chatRef(entry: ListEntry): { kind: ListEntry['kind']; ref: string } {
-  return { kind: entry.kind, ref: entry.kind === 'dm' ? entry.rec.username : String(entry.rec.id) };
+/** How the server names a chat: its kind and its reference as text. */
+export function chatRef(entry: ListEntry): { kind: string; ref: string } {
+  return { kind: entry.ref.kind, ref: String(entry.ref.id) };
 }
 
 interface ChatSheet {
@@ -75,7 +69,7 @@ function buildChatSheet(): ChatSheet {
     type: 'button', class: 'sheet-option danger',
     onclick: () => {
       const entry = take();
-      if (entry) askConfirm('Hapus chat?', hideConfirmText(entry.kind), 'Ya, hapus chat', () => void hideChat(entry));
+      if (entry) askConfirm('Hapus chat?', hideConfirmText(entry), 'Ya, hapus chat', () => void hideChat(entry));
     },
   }, '🗑 Hapus chat');
   const cancel = h('button', { type: 'button', class: 'btn btn-ghost btn-block', onclick: () => sheet.close() }, 'Batal');

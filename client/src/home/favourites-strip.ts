@@ -6,6 +6,7 @@ import { userText } from '../core/user-text';
 import { DELETED_PREVIEW, fmtListTime, gradFor, initials } from '../core/format';
 import { createSlot } from '../core/hooks';
 import { state, type FavItem } from '../core/state';
+import { activeFilter, ALL } from './rail-filters';
 import { searchText } from './search';
 
 const STRIP_SIZE = 3;
@@ -46,7 +47,7 @@ export function renderHomeFavs(): void {
   if (!strip) return;
   const searching = searchText().trim() !== '';
   const items = searching ? [] : state.favItems.slice(0, STRIP_SIZE);
-  strip.hidden = !items.length || state.homeFilter !== 'all';
+  strip.hidden = !items.length || activeFilter() !== ALL;
   const sig = [searching ? 1 : 0, ...items.map((f) => [f.scope, f.id, f.ts, f.roomName, f.deleted === true].join(':'))].join('|');
   if (sig === lastSig) return;
   replaceChildren(strip, items.map(favCard));

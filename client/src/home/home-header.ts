@@ -44,8 +44,6 @@ const standingEntries: [string, HomeMenuEntry][] = [
   ['new-group', { label: 'Grup Baru', order: 30, run: runAction('new-group') }],
   ['favourites', { label: 'Pesan Favorit', order: 40, run: runAction('favourites') }],
   ['contacts', { label: 'Kontak', order: 50, run: () => showView('contacts') }],
-  ['communities', { label: 'Komunitas', order: 60, run: () => showView('view-communities') }],
-  ['channels', { label: 'Channel', order: 70, run: () => showView('view-channels') }],
   ['theme', { label: 'Tema', order: 80, run: runAction('theme') }],
   ['update', { label: 'Cek Pembaruan', order: 90, run: () => checkForUpdates(true) }],
   ['logout', { label: 'Keluar', order: 100, run: runAction('logout'), danger: true }],

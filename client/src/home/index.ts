@@ -20,8 +20,8 @@ import { initHomeHeader } from './home-header';
 import { renderRailFilters } from './rail-filters';
 import { refreshRequests, renderReqEntry } from './request-entry';
 
-export { onSpaceCardTap } from './cards';
 export { onContactsRedraw, sigHash } from './chat-list';
+export { findFriendsHint } from './rail-filters';
 export { favPreview, onFavouriteTap } from './favourites-strip';
 export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
 export { refreshRequests } from './request-entry';

@@ -2,7 +2,9 @@
 import './request-entry.css';
 import { api } from '../core/api';
 import { byId, h, replaceChildren } from '../core/dom';
+import { roomKind } from '../core/rooms';
 import { state } from '../core/state';
+import { activeFilter, ALL } from './rail-filters';
 
 /** Reloads pending requests and invites; a failure keeps the old lists without a word. */
 export async function refreshRequests(): Promise<void> {
@@ -32,7 +34,9 @@ export function renderReqEntry(): void {
   const requests = state.requests.length;
   const invites = state.invites.length;
   const pending = requests + invites;
-  entry.hidden = !pending || (state.homeFilter !== 'all' && state.homeFilter !== 'dm');
+  // Chat requests come from users: they show with every chat and with the direct ones.
+  const filter = activeFilter();
+  entry.hidden = !pending || (filter !== ALL && !roomKind(filter)?.direct);
   if (!pending) return;
   replaceChildren(entry,
     h('span', { class: 'req-entry-icon', 'aria-hidden': 'true' }, '✉️'),

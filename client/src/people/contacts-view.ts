@@ -1,12 +1,12 @@
 // The contacts view ("Kontak"): the server search, the create cards, the pending contact
 // requests both ways and the own contact list. Built the first time the view is shown.
 import './contacts.css';
+import { openGroupChat } from '../chats';
 import { api } from '../core/api';
 import { byId, h, replaceChildren, svg } from '../core/dom';
 import { createEntranceWatcher } from '../core/entrance';
 import { onSignOut } from '../core/lifecycle';
 import { CS_USER, gradFor, isRasterDataUrl } from '../core/format';
-import { openGroupById } from '../core/open-room';
 import { state } from '../core/state';
 import { isolateUserText } from '../core/user-text';
 import { mergeUsers } from '../core/users';
@@ -185,7 +185,7 @@ function roomAvatar(room: FoundRoom, group: boolean): HTMLElement {
 function roomButton(room: FoundRoom, group: boolean): HTMLButtonElement {
   if (room.joined) {
     return rowButton('Buka', 'btn-done', () => {
-      if (group) void openGroupById({ id: room.id, name: room.name, memberCount: room.memberCount ?? 0 });
+      if (group) void openGroupChat({ id: room.id, name: room.name, memberCount: room.memberCount ?? 0, avatar: room.avatar, username: room.username });
       else roomResultActions.get(room.kind)?.open(room);
     });
   }

@@ -69,7 +69,7 @@ function blockIcon(): SVGElement {
 /** The direct room's name and avatar open the peer sheet; registered once the room is loaded. */
 const roomPlug = lazy(() => import('../room').then((room) => {
   room.roomInfoOpeners.register('dm', (open) => {
-    if (open.kind === 'dm') void openPeerSheet(open.peer);
+    void openPeerSheet(String(open.id));
   });
 }));
 

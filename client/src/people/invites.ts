@@ -2,11 +2,10 @@
 // rooms show their link in, and redeeming a code that came in the page address (kept for
 // the tab until signed in).
 import './invites.css';
-import { refreshGroups } from '../chats';
+import { openGroupChat, refreshGroups } from '../chats';
 import { api } from '../core/api';
 import { h } from '../core/dom';
 import { createRegistry } from '../core/hooks';
-import { openGroupById } from '../core/open-room';
 import { state } from '../core/state';
 import { toast } from '../core/views';
 
@@ -70,7 +69,7 @@ export async function handleInviteCode(): Promise<void> {
     void refreshGroups({ fresh: true });
     // The room opens with the server's count, the newcomer counted, until the list brings it.
     const memberCount = typeof group.memberCount === 'number' ? group.memberCount : undefined;
-    void openGroupById({ id: group.id, name, memberCount });
+    void openGroupChat({ id: group.id, name, memberCount });
     return;
   }
   const kind = typeof reply.kind === 'string' ? reply.kind : '';

@@ -1,7 +1,8 @@
-// The sound and system notification for an incoming direct or group message. They live
-// here, with the link, so they work whether or not the room screen has been loaded.
-import { nameOf, previewText } from '../core/format';
+// The sound and system notification for another's incoming message. They live here, with
+// the link, so they work whether or not the room screen has been loaded.
+import { previewText } from '../core/format';
 import { isOpenRoom } from '../core/open-room';
+import { kindOf, peerOf } from '../core/rooms';
 import { state } from '../core/state';
 import type { ChatEvent } from './events';
 import { notifyIncoming, playNotify } from './notify';
@@ -11,23 +12,16 @@ function pageHidden(): boolean {
 }
 
 /**
- * A direct message from someone else rings and notifies unless its room is open; with
- * the room open it only notifies, and only while the page is hidden. A group message
- * rings and notifies unless its group is open.
+ * Another's message rings and notifies unless its room is open; with the room open it only
+ * notifies, and only while the page is hidden. A tap opens a one-to-one room's sender.
  */
 export function notifyIncomingMessage(event: ChatEvent): void {
-  if (event.kind !== 'message' || event.scope === 'community') return;
-  const { msg } = event;
-  if (typeof msg.from !== 'string' || !msg.from || msg.from === state.me) return;
-  if (event.scope === 'dm') {
-    const open = isOpenRoom('dm', msg.from);
-    if (open && !pageHidden()) return;
-    if (!open) playNotify();
-    notifyIncoming(nameOf(msg.from), previewText(msg), msg.from);
-    return;
-  }
-  if (isOpenRoom('group', msg.groupId)) return;
-  playNotify();
-  const group = state.groups.find((g) => Number(g.id) === Number(msg.groupId));
-  notifyIncoming(`${group?.name || 'Grup'} · ${nameOf(msg.from)}`, previewText(msg));
+  if (event.kind !== 'message') return;
+  const { msg, ref } = event;
+  const kind = kindOf(ref);
+  if (!kind || typeof msg.from !== 'string' || !msg.from || msg.from === state.me) return;
+  const open = isOpenRoom(ref);
+  if (open && !pageHidden()) return;
+  if (!open) playNotify();
+  notifyIncoming(kind.noticeTitle(ref, msg), previewText(msg), peerOf(ref) ?? undefined);
 }

@@ -1,8 +1,9 @@
 // Polling while the socket is down, and the unread diff that raises the notifications
 // the socket would have raised.
-import { nameOf, previewText } from '../core/format';
+import { previewText } from '../core/format';
 import { createHook } from '../core/hooks';
-import { isOpenRoom, openPeer } from '../core/open-room';
+import { getOpenRoom, isOpenChat } from '../core/open-room';
+import { peerOf, roomKinds, type ChatRow, type RoomKind, type RoomRef } from '../core/rooms';
 import { state } from '../core/state';
 import { link } from './link';
 import { notifyIncoming, playNotify } from './notify';
@@ -15,10 +16,10 @@ type Task = () => void | Promise<unknown>;
 const reloads = createHook('poll reload');
 const downTicks = createHook('poll tick');
 
-/** The conversation loader polling runs: every tick while the link is down, every sixth while open. */
+/** The chat lists' loader polling runs: every tick while the link is down, every sixth while open. */
 export const onPollReload = (fn: Task): (() => void) => reloads.on(fn);
 
-/** Runs on the ticks while the link is down and a direct room is open (its new messages). */
+/** Runs on the ticks while the link is down and a room is open (its new messages). */
 export const onPollTick = (fn: Task): (() => void) => downTicks.on(fn);
 
 export function startPolling(): void {
@@ -32,15 +33,23 @@ export function startPolling(): void {
       return;
     }
     reloads.run();
-    if (openPeer()) downTicks.run();
+    if (getOpenRoom()) downTicks.run();
   }, POLL_MS);
 }
 
-/** Unread counts now: "d:" + username for direct chats, "g:" + id for groups. */
+const refOfRow = (kind: RoomKind, row: ChatRow): RoomRef => ({ kind: kind.name, id: kind.list.idOf(row) });
+
+/** The polling diff's key of a chat: its kind's letter, ":" and its reference ("d:budi", "g:7"). */
+export function unreadKey(kind: RoomKind, id: string | number): string {
+  return `${kind.list.unreadMark}:${id}`;
+}
+
+/** Unread counts now, of every chat of every kind; a missing count is 0. */
 export function unreadSnapshot(): Record<string, number> {
   const map: Record<string, number> = {};
-  for (const c of state.conversations) map[`d:${c.username}`] = c.unread ?? 0;
-  for (const g of state.groups) map[`g:${g.id}`] = g.unread ?? 0;
+  for (const kind of roomKinds()) {
+    for (const row of kind.list.rows()) map[unreadKey(kind, kind.list.idOf(row))] = row.unread ?? 0;
+  }
   return map;
 }
 
@@ -66,29 +75,20 @@ function pageHidden(): boolean {
 }
 
 /**
- * Notifies every chat whose unread count rose since `prev`. The conversation reload
- * compares only direct chats and the group reload only groups, so each rise is told once.
+ * Notifies every chat of `kind` whose unread count rose since `prev`. Each list's reload
+ * compares only its own kind, so each rise is told once.
  */
-export function pollingDiffNotify(prev: Record<string, number> | null, only?: 'dm' | 'group'): void {
+export function pollingDiffNotify(prev: Record<string, number> | null, kind: RoomKind): void {
   if (!prev) return;
   if (link.wsOpen && !link.wsWasDown) return;
   const hidden = pageHidden();
-  if (only !== 'group') {
-    for (const c of state.conversations) {
-      if (c.username === state.me) continue;
-      if ((c.unread ?? 0) <= (prev[`d:${c.username}`] ?? 0)) continue;
-      if (isOpenRoom('dm', c.username) && !hidden) continue;
-      playNotify();
-      notifyIncoming(nameOf(c.username), previewText(c.last), c.username);
-    }
-  }
-  if (only !== 'dm') {
-    for (const g of state.groups) {
-      if ((g.unread ?? 0) <= (prev[`g:${g.id}`] ?? 0)) continue;
-      if (isOpenRoom('group', g.id) && !hidden) continue;
-      playNotify();
-      const sender = g.last?.fromName ? ` · ${nameOf(g.last.fromName)}` : '';
-      notifyIncoming(`${g.name || 'Grup'}${sender}`, previewText(g.last), undefined);
-    }
+  for (const row of kind.list.rows()) {
+    const ref = refOfRow(kind, row);
+    const peer = peerOf(ref);
+    if (peer !== null && peer === state.me) continue;
+    if ((row.unread ?? 0) <= (prev[unreadKey(kind, ref.id)] ?? 0)) continue;
+    if (isOpenChat(ref) && !hidden) continue;
+    playNotify();
+    notifyIncoming(kind.list.riseTitle(row), previewText(row.last), peer ?? undefined);
   }
 }

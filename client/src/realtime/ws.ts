@@ -1,5 +1,6 @@
 // The one WebSocket to the chat server: single-use tickets, reconnecting with backoff,
 // and no queue (a caller whose frame cannot go decides what to do instead).
+import type { ClientFrame } from '../../../common/protocol';
 import { api } from '../core/api';
 import { createHook } from '../core/hooks';
 import { state } from '../core/state';
@@ -96,7 +97,7 @@ export function scheduleReconnect(): void {
 }
 
 /** Sends a frame when the link is open; answers false (sending nothing) otherwise. */
-export function wsSend(frame: Record<string, unknown>): boolean {
+export function wsSend(frame: ClientFrame): boolean {
   const ws = link.ws;
   if (!ws || !link.wsOpen || ws.readyState !== SOCKET_OPEN) return false;
   try {

@@ -3,7 +3,7 @@
 // does is provided once under the same key, by the room or by the feature behind it.
 import { h } from '../core/dom';
 import { createRegistry, createSlot, type Slot } from '../core/hooks';
-import type { OpenRoom } from '../core/open-room';
+import type { RoomRef } from '../core/rooms';
 import { icon, type IconName } from './icons';
 
 export interface RoomButton {
@@ -13,10 +13,10 @@ export interface RoomButton {
   /** Place in the row, lowest first; in the composer pill, below 0 sits before the text field. */
   order: number;
   /** Whether the button shows in this room; in every room when absent. */
-  shownIn?(room: OpenRoom): boolean;
+  shownIn?(room: RoomRef): boolean;
 }
 
-export type RoomAction = (room: OpenRoom) => void;
+export type RoomAction = (room: RoomRef) => void;
 
 export interface DrawnButton { order: number; el: HTMLButtonElement }
 
@@ -25,7 +25,7 @@ export interface ButtonRow {
   /** The one action of a button; a second provider is refused. */
   provide(key: string, action: RoomAction): () => void;
   /** The row's buttons in their order, hidden where this room does not show them, each running its action when tapped. */
-  draw(room: OpenRoom, className: (key: string) => string, onTap?: () => void): DrawnButton[];
+  draw(room: RoomRef, className: (key: string) => string, onTap?: () => void): DrawnButton[];
 }
 
 function createButtonRow(name: string): ButtonRow {

@@ -5,33 +5,39 @@ import { h } from '../core/dom';
 import { DELETED_PREVIEW, colorFor, fmtClock, nameOf, readableOn } from '../core/format';
 import { state, type Bubble, type Message, type Reaction } from '../core/state';
 import { userText } from '../core/user-text';
-import { tickLevelDm, tickLevelRoom, tickSvg } from '../core/ticks';
+import { peerOf } from '../core/rooms';
+import { tickLevelOf, tickSvg } from '../core/ticks';
 import { reactionTap } from './extensions';
 import { kindClassName, kindContent } from './kinds/registry';
-import { favKey, isOwn, msgScopeOf, roomMemberCount } from './message';
+import { favKey, isOwn, roomMemberCount, roomOfMessage } from './message';
 
 const DEFAULT_ROLE_COLOUR = '#8b7ff0';
 const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 // The surface of others' bubbles in each theme (tokens.css): the sender's name must read on it.
 const BUBBLE_SURFACE = { dark: '#1A1A2E', light: '#FFFFFF' } as const;
 
-/** The delivery mark of a bubble: none for others' messages and for channel posts. */
+/** The delivery mark of a bubble, by its room's receipt style: none for others' messages. */
 export function tickFor(msg: Message): SVGElement | null {
-  if (!isOwn(msg)) return null;
-  const scope = msgScopeOf(msg);
-  if (scope === 'channel') return null;
-  if (scope === 'dm') return tickSvg(tickLevelDm(msg.readAt, msg.deliveredAt));
-  return tickSvg(tickLevelRoom(msg.readCount, msg.deliveredCount, roomMemberCount(msg)));
+  const room = roomOfMessage(msg);
+  if (!isOwn(msg) || !room) return null;
+  return tickSvg(tickLevelOf(msg, room.kind.receipts, roomMemberCount(msg)));
+}
+
+/** Whether the message is of a room shared by several members, where others' bubbles name their sender. */
+function inSharedRoom(msg: Message): boolean {
+  const room = roomOfMessage(msg);
+  return !!room && peerOf(room.ref) === null;
 }
 
 function senderLabel(msg: Message): HTMLElement | null {
-  if (msgScopeOf(msg) === 'dm' || isOwn(msg)) return null;
+  if (isOwn(msg) || !inSharedRoom(msg)) return null;
   const label = h('div', { class: 'msg-sender' }, userText(msg.fromDisplay || nameOf(msg.from), 'msg-sender-name'));
   const [colour] = colorFor(msg.from);
   label.style.setProperty('--sender-dark', readableOn(colour, BUBBLE_SURFACE.dark));
   label.style.setProperty('--sender-light', readableOn(colour, BUBBLE_SURFACE.light));
-  if (msgScopeOf(msg) === 'community') {
-    for (const role of Array.isArray(msg.fromRoles) ? msg.fromRoles : []) {
+  // The roles the sender shows in the room, where the room gives them.
+  if (Array.isArray(msg.fromRoles)) {
+    for (const role of msg.fromRoles) {
       const tag = h('span', { class: 'role-tag' }, '• ', userText(String(role?.name ?? '')));
       tag.style.color = typeof role?.color === 'string' && HEX_COLOUR.test(role.color) ? role.color : DEFAULT_ROLE_COLOUR;
       label.appendChild(tag);
@@ -48,7 +54,7 @@ function metaLine(msg: Message): HTMLElement {
   if (key && state.favs.has(key)) extras.push('★');
   if (msg.editedAt) extras.push('· diedit');
   if (extras.length) meta.append(` ${extras.join(' ')}`);
-  if (isOwn(msg) && msgScopeOf(msg) === 'group' && (msg.readCount ?? 0) > 0) meta.append(` · Dibaca ${msg.readCount}`);
+  if (isOwn(msg) && roomOfMessage(msg)?.kind.receipts === 'counts' && (msg.readCount ?? 0) > 0) meta.append(` · Dibaca ${msg.readCount}`);
   const tick = tickFor(msg);
   if (tick) meta.appendChild(tick);
   return meta;

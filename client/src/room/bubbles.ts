@@ -3,6 +3,7 @@
 import './bubbles.css';
 import { replaceChildren } from '../core/dom';
 import { isOpenRoom } from '../core/open-room';
+import type { RoomRef } from '../core/rooms';
 import type { Bubble, Message, Reaction } from '../core/state';
 import { bubbleClass, bubbleParts, reactionsRow } from './bubble-content';
 import { dayChip, dayKeyOf, isDayChip } from './day-chips';
@@ -81,9 +82,9 @@ export function updateBubbleInPlace(msg: Message): void {
   if (bubble) refreshBubble(bubble, msg);
 }
 
-/** Replaces one bubble's reactions and redraws only its reactions row. */
-export function updateReactionsUI(msgId: number, reactions: Reaction[], groupId?: number): void {
-  if (groupId !== undefined && !isOpenRoom('group', groupId)) return;
+/** Replaces one bubble's reactions and redraws only its reactions row; given a room, only while it is open. */
+export function updateReactionsUI(msgId: number, reactions: Reaction[], room?: RoomRef): void {
+  if (room && !isOpenRoom(room)) return;
   const bubble = bubblesById.get(msgId);
   if (!bubble) return;
   bubble.msg.reactions = reactions;

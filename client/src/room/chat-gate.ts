@@ -1,18 +1,18 @@
-// The chat gate towards a direct peer: open, request, pending or closed, and what the
-// composer may do in each.
+// The chat gate towards the peer of a one-to-one room: open, request, pending or closed, and
+// what the composer may do in each.
 import './chat-gate.css';
 import { findConversation, refreshConversations } from '../chats';
 import { show } from '../core/dom';
 import { CS_USER } from '../core/format';
-import { isOpenRoom, openPeer } from '../core/open-room';
+import { getOpenRoom, openPeer } from '../core/open-room';
 import { state, type AccessState } from '../core/state';
 import { toast } from '../core/views';
 import { removeBubbleEl } from './bubbles';
-import { loadRoomMessages } from './history';
+import { loadHistory } from './history';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
-/** "open" outside a direct room and towards the bot or oneself; else the last known state. */
+/** "open" outside a one-to-one room and towards the bot or oneself; else the last known state. */
 export function currentAccess(): AccessState | string {
   const peer = openPeer();
   if (!peer || peer === CS_USER || peer === state.me) return 'open';
@@ -54,7 +54,7 @@ export function onRequestSent(cid: string | undefined, username: string): void {
     removeBubbleEl(pending);
   }
   state.peerAccess[username] = 'pending';
-  if (isOpenRoom('dm', username)) renderGateNote();
+  if (openPeer() === username) renderGateNote();
   toast(`✉️ Permintaan chat terkirim ke @${username} — menunggu persetujuan`);
 }
 
@@ -66,9 +66,10 @@ export function onRequestAccepted(by: string | undefined): void {
   toast(`🎉 @${by || 'seseorang'} menerima permintaan chatmu`);
   if (by) {
     state.peerAccess[by] = 'open';
-    if (isOpenRoom('dm', by)) {
+    const room = getOpenRoom();
+    if (room && openPeer() === by) {
       renderGateNote();
-      void loadRoomMessages(by, true);
+      void loadHistory(room, true);
     }
   }
   void refreshConversations({ fresh: true });

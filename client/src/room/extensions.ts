@@ -2,11 +2,11 @@
 // meant (a second provider is refused), hooks where many may listen, registries where
 // each feature adds its own entries. A control whose provider is absent does nothing.
 import { createHook, createRegistry, createSlot } from '../core/hooks';
-import type { OpenRoom } from '../core/open-room';
+import type { RoomRef } from '../core/rooms';
 import type { Bubble, Message } from '../core/state';
 
 /** After a room was opened and its screen reset (the pins load, the sticker panel closes). */
-export const roomOpened = createHook<[OpenRoom]>('room opened');
+export const roomOpened = createHook<[RoomRef]>('room opened');
 
 /** The open room's pins changed (opened afresh, or a `msgpin` for this room): the pinned bar redraws. */
 export const pinsChanged = createHook<[]>('pins changed');
@@ -25,7 +25,7 @@ export const pollCards = createSlot<(mount: HTMLElement, msg: Message) => void>(
 export const voiceRecorder = createSlot<() => void>('voice recorder');
 
 /** What a tap on the room's name and avatar opens, per kind of room (peer sheet, group or space info). */
-export const roomInfoOpeners = createRegistry<OpenRoom['kind'], (room: OpenRoom) => void>('room info');
+export const roomInfoOpeners = createRegistry<string, (room: RoomRef) => void>('room info');
 
 export interface BubbleMenuEntry {
   /** Position in the menu, lowest first. */

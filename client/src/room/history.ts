@@ -1,20 +1,17 @@
-// Loading a room's history (whole or only what is newer than the last drawn id) and
-// marking rooms read.
-import { markChatRead } from '../chats';
+// Loading a room's history (whole, or only what is newer than the last drawn id) and
+// marking rooms read, for every kind of room alike.
 import { api } from '../core/api';
 import { h } from '../core/dom';
-import { CS_USER } from '../core/format';
-import { isOpenRoom, openGroup } from '../core/open-room';
+import { isOpenRoom } from '../core/open-room';
+import { kindOf, type RoomRef } from '../core/rooms';
 import type { Message } from '../core/state';
 import { toast } from '../core/views';
 import { scrollToBottom } from './bottom-pin';
 import { appendMessage } from './bubbles';
 import { historyDrawn } from './history-drawn';
-import { asMessage } from './message';
+import { asMessage, isOwn } from './message';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
-
-export const BOT_HINT = '👋 Ketik apa saja (mis. "halo") — bot CS akan membalas dengan menu bantuan.';
 
 /** Largest drawn id when incremental and something is drawn; otherwise none (whole load). */
 function cursor(incremental: boolean): number | null {
@@ -34,10 +31,11 @@ async function fetchMessages(path: string, incremental: boolean): Promise<Messag
   }
 }
 
-function showBotHint(): void {
+/** The room's hint for an empty history (the bot's), unless something is drawn already. */
+function showHint(text: string): void {
   const { list } = roomEls();
   if (list.querySelector('.bubble, .bot-hint')) return;
-  list.appendChild(h('p', { class: 'bot-hint' }, BOT_HINT));
+  list.appendChild(h('p', { class: 'bot-hint' }, text));
 }
 
 export function removeBotHint(): void {
@@ -50,35 +48,24 @@ function drawAll(messages: Message[]): void {
   scrollToBottom();
 }
 
-export async function loadRoomMessages(username: string, incremental: boolean): Promise<void> {
-  const after = cursor(incremental);
-  const query = `with=${encodeURIComponent(username)}${after === null ? '' : `&after=${after}`}`;
-  const messages = await fetchMessages(`/api/messages?${query}`, incremental);
+export function markRead(ref: RoomRef): Promise<void> {
+  return kindOf(ref)?.markRead(ref) ?? Promise.resolve();
+}
+
+/**
+ * Loads a room's history: whole, or (incremental, with something drawn) only what is newer.
+ * A load that brought another's message not yet read marks the room read: by its read time
+ * where messages carry one, and for rooms counted by members whenever a catch-up brought one.
+ */
+export async function loadHistory(ref: RoomRef, incremental: boolean): Promise<void> {
+  const kind = kindOf(ref);
+  if (!kind) return;
+  const messages = await fetchMessages(kind.historyPath(ref, cursor(incremental)), incremental);
   if (messages) drawAll(messages);
-  if (!incremental && isOpenRoom('dm', username)) historyDrawn.run();
-  if (!messages) return;
-  if (!isOpenRoom('dm', username)) return;
-  if (username === CS_USER) showBotHint();
-  if (messages.some((m) => m.from === username && !m.readAt)) void markRead(username);
-}
-
-export async function loadGroupMessages(incremental: boolean): Promise<void> {
-  const group = openGroup();
-  if (!group) return;
-  const after = cursor(incremental);
-  const messages = await fetchMessages(`/api/groups/${group.id}/messages${after === null ? '' : `?after=${after}`}`, incremental);
-  if (messages) drawAll(messages);
-  if (!incremental && isOpenRoom('group', group.id)) historyDrawn.run();
-}
-
-export async function markRead(username: string): Promise<void> {
-  await api('/api/read', { method: 'POST', body: { with: username } }).catch(() => undefined);
-  markChatRead('dm', username);
-}
-
-export async function markGroupReadNow(): Promise<void> {
-  const group = openGroup();
-  if (!group) return;
-  await api(`/api/groups/${group.id}/read`, { method: 'POST', body: {} }).catch(() => undefined);
-  markChatRead('group', group.id);
+  if (!incremental && isOpenRoom(ref)) historyDrawn.run();
+  if (!messages || !isOpenRoom(ref)) return;
+  const hint = kind.emptyHint?.(ref);
+  if (hint) showHint(hint);
+  const unread = (m: Message) => !isOwn(m) && (kind.receipts === 'times' ? !m.readAt : incremental);
+  if (messages.some(unread)) void markRead(ref);
 }

@@ -5,10 +5,11 @@ import { onChatsChanged } from '../chats';
 import { byId } from '../core/dom';
 import { onBack, onSignOut } from '../core/lifecycle';
 import { onUsersChanged } from '../core/users';
-import { getOpenRoom, openPeer, provideRoomOpeners, setOpenRoom } from '../core/open-room';
+import { getOpenRoom, provideRoomOpener, setOpenRoom } from '../core/open-room';
+import type { ChatEvent } from '../core/rooms';
 import { activeViewName, registerPopupMenu, setMenuOpen } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
-import { onChatEvent, type ChatEvent } from '../realtime/events';
+import { onChatEvent } from '../realtime/events';
 import { onPollTick } from '../realtime/polling';
 import { onSocketOpen } from '../realtime/ws';
 import { holdRoomAtEnd } from './bottom-pin';
@@ -24,17 +25,17 @@ import { roomInfoOpeners } from './extensions';
 import { initCamera } from './camera';
 import { initStickers } from './stickers';
 import { initVoiceNotes } from './voice';
-import { loadRoomMessages } from './history';
+import { loadHistory } from './history';
+import { asMessage } from './message';
 import { registerBuiltInKinds } from './kinds';
 import { hideMentionPop, onMention } from './mentions';
-import { asMessage } from './message';
 import { onMsgPin } from './pins';
-import { onChatsReloaded, onUserChanged } from './presence';
-import { applyRoomReceipt, markOwnDelivered, markOwnMessagesRead } from './receipts';
-import { backFromRoom, openGroupRoom, openRoom } from './room-open';
+import { applyReceipt } from './receipts';
+import { onChatsChanged as followChats, onUsersChanged as followUsers } from './room-header';
+import { backFromRoom, openRoom } from './room-open';
 import { buildRoomScreen, roomEls } from './room-screen';
 import { roomState } from './room-state';
-import { initSending, onGroupMessage, onIncomingMessage, onSendError, resolvePendingSend } from './send';
+import { initSending, onRoomMessage, onSendError, resolvePendingSend } from './send';
 import { endPeerTyping, onTyping } from './typing';
 
 export { composerActions, headerActions, roomMenuEntries, type RoomAction, type RoomButton } from './actions';
@@ -51,17 +52,17 @@ export {
   roomInfoOpeners, roomOpened, voiceNotePlayer, voiceRecorder, type BubbleMenuEntry,
 } from './extensions';
 export { BLOCKED_EXTENSIONS, fileExt, fileRisk } from './file-safety';
-export { loadGroupMessages, loadRoomMessages, markGroupReadNow, markRead } from './history';
+export { loadHistory, markRead } from './history';
 export { registerDataSaverRendition, registerMessageKind, type DataSaverRendition, type MessageKindDrawing } from './kinds';
 export { onMention, pickMention, updateMentionPop } from './mentions';
 export { msgScopeOf } from './message';
 export { currentPinScope, setRoomPins } from './pins';
-export { applyRoomReceipt, markOwnDelivered, markOwnMessagesRead } from './receipts';
+export { applyReceipt } from './receipts';
 export { renderRoomHeader, renderRoomStatus } from './room-header';
-export { backFromRoom, openGroupRoom, openRoom, prepareRoomScreen, setRoomNote } from './room-open';
+export { backFromRoom, openRoom, prepareRoomScreen } from './room-open';
 export { roomEls } from './room-screen';
 export { roomState } from './room-state';
-export { registerSendRoute, resolvePendingSend, sendMessage, trySendText, type SendRoute } from './send';
+export { resolvePendingSend, sendMessage, trySendText } from './send';
 export { fmtDur } from '../core/format';
 export { fmtBytes, mentionize } from './text-format';
 export { onTyping } from './typing';
@@ -77,27 +78,19 @@ function wireHeader(): void {
   els.menuButton.addEventListener('click', () => setMenuOpen(els.menu, Boolean(els.menu.hidden)));
 }
 
-/** Direct and group messages, acknowledgements and receipts, as the scope-tagged events bring them. */
+/** Messages, acknowledgements and receipts of every kind of room, as the events bring them. */
 function onRoomChatEvent(event: ChatEvent): void {
   switch (event.kind) {
     case 'message': {
       const msg = asMessage(event.msg);
-      if (!msg) return;
-      if (event.scope === 'dm') onIncomingMessage(msg);
-      else if (event.scope === 'group') onGroupMessage(msg);
+      if (msg) onRoomMessage({ ...event, msg });
       return;
     }
     case 'ack':
-      if (event.scope !== 'community') resolvePendingSend({ cid: event.cid, msg: asMessage(event.msg) ?? undefined });
+      resolvePendingSend({ cid: event.cid, msg: asMessage(event.msg) ?? undefined });
       return;
     case 'receipt':
-      if (event.scope === 'dm') {
-        if (openPeer() !== event.peer) return;
-        if (event.level === 'read') markOwnMessagesRead(event.at);
-        else markOwnDelivered(event.at);
-      } else {
-        applyRoomReceipt(event.scope, event.room, event.username, event.upTo, event.level === 'read', event.from);
-      }
+      applyReceipt(event.ref, event.receipt);
       return;
     default:
   }
@@ -115,10 +108,10 @@ function registerFrames(): void {
   onFrame('error', onSendError);
 }
 
-/** The open direct room catches up with what arrived while the link was down. */
-function catchUpDirectRoom(): void {
-  const peer = openPeer();
-  if (peer) void loadRoomMessages(peer, true);
+/** The open room, whatever its kind, catches up with what arrived while the link was down. */
+function catchUpOpenRoom(): void {
+  const room = getOpenRoom();
+  if (room) void loadHistory(room, true);
 }
 
 /** Nothing of the last account's rooms survives a sign-out. */
@@ -142,16 +135,16 @@ function registerRoom(): void {
   initMessageActions();
   initPins();
   initPolls();
-  provideRoomOpeners({ openRoom, openGroupRoom });
+  provideRoomOpener(openRoom);
   onBack(10, () => {
     if (activeViewName() !== 'room') return false;
     backFromRoom();
     return true;
   });
-  onSocketOpen(catchUpDirectRoom);
-  onPollTick(catchUpDirectRoom);
-  onChatsChanged(onChatsReloaded);
-  onUsersChanged(onUserChanged);
+  onSocketOpen(catchUpOpenRoom);
+  onPollTick(catchUpOpenRoom);
+  onChatsChanged(followChats);
+  onUsersChanged(followUsers);
   onSignOut(resetRoom);
 }
 

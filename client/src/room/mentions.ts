@@ -1,15 +1,15 @@
-// @mentions: completion while typing in groups and community rooms, and the mention
+// @mentions: completion while typing in rooms with members, and the mention
 // events the server sends to the people mentioned.
 import './mentions.css';
 import type { ServerFrameOf } from '../../../common/protocol';
 import { requestListRedraw } from '../chats';
 import { h, replaceChildren, show } from '../core/dom';
 import { userText } from '../core/user-text';
-import { isOpenRoom, openCommunity, openGroup } from '../core/open-room';
+import { getOpenRoom, isOpenChat } from '../core/open-room';
+import { chatKey, directKind, kindOf, peerOf, roomKind } from '../core/rooms';
 import { state, type Member } from '../core/state';
 import { toast } from '../core/views';
 import { notifyIncoming, playNotify } from '../realtime/notify';
-import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
 export const EVERYONE = 'semua';
@@ -30,15 +30,13 @@ export function hideMentionPop(): void {
   replaceChildren(mentionPop);
 }
 
-function openRoomMembers(): Member[] | null {
-  const group = openGroup();
-  if (group) return roomState.groupMembers[group.id] ?? [];
-  const community = openCommunity();
-  if (community) return roomState.communityMembers[community.id] ?? [];
-  return null;
+/** The open room's members for completion; null in rooms without completion. */
+function openRoomMembers(): readonly Member[] | null {
+  const room = getOpenRoom();
+  return (room && kindOf(room)?.members?.(room)) ?? null;
 }
 
-function candidatesFor(query: string, members: Member[]): Candidate[] {
+function candidatesFor(query: string, members: readonly Member[]): Candidate[] {
   const found: Candidate[] = EVERYONE.startsWith(query) ? [{ username: EVERYONE, subtitle: EVERYONE_SUBTITLE }] : [];
   for (const member of members) {
     if (typeof member?.username !== 'string' || member.username === state.me) continue;
@@ -91,31 +89,22 @@ export function pickMention(username: string): void {
 /** The server names the scope; a mention without one is a direct chat's. */
 type MentionEvent = Omit<ServerFrameOf<'mention'>, 'type' | 'scope'> & { scope?: string };
 
-/** The mention's room key and place text, and whether that room is open now. */
-function mentionPlace(ev: MentionEvent): { key: string; place: string; open: boolean; direct: boolean } {
-  if (ev.scope === 'group') {
-    return {
-      key: `g${ev.groupId}`, place: `grup "${ev.groupName || 'Grup'}"`, direct: false, open: isOpenRoom('group', ev.groupId),
-    };
-  }
-  if (ev.scope === 'community') {
-    return {
-      key: `c${ev.communityId}`, place: `komunitas "${ev.communityName || 'Komunitas'}"`, direct: false,
-      open: isOpenRoom('community', ev.communityId),
-    };
-  }
-  const from = ev.from ?? '';
-  return { key: from, place: `chat @${from}`, direct: true, open: isOpenRoom('dm', from) };
-}
-
+/**
+ * A mention somewhere the user is not: counted under its chat's key, rung, toasted and
+ * notified; a tap opens the sender of a one-to-one room.
+ */
 export function onMention(ev: MentionEvent): void {
-  const { key, place, open, direct } = mentionPlace(ev);
-  if (open || !key) return;
+  const kind = ev.scope ? roomKind(ev.scope) : directKind();
+  const frame = ev as ServerFrameOf<'mention'>;
+  const ref = kind?.mention.ref(frame);
+  if (!kind || !ref || isOpenChat(ref)) return;
+  const key = chatKey(ref);
+  const place = kind.mention.place(frame);
   state.mentions[key] = (state.mentions[key] ?? 0) + 1;
   playNotify();
   const preview = ev.preview ?? '';
   toast(`🔔 Kamu disebut ${ev.everyone ? '(@semua) ' : ''}di ${place}: ${preview}`);
-  notifyIncoming(`Kamu disebut di ${place}`, preview, direct ? ev.from : undefined);
+  notifyIncoming(`Kamu disebut di ${place}`, preview, peerOf(ref) === null ? undefined : ev.from);
   // The lists redraw in full so that the mention mark shows.
   requestListRedraw({ force: true });
 }

@@ -1,54 +1,40 @@
-// Facts about one message that several room modules need: its scope, whether it is the
-// user's own, which room member count its ticks divide by, and its favourites key.
-import { groupMemberCount } from '../chats';
-import { isOpenRoom, openCommunity, openGroup } from '../core/open-room';
-import { state, type Message, type ScopeName } from '../core/state';
-
-/** Tested in this order: group, community, channel, otherwise direct. */
-export function msgScopeOf(msg: Partial<Message>): ScopeName {
-  if (msg.groupId !== undefined && msg.groupId !== null) return 'group';
-  if (msg.communityId !== undefined && msg.communityId !== null) return 'community';
-  if (msg.channelId !== undefined && msg.channelId !== null) return 'channel';
-  return 'dm';
-}
+// Facts about one message that several room modules need: its room and kind, whether it is
+// the user's own, which member count its ticks divide by, and its favourites key.
+import { isOpenRoom } from '../core/open-room';
+import { kindOf, refOfMessage, type RoomKind, type RoomRef } from '../core/rooms';
+import { state, type Message } from '../core/state';
 
 export function isOwn(msg: Partial<Message>): boolean {
   return !!state.me && msg.from === state.me;
 }
 
-/** The other user of a direct message: the recipient of an own message, else the sender. */
-export function dmPeerOf(msg: Partial<Message>): string | undefined {
-  return isOwn(msg) ? msg.to : msg.from;
+/** The message's room and its kind, or null for a message of no registered kind. */
+export function roomOfMessage(msg: Partial<Message>): { ref: RoomRef; kind: RoomKind } | null {
+  const ref = refOfMessage(msg);
+  const kind = ref ? kindOf(ref) : undefined;
+  return ref && kind ? { ref, kind } : null;
 }
 
-/** The message's own count, else the open group's, else the open community's, else 0. */
+/** The scope the server names the message's room by ("dm", "group"). */
+export function msgScopeOf(msg: Partial<Message>): string | undefined {
+  return refOfMessage(msg)?.kind;
+}
+
+/** The message's own count, else its room's, else 0. */
 export function roomMemberCount(msg: Partial<Message>): number {
-  const group = openGroup();
-  return msg.memberCount ?? (group ? groupMemberCount(group) : openCommunity()?.memberCount ?? 0);
+  const room = roomOfMessage(msg);
+  return msg.memberCount ?? room?.kind.memberCount?.(room.ref) ?? 0;
 }
 
-/** "dm:<id>" or "group:<id>"; only direct and group messages can be favourites. */
+/** "<scope>:<id>" ("dm:5", "group:5") for a stored message of a room that keeps favourites. */
 export function favKey(msg: Partial<Message>): string | null {
-  if (msg.id === undefined) return null;
-  const scope = msgScopeOf(msg);
-  if (scope === 'dm') return `dm:${msg.id}`;
-  if (scope === 'group') return `group:${msg.id}`;
-  return null;
-}
-
-/** The room reference of a message within its scope: the peer, or the space's id. */
-function roomRefOf(msg: Partial<Message>): string | number | undefined {
-  switch (msgScopeOf(msg)) {
-    case 'group': return msg.groupId;
-    case 'community': return msg.communityId;
-    case 'channel': return msg.channelId;
-    default: return dmPeerOf(msg);
-  }
+  const room = roomOfMessage(msg);
+  return msg.id !== undefined && room?.kind.favourites ? `${room.ref.kind}:${msg.id}` : null;
 }
 
 /** Whether the message belongs to the room that is open now. */
 export function belongsToOpenRoom(msg: Partial<Message>): boolean {
-  return isOpenRoom(msgScopeOf(msg), roomRefOf(msg));
+  return isOpenRoom(refOfMessage(msg));
 }
 
 /** A message record from the server in the shape the bubbles read, or null when unusable. */

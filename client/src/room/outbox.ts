@@ -3,6 +3,8 @@
 // Each entry holds what is needed to send it again with its same client id, whichever room
 // is open by then.
 import { readStore, removeStore, writeStore } from '../core/storage';
+import type { ClientFrame } from '../../../common/protocol';
+import type { RestRequest } from '../core/rooms';
 import type { Message } from '../core/state';
 
 const STORE_KEY = 'velunca_outbox';
@@ -12,8 +14,8 @@ export interface OutboxEntry {
   /** The optimistic copy drawn as the pending bubble. */
   copy: Message;
   /** The socket frame; absent for sends that only go over REST. */
-  frame?: Record<string, unknown>;
-  rest: { path: string; body: Record<string, unknown> };
+  frame?: ClientFrame;
+  rest: RestRequest;
   /** When the current round of attempts began; the bound on waiting counts from here. */
   since: number;
   /** Waited past the bound: shown as not sent, and sent again only when asked. */

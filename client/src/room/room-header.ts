@@ -1,108 +1,82 @@
-// The room header: avatar, name and status line for the open room, and a group room's note,
-// which repeats the group's name and member count.
-import { groupMemberCount } from '../chats';
+// The room header: avatar, name and status line of the open room, and the note at the top of
+// its messages, as its kind describes them. It follows what changes them: the chats store (a
+// group's new name, picture or member count) and the users store (the peer's presence).
+import type { ChatsChange } from '../chats';
 import { replaceChildren } from '../core/dom';
-import { CS_USER, avatarNode, gradFor, isRasterDataUrl, nameOf, presenceText } from '../core/format';
-import { getOpenRoom, openPeer, type OpenRoom } from '../core/open-room';
+import { isRasterDataUrl, presenceText } from '../core/format';
+import { getOpenRoom, openPeer } from '../core/open-room';
+import { chatKey, kindOf, type RoomHeader } from '../core/rooms';
+import { sigHash } from '../core/signature';
 import { state } from '../core/state';
-import { isolateUserText, userText } from '../core/user-text';
+import { isolateUserText } from '../core/user-text';
+import { userEntry } from '../core/users';
 import { roomState } from './room-state';
 import { roomEls } from './room-screen';
 
-export const BOT_STATUS = 'bot otomatis — selalu aktif';
-const BOT_GRADIENT = 'linear-gradient(135deg, #0EA5E9, #6366F1)';
+const textOf = (parts: (string | Node)[] | null) => (parts ? parts.map((p) => (typeof p === 'string' ? p : p.textContent)).join('') : '');
 
-interface HeaderLook {
-  name: string;
-  avatar: Node;
-  background: string;
-  /** Null for a direct room, whose line is the peer's presence. */
-  status: (string | Node)[] | null;
+/** What the header shows, as one text: a header whose text is unchanged is not drawn again. */
+function headerSig(look: RoomHeader): string {
+  const picture = !state.hemat && isRasterDataUrl(look.picture) ? sigHash(look.picture) : 0;
+  return [look.name, picture, look.text, look.background, textOf(look.status), textOf(look.note)].join('|');
 }
 
-function roomPicture(avatar: unknown, fallback: string): Node {
-  if (!state.hemat && isRasterDataUrl(avatar)) {
-    const img = document.createElement('img');
-    img.alt = '';
-    img.src = avatar;
-    return img;
-  }
-  return document.createTextNode(fallback);
+let drawnSig: string | null = null;
+
+function avatarOf(look: RoomHeader): Node {
+  if (state.hemat || !isRasterDataUrl(look.picture)) return document.createTextNode(look.text);
+  const img = document.createElement('img');
+  img.alt = '';
+  img.src = look.picture;
+  return img;
 }
 
-const withUsername = (text: string, username: unknown) => (username ? `${text} · @${String(username)}` : text);
-
-function headerLook(room: OpenRoom): HeaderLook {
-  switch (room.kind) {
-    case 'community': {
-      const { community } = room;
-      const members = community.memberCount ?? 0;
-      const roomName = typeof community.roomName === 'string' ? community.roomName : '';
-      return {
-        name: roomName ? `#${roomName}` : community.name,
-        avatar: document.createTextNode(community.roomKind === 'announce' ? '📣' : '🌐'),
-        background: gradFor(`komunitas${community.id}`),
-        status: roomName ? ['Komunitas ', userText(community.name), ` · ${members} anggota`] : [`${members} anggota · komunitas`],
-      };
-    }
-    case 'channel': {
-      const { channel } = room;
-      return {
-        name: channel.name,
-        avatar: roomPicture(channel.avatar, '📣'),
-        background: gradFor(`channel${channel.id}`),
-        status: [withUsername(`${Number(channel.memberCount) || 0} anggota · channel`, channel.username)],
-      };
-    }
-    case 'group': {
-      const { group } = room;
-      return {
-        name: group.name,
-        avatar: roomPicture(group.avatar, '👥'),
-        background: gradFor(`grup${group.id}`),
-        status: [withUsername(`${groupMemberCount(group)} anggota`, group.username)],
-      };
-    }
-    case 'dm': {
-      const bot = room.peer === CS_USER;
-      return {
-        name: nameOf(room.peer),
-        avatar: bot ? document.createTextNode('CS') : avatarNode(room.peer),
-        background: bot ? BOT_GRADIENT : gradFor(room.peer),
-        status: null,
-      };
-    }
-  }
-}
-
-export function renderRoomHeader(): void {
+/** Draws the header of the open room; `fresh` for a room just opened, else only when it changed. */
+export function renderRoomHeader(fresh = false): void {
   const room = getOpenRoom();
-  if (!room) return;
-  const look = headerLook(room);
+  const kind = room && kindOf(room);
+  if (!room || !kind) return;
+  const look = kind.header(room);
+  const sig = headerSig(look);
+  if (!fresh && sig === drawnSig) return;
+  drawnSig = sig;
   const els = roomEls();
   isolateUserText(els.name).textContent = look.name;
-  replaceChildren(els.avatar, look.avatar);
+  replaceChildren(els.avatar, avatarOf(look));
   els.avatar.style.background = look.background;
+  replaceChildren(els.note, look.note);
   if (look.status === null) renderRoomStatus();
   else {
     els.status.classList.remove('typing');
     replaceChildren(els.status, look.status);
   }
-  if (room.kind === 'group') {
-    const { group } = room;
-    replaceChildren(els.note, ['👥 Grup "', userText(group.name), `" — ${groupMemberCount(group)} anggota. Ketuk nama grup untuk info & keluar grup.`]);
-  }
 }
 
 /**
- * The direct room's status line: the bot's fixed line or the peer's presence. While the
- * peer is typing the line keeps "mengetik…"; it is redrawn when that ends.
+ * The status line of a one-to-one room: the peer's presence. While the peer is typing the
+ * line keeps "mengetik…"; it is redrawn when that ends.
  */
 export function renderRoomStatus(): void {
+  const room = getOpenRoom();
   const peer = openPeer();
-  if (!peer || roomState.peerTypingTimer !== null) return;
+  if (!room || !peer || roomState.peerTypingTimer !== null || kindOf(room)?.header(room).status !== null) return;
   const { status } = roomEls();
   status.classList.remove('typing');
-  const text = peer === CS_USER ? BOT_STATUS : presenceText(state.users[peer]);
+  const text = presenceText(userEntry(peer));
   if (status.textContent !== text) status.textContent = text;
+}
+
+/** The peer's presence or profile changed: the header follows. */
+export function onUsersChanged(usernames: readonly string[]): void {
+  const peer = openPeer();
+  if (!peer || !usernames.includes(peer)) return;
+  renderRoomHeader();
+  renderRoomStatus();
+}
+
+/** The open room's chat changed in the store (or any may have): the header follows. */
+export function onChatsChanged(change: ChatsChange): void {
+  const room = getOpenRoom();
+  if (!room || (change.keys && !change.keys.includes(chatKey(room)))) return;
+  renderRoomHeader();
 }

@@ -4,7 +4,7 @@
 // are drawn for each room as it opens.
 import './room-screen.css';
 import { h, replaceChildren } from '../core/dom';
-import type { OpenRoom } from '../core/open-room';
+import type { RoomRef } from '../core/rooms';
 import { setMenuOpen } from '../core/views';
 import { composerActions, headerActions, roomMenuEntries } from './actions';
 import { icon } from './icons';
@@ -92,7 +92,7 @@ export function roomEls(): RoomElements {
 }
 
 /** The registered header, composer and menu buttons that this room shows. */
-export function renderRoomButtons(room: OpenRoom): void {
+export function renderRoomButtons(room: RoomRef): void {
   const els = roomEls();
   replaceChildren(els.headerActions, headerActions.draw(room, (key) => `icon-btn room-action room-${key}`).map((b) => b.el));
   const pill = composerActions.draw(room, (key) => `icon-btn composer-${key}`);

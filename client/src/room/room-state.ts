@@ -1,7 +1,7 @@
 // The room's own state: what is drawn in the open room, the sends still waiting for their
-// acknowledgement, typing timers, cached member lists and the open room's pins.
+// acknowledgement, typing timers and the open room's pins.
 import { readStore } from '../core/storage';
-import type { Bubble, Member } from '../core/state';
+import type { Bubble } from '../core/state';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -27,9 +27,6 @@ export const roomState = {
   lastDayKey: null as string | null,
   lastTypingSent: 0,
   peerTypingTimer: null as Timer | null,
-  /** Member lists for mention completion, cached for the run. */
-  groupMembers: {} as Record<number, Member[]>,
-  communityMembers: {} as Record<number, Member[]>,
   /** The open room's pinned messages, in the server's order, and the one the bar shows. */
   msgPins: [] as PinEntry[],
   pinnedIdx: 0,

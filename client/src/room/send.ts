@@ -4,12 +4,12 @@
 // pending in the outbox until the server acknowledges it: it goes again, with its same
 // client id, each time the link comes back, and shows as not sent once it has waited too long.
 import './send.css';
-import { applyChatEvent, groupMemberCount } from '../chats';
+import { applyChatEvent } from '../chats';
 import { api, CONNECTION_TEXT } from '../core/api';
 import { h } from '../core/dom';
-import { createRegistry } from '../core/hooks';
 import { onSignOut } from '../core/lifecycle';
-import { getOpenRoom, isOpenRoom, openGroup, openPeer, type OpenGroup } from '../core/open-room';
+import { getOpenRoom, isOpenRoom } from '../core/open-room';
+import { kindOf, peerOf, refOfMessage, type ChatEvent } from '../core/rooms';
 import { state, type Message } from '../core/state';
 import { toast } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
@@ -19,9 +19,8 @@ import { onSocketOpen, wsSend } from '../realtime/ws';
 import { appendMessage, drawnBubbles, isInList, refreshBubble, removeBubbleEl, updateBubbleInPlace } from './bubbles';
 import { onRequestSent } from './chat-gate';
 import { historyDrawn } from './history-drawn';
-import { markGroupReadNow, markRead, removeBotHint } from './history';
-import { hideMentionPop } from './mentions';
-import { asMessage, belongsToOpenRoom, isOwn, msgScopeOf, roomMemberCount } from './message';
+import { markRead, removeBotHint } from './history';
+import { asMessage, belongsToOpenRoom, isOwn, roomMemberCount, roomOfMessage } from './message';
 import {
   addToOutbox, clearOutbox, loadOutbox, outboxAccount, outboxEntries, outboxEntry, takeFromOutbox, updateOutboxEntry,
   type OutboxEntry,
@@ -37,59 +36,8 @@ export const PENDING_LIMIT_MS = 60_000;
 /** How often waiting sends are looked at: the bound above, and REST tries while the link is down. */
 export const OUTBOX_SWEEP_MS = 5_000;
 
-/**
- * How a send reaches the server from one kind of room. `frame` is the socket frame
- * (absent: REST only); `rest` is the REST request, whose reply carries `msg` (or a
- * channel's `post`, or a direct room's `request`). Both carry the client id, so the
- * server answers a repeat with the message it already stored.
- */
-export interface SendRoute {
-  fields(): Partial<Message>;
-  frame?(kind: string, body: string, cid: string): Record<string, unknown>;
-  rest(kind: string, body: string, cid: string): { path: string; body: Record<string, unknown> };
-}
-
-type SpaceScope = 'community' | 'channel';
-const spaceRoutes = createRegistry<SpaceScope, () => SendRoute>('send routes');
-
-/** Community rooms and channels plug their routes in; without one their sends do nothing. */
-export const registerSendRoute = spaceRoutes.register;
-
 interface Ack { cid?: string; msg?: Message }
 interface RestReply { msg?: unknown; post?: unknown; request?: unknown }
-
-function directRoute(peer: string): SendRoute {
-  return {
-    fields: () => ({ to: peer, readAt: null, deliveredAt: null }),
-    frame: (kind, body, cid) => ({ type: 'msg', to: peer, kind, body, cid }),
-    rest: (kind, body, cid) => ({ path: '/api/messages', body: { to: peer, kind, body, cid } }),
-  };
-}
-
-export function ownDisplayName(): string {
-  return state.profile?.displayName || state.me || '';
-}
-
-function groupRoute(group: OpenGroup): SendRoute {
-  return {
-    fields: () => ({ groupId: group.id, fromDisplay: ownDisplayName(), readCount: 0, deliveredCount: 0, memberCount: groupMemberCount(group) }),
-    frame: (kind, body, cid) => ({ type: 'gmsg', to: group.id, kind, body, cid }),
-    rest: (kind, body, cid) => ({ path: `/api/groups/${group.id}/messages`, body: { kind, body, cid } }),
-  };
-}
-
-/** The open room's route: community rooms and channels through their features. */
-function openRoute(): SendRoute | null {
-  const room = getOpenRoom();
-  switch (room?.kind) {
-    case 'community':
-    case 'channel':
-      return spaceRoutes.get(room.kind)?.() ?? null;
-    case 'group': return groupRoute(room.group);
-    case 'dm': return directRoute(room.peer);
-    default: return null;
-  }
-}
 
 let sendCounter = 0;
 
@@ -202,7 +150,7 @@ function resendPending(): void {
 
 /** Whether every receipt an own message can get has come: read by the peer, or by every other member. */
 function fullyRead(msg: Message): boolean {
-  if (msgScopeOf(msg) === 'dm') return !!msg.readAt;
+  if (roomOfMessage(msg)?.kind.receipts === 'times') return !!msg.readAt;
   return (msg.readCount ?? 0) >= Math.max(0, roomMemberCount(msg) - 1);
 }
 
@@ -214,12 +162,10 @@ function fullyRead(msg: Message): boolean {
 async function refreshOwnReceipts(): Promise<void> {
   const ids = [...drawnBubbles()].filter((b) => isOwn(b.msg) && b.msg.id !== undefined && !fullyRead(b.msg)).map((b) => b.msg.id!);
   if (ids.length === 0) return;
-  const after = Math.min(...ids) - 1;
-  const peer = openPeer();
-  const group = openGroup();
-  const path = peer ? `/api/messages?with=${encodeURIComponent(peer)}&after=${after}` : group ? `/api/groups/${group.id}/messages?after=${after}` : null;
-  if (!path) return;
-  const reply = await api<{ messages?: unknown }>(path).catch(() => null);
+  const room = getOpenRoom();
+  const kind = room && kindOf(room);
+  if (!room || !kind) return;
+  const reply = await api<{ messages?: unknown }>(kind.historyPath(room, Math.min(...ids) - 1)).catch(() => null);
   for (const raw of Array.isArray(reply?.messages) ? reply.messages : []) {
     const msg = asMessage(raw);
     if (msg && isOwn(msg) && belongsToOpenRoom(msg)) updateBubbleInPlace(msg);
@@ -239,13 +185,14 @@ function drawWaitingSends(): void {
 export function sendMessage(kind: string, body: string): void {
   removeBotHint();
   const cid = makeCid();
-  const route = openRoute();
-  if (!route) return;
+  const room = getOpenRoom();
+  const roomKind = room && kindOf(room);
+  if (!room || !roomKind) return;
   playSent();
-  if (getOpenRoom()?.kind === 'dm') hideMentionPop();
-  const copy: Message = { cid, from: state.me ?? '', kind, body, ts: Date.now(), reactions: [], ...route.fields() };
+  const wire = roomKind.send(room, kind, body, cid);
+  const copy: Message = { cid, from: state.me ?? '', kind, body, ts: Date.now(), reactions: [], ...wire.copy };
   if (state.me && outboxAccount() !== state.me) loadOutbox(state.me);
-  const entry: OutboxEntry = { cid, copy, frame: route.frame?.(kind, body, cid), rest: route.rest(kind, body, cid), since: Date.now(), failed: false };
+  const entry: OutboxEntry = { cid, copy, frame: wire.frame, rest: wire.rest, since: Date.now(), failed: false };
   addToOutbox(entry);
   appendMessage(copy, true);
   startSweep();
@@ -295,15 +242,16 @@ export function resolvePendingSend({ cid, msg }: Ack): void {
 function onRestReply(entry: OutboxEntry, reply: RestReply): void {
   const { cid, copy } = entry;
   if (!outboxEntry(cid)) return;
-  const scope = msgScopeOf(copy);
-  if (scope === 'dm' && reply.request && copy.to) {
+  const ref = refOfMessage(copy);
+  const peer = peerOf(ref);
+  if (reply.request && peer) {
     takeFromOutbox(cid);
-    onRequestSent(cid, copy.to);
+    onRequestSent(cid, peer);
     return;
   }
   const msg = asMessage(reply.msg ?? reply.post) ?? undefined;
   resolvePendingSend({ cid, msg });
-  if (msg && (scope === 'dm' || scope === 'group')) applyChatEvent({ kind: 'ack', scope, cid, msg });
+  if (msg && ref) applyChatEvent({ kind: 'ack', ref, cid, msg });
 }
 
 /** An `error` frame: its text (or the default) and the end of the send it names. */
@@ -340,23 +288,14 @@ export function initSending(): void {
   if (link.wsOpen) resendPending();
 }
 
-/** A direct message of the open room is drawn; one from the peer marks the room read. */
-export function onIncomingMessage(msg: Message): void {
-  const own = isOwn(msg);
-  const other = own ? msg.to : msg.from;
-  if (!other || !isOpenRoom('dm', other)) return;
+/** A message of the open room is drawn; another's marks the room read and ends the peer's typing. */
+export function onRoomMessage({ ref, msg }: Extract<ChatEvent, { kind: 'message' }>): void {
+  if (!isOpenRoom(ref)) return;
   // An own message sent from another device is drawn like any other, pending sends or not:
   // should it be one of this device's own sends, its acknowledgement finds the id drawn
   // and drops the pending copy, so each message shows once.
   appendMessage(msg, false);
-  if (own) return;
+  if (isOwn(msg)) return;
   if (isPeerTyping()) endPeerTyping();
-  void markRead(other);
-}
-
-/** A message of the open group is drawn; one from another member marks the group read. */
-export function onGroupMessage(msg: Message): void {
-  if (!isOpenRoom('group', msg.groupId)) return;
-  appendMessage(msg, false);
-  if (!isOwn(msg)) void markGroupReadNow();
+  void markRead(ref);
 }

@@ -1,7 +1,7 @@
-// Typing indication of direct rooms, both ways.
+// Typing indication of one-to-one rooms, both ways.
 import './typing.css';
 import { show } from '../core/dom';
-import { isOpenRoom, openPeer } from '../core/open-room';
+import { openPeer } from '../core/open-room';
 import { wsSend } from '../realtime/ws';
 import { scrollToBottom } from './bottom-pin';
 import { renderRoomStatus } from './room-header';
@@ -11,7 +11,7 @@ import { roomEls } from './room-screen';
 export const TYPING_SEND_GAP_MS = 2500;
 export const TYPING_SHOW_MS = 3000;
 
-/** On an edit: tells the direct peer, at most once per 2500 ms; groups send nothing. */
+/** On an edit: tells the peer of a one-to-one room, at most once per 2500 ms; shared rooms send nothing. */
 export function signalTyping(text: string): void {
   const peer = openPeer();
   if (!peer || !text.trim()) return;
@@ -23,7 +23,7 @@ export function signalTyping(text: string): void {
 
 /** The open peer is typing: "mengetik…" and the dots for 3000 ms after the last signal. */
 export function onTyping(from: string): void {
-  if (!from || !isOpenRoom('dm', from)) return;
+  if (!from || openPeer() !== from) return;
   const { status, typing } = roomEls();
   status.textContent = 'mengetik…';
   status.classList.add('typing');

@@ -1,10 +1,11 @@
 // Test fixture for the home list: the real page with the home body built once, a
 // routed fetch stand-in, and small record builders.
 import { vi } from 'vitest';
-import { state, type ConversationSummary, type GroupSummary, type SpaceRecord } from '../../src/core/state';
+import { state, type ConversationSummary, type GroupSummary } from '../../src/core/state';
 import { resetChatList } from '../../src/home/chat-list';
 import { link } from '../../src/realtime/link';
 import { initHome } from '../../src/home';
+import { registerRoomKinds } from './kinds';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
 let built = false;
@@ -34,6 +35,7 @@ export function stubAlerts(fields: readonly ('body' | 'tag')[]): void {
 export function buildHome(): void {
   if (built) return;
   loadPage();
+  registerRoomKinds();
   initHome();
   built = true;
 }
@@ -61,8 +63,8 @@ export async function settle(): Promise<void> {
 export function resetHomeState(): void {
   Object.assign(state, {
     server: 'http://chat.test', token: 'tok', me: 'aku', homeFilter: 'all', hemat: false,
-    conversations: [], groups: [], communities: [], channels: [], requests: [], invites: [], favItems: [],
-    users: {}, mentions: {}, current: null, currentGroup: null, wsOpen: false,
+    conversations: [], groups: [], requests: [], invites: [], favItems: [],
+    users: {}, mentions: {},
   });
   Object.assign(link, { unreadPrev: null, wsWasDown: false });
   const search = document.getElementById('home-search-input') as HTMLInputElement;
@@ -76,8 +78,6 @@ export const dm = (username: string, fields: Partial<ConversationSummary> = {}):
   ({ username, unread: 0, ...fields });
 export const group = (id: number, name: string, fields: Partial<GroupSummary> = {}): GroupSummary =>
   ({ id, name, memberCount: 3, unread: 0, ...fields });
-export const space = (id: number, name: string, fields: Partial<SpaceRecord> = {}): SpaceRecord =>
-  ({ id, name, memberCount: 10, joined: true, ...fields });
 export const last = (ts: number, fields: Record<string, unknown> = {}) =>
   ({ id: ts, ts, kind: 'text', body: 'halo', fromMe: false, ...fields });
 

@@ -8,6 +8,8 @@ import { dispatch } from '../../src/realtime/dispatch';
 import { link } from '../../src/realtime/link';
 import { registerPresenceFrames } from '../../src/realtime/presence';
 import { initRoom, roomState } from '../../src/room';
+import { forgetGroupMembers } from '../../src/room/group';
+import { registerRoomKinds } from './kinds';
 import { fakeFetch, loadPage, type FakeReply, type SentRequest } from './page';
 
 export const ME = 'ani';
@@ -42,6 +44,7 @@ let presenceKept = false;
 
 export function setUpRoom(): void {
   loadPage();
+  registerRoomKinds();
   // What the realtime layer keeps of other users, which the open room's header shows.
   if (!presenceKept) registerPresenceFrames();
   presenceKept = true;
@@ -49,7 +52,8 @@ export function setUpRoom(): void {
     server: '', token: 'tok', me: ME, profile: null, conversations: [], groups: [], users: {}, peerAccess: {}, mentions: {}, hemat: false,
   });
   setOpenRoom(null);
-  Object.assign(roomState, { lastDayKey: null, lastTypingSent: 0, peerTypingTimer: null, groupMembers: {}, communityMembers: {}, msgPins: [], pinnedIdx: 0 });
+  Object.assign(roomState, { lastDayKey: null, lastTypingSent: 0, peerTypingTimer: null, msgPins: [], pinnedIdx: 0 });
+  forgetGroupMembers();
   for (const set of [roomState.renderedIds, roomState.hiddenIds, state.favs]) set.clear();
   roomState.pendingCids.clear();
   linkDown();

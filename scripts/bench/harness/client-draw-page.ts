@@ -4,6 +4,7 @@
 import { measured, mountAppMarkup, nextFrame, type Work } from './app-page';
 import { state, type Message } from '../../../client/src/core/state';
 import { setOpenRoom } from '../../../client/src/core/open-room';
+import { registerDirectRoom } from '../../../client/src/room/direct';
 import { showView } from '../../../client/src/core/views';
 import { appendMessage, initRoom, prepareRoomScreen } from '../../../client/src/room';
 
@@ -41,8 +42,8 @@ async function timed(fn: () => void): Promise<Timing> {
 }
 
 async function benchRoom(runs: number, count: number, results: DrawResults): Promise<void> {
-  setOpenRoom({ kind: 'dm', peer: PEER });
-  const emptyRoom = () => prepareRoomScreen(PEER);
+  setOpenRoom({ kind: 'dm', id: PEER });
+  const emptyRoom = () => prepareRoomScreen();
   emptyRoom();
   showView('view-room');
   const list = messages(count, Date.now() - DAY_MS / 2);
@@ -75,6 +76,7 @@ async function runClientDraw(runs: number, count: number): Promise<DrawResults> 
 mountAppMarkup();
 // Signed in as far as drawing needs (own bubbles); no token, so nothing talks to a server.
 state.me = ME;
+registerDirectRoom();
 initRoom();
 (window as unknown as { runClientDraw: typeof runClientDraw }).runClientDraw = runClientDraw;
 document.body.dataset.benchReady = '1';

@@ -4,6 +4,7 @@
 import { mountAppMarkup, nextFrame } from './app-page';
 import { state, type Message } from '../../../client/src/core/state';
 import { setOpenRoom } from '../../../client/src/core/open-room';
+import { registerDirectRoom } from '../../../client/src/room/direct';
 import { showView } from '../../../client/src/core/views';
 import { appendMessage, initRoom, prepareRoomScreen } from '../../../client/src/room';
 import { downscaleImageSrc } from '../../../client/src/room/camera';
@@ -153,14 +154,14 @@ async function drawSample(draw: () => HTMLElement, wait: (list: HTMLElement) => 
 
 function roomDraw(hemat: boolean): Promise<DrawSample> {
   state.hemat = hemat;
-  prepareRoomScreen(PEER);
+  prepareRoomScreen();
   const list = document.querySelector<HTMLElement>('#view-room .msg-list')!;
   return drawSample(() => { for (const msg of photoMessages()) appendMessage(msg, false); return list; }, (l) => settled(l, hemat));
 }
 
 /** The plain way: the same 200 pictures as bare image elements in a scrolling box. */
 function plainDraw(): Promise<DrawSample> {
-  prepareRoomScreen(PEER);
+  prepareRoomScreen();
   const list = document.querySelector<HTMLElement>('#view-room .msg-list')!;
   return drawSample(() => {
     for (const src of roomPhotos) {
@@ -186,15 +187,16 @@ const bench = {
   roomNormal: () => roomDraw(false),
   roomHemat: () => roomDraw(true),
   roomPlain: plainDraw,
-  reset: () => { prepareRoomScreen(PEER); state.hemat = false; },
+  reset: () => { prepareRoomScreen(); state.hemat = false; },
 };
 export type MediaBench = typeof bench;
 
 mountAppMarkup();
 state.me = ME;
+registerDirectRoom();
 initRoom();
-setOpenRoom({ kind: 'dm', peer: PEER });
-prepareRoomScreen(PEER);
+setOpenRoom({ kind: 'dm', id: PEER });
+prepareRoomScreen();
 showView('view-room');
 (window as unknown as { mediaBench: MediaBench }).mediaBench = bench;
 document.body.dataset.benchReady = '1';

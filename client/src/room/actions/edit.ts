@@ -47,7 +47,8 @@ export function saveEdit(): void {
     toast('Pesan tidak boleh kosong');
     return;
   }
-  if (!wsSend(editFrame(msg, body))) {
+  const frame = editFrame(msg, body);
+  if (!frame || !wsSend(frame)) {
     toast('Tidak terhubung ke server — edit butuh koneksi');
     return;
   }

@@ -1,29 +1,20 @@
 // The message menu's entries and when each is offered. A message still being sent has no id;
 // a deleted one keeps only what can still be done with its marker.
-import { openChannel } from '../../core/open-room';
 import type { Bubble, Message } from '../../core/state';
 import { registerBubbleMenuEntry, type BubbleMenuEntry } from '../extensions';
 import { isFav } from '../favourites/store';
 import { toggleFavorite } from '../favourites/toggle';
-import { isOwn, msgScopeOf } from '../message';
+import { isOwn } from '../message';
 import { currentPinScope, isPinned, toggleMsgPin } from '../pins/pins';
 import { copyText } from './copy';
 import { deleteForAll, deleteForMe } from './delete';
 import { openEditSheet } from './edit';
+import { isEditable } from './reactions';
 import { openForwardSheet } from './forward';
 
 const stored = (msg: Message) => msg.id !== undefined;
 const live = (msg: Message) => stored(msg) && !msg.deleted;
 const isText = (msg: Message) => msg.kind === 'text' && !msg.deleted;
-const MANAGING_ROLES = new Set(['owner', 'admin']);
-
-/** An own message, or any post of a channel the user owns or runs. */
-function mayDeleteForAll(msg: Message): boolean {
-  if (isOwn(msg)) return true;
-  if (msgScopeOf(msg) !== 'channel') return false;
-  const channel = openChannel();
-  return !!channel && String(channel.id) === String(msg.channelId) && MANAGING_ROLES.has(String(channel.myRole));
-}
 
 type Entry = Omit<BubbleMenuEntry, 'shown' | 'label' | 'enabled' | 'run'> & {
   shown(msg: Message): boolean;
@@ -35,7 +26,7 @@ type Entry = Omit<BubbleMenuEntry, 'shown' | 'label' | 'enabled' | 'run'> & {
 const ENTRIES: Record<string, Entry> = {
   edit: {
     order: 10,
-    shown: (msg) => live(msg) && isOwn(msg) && msg.kind === 'text' && msgScopeOf(msg) !== 'channel',
+    shown: (msg) => live(msg) && isOwn(msg) && msg.kind === 'text' && isEditable(msg),
     label: 'Edit pesan',
     run: ({ msg }) => openEditSheet(msg),
   },
@@ -73,7 +64,7 @@ const ENTRIES: Record<string, Entry> = {
   },
   'delete-all': {
     order: 70,
-    shown: (msg) => live(msg) && mayDeleteForAll(msg),
+    shown: (msg) => live(msg) && isOwn(msg),
     danger: true,
     label: 'Hapus untuk semua',
     run: deleteForAll,

@@ -1,12 +1,13 @@
 // Reactions and edits: sent over the socket only (the server answers the whole room with the
 // new state), and applied to the open room's bubble when that answer arrives.
-import { isOpenRoom, openPeer } from '../../core/open-room';
+import type { ClientFrame } from '../../../../common/protocol';
+import { getOpenRoom, isOpenChat } from '../../core/open-room';
+import type { ChatEvent } from '../../core/rooms';
 import type { Message, Reaction } from '../../core/state';
 import { toast } from '../../core/views';
-import type { ChatEvent } from '../../realtime/events';
 import { wsSend } from '../../realtime/ws';
 import { updateBubbleInPlace, updateReactionsUI } from '../bubbles';
-import { asMessage, belongsToOpenRoom, msgScopeOf } from '../message';
+import { asMessage, belongsToOpenRoom, roomOfMessage } from '../message';
 
 export const PENDING_TEXT = 'Pesan masih terkirim — tunggu sebentar';
 
@@ -16,14 +17,10 @@ export const MENU_REACTIONS: readonly (readonly [emoji: string, label: string])[
   ['😢', 'Reaksi sedih'], ['👍', 'Reaksi jempol'], ['🔥', 'Reaksi api'],
 ];
 
-/** The socket frame that reacts to `msg` in its own scope. */
-export function reactionFrame(msg: Message & { id: number }, emoji: string): Record<string, unknown> {
-  switch (msgScopeOf(msg)) {
-    case 'group': return { type: 'greact', groupId: msg.groupId, msgId: msg.id, emoji };
-    case 'community': return { type: 'creact', communityId: msg.communityId, msgId: msg.id, emoji };
-    case 'channel': return { type: 'chreact', channelId: msg.channelId, msgId: msg.id, emoji };
-    default: return { type: 'react', msgId: msg.id, emoji };
-  }
+/** The socket frame that reacts to a stored message in its own room. */
+export function reactionFrame(msg: Message & { id: number }, emoji: string): ClientFrame | null {
+  const room = roomOfMessage(msg);
+  return room ? room.kind.reactFrame(room.ref, msg.id, emoji) : null;
 }
 
 export function sendReaction(msg: Message, emoji: string): void {
@@ -31,26 +28,28 @@ export function sendReaction(msg: Message, emoji: string): void {
     toast(PENDING_TEXT);
     return;
   }
-  if (!wsSend(reactionFrame(msg as Message & { id: number }, emoji))) toast('Tidak terhubung ke server — reaksi butuh koneksi');
+  const frame = reactionFrame(msg as Message & { id: number }, emoji);
+  if (frame && !wsSend(frame)) toast('Tidak terhubung ke server — reaksi butuh koneksi');
 }
 
-/** The socket frame that replaces the text of an own message; channel posts are never edited. */
-export function editFrame(msg: Message & { id: number }, body: string): Record<string, unknown> {
-  switch (msgScopeOf(msg)) {
-    case 'group': return { type: 'gedit', groupId: msg.groupId, msgId: msg.id, body };
-    case 'community': return { type: 'cedit', communityId: msg.communityId, msgId: msg.id, body };
-    default: return { type: 'edit', msgId: msg.id, body };
-  }
+/** The socket frame that replaces the text of an own message; null where messages are not edited. */
+export function editFrame(msg: Message & { id: number }, body: string): ClientFrame | null {
+  const room = roomOfMessage(msg);
+  return room?.kind.editFrame?.(room.ref, msg.id, body) ?? null;
+}
+
+/** Whether messages of the room are edited at all. */
+export function isEditable(msg: Message): boolean {
+  return !!roomOfMessage(msg)?.kind.editFrame;
 }
 
 function asReactions(value: unknown): Reaction[] {
   return Array.isArray(value) ? value.filter((r): r is Reaction => !!r && typeof r === 'object' && typeof r.emoji === 'string') : [];
 }
 
-/** Whether a reaction event's room is the open one: any direct room, else that space. */
+/** Whether a reaction event's room is the open one: its chat, or the open room of its kind when it names none. */
 function reactionIsForOpenRoom(event: Extract<ChatEvent, { kind: 'reaction' }>): boolean {
-  if (event.scope === 'dm') return openPeer() !== null;
-  return isOpenRoom(event.scope, event.room);
+  return event.ref ? isOpenChat(event.ref) : getOpenRoom()?.kind === event.roomKind;
 }
 
 /** Reaction and edit events of the open room; every other chat event is someone else's. */

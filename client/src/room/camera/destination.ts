@@ -2,13 +2,14 @@
 // goes: a story, or one of the user's chats, contacts or groups. The caption follows the
 // photo 350 ms later so the two arrive in order. An entry served by another feature (the
 // story) is offered only while that feature has registered its camera target.
-import { getConversations, getGroups } from '../../chats';
+import { getConversations, getGroups, groupRef } from '../../chats';
 import { h, replaceChildren } from '../../core/dom';
 import { colorFor, initials } from '../../core/format';
-import { isOpenRoom } from '../../core/open-room';
+import { directRef, isOpenRoom } from '../../core/open-room';
+import type { RoomRef } from '../../core/rooms';
 import { state } from '../../core/state';
 import { createSheet, type Sheet } from '../../core/views';
-import { openGroupRoom, openRoom } from '../room-open';
+import { openRoom } from '../room-open';
 import { sendMessage } from '../send';
 import { cameraTargets, STORY_TARGET } from './targets';
 
@@ -36,11 +37,11 @@ let waitingPhoto: string | null = null;
 /** Chats first, then contacts not listed yet, then groups. */
 export function destinations(): Destination[] {
   const seen = new Set<string>();
+  const toRoom = (ref: RoomRef) => ({ open: () => openRoom(ref), isOpen: () => isOpenRoom(ref) });
   const direct = (username: string, display: unknown, kind: 'Chat' | 'Kontak'): Destination => ({
     label: typeof display === 'string' && display ? display : username,
     sub: `${kind} · @${username}`,
-    open: () => openRoom(username),
-    isOpen: () => isOpenRoom('dm', username),
+    ...toRoom(directRef(username)),
   });
   const rows: Destination[] = [];
   for (const chat of getConversations()) {
@@ -58,8 +59,7 @@ export function destinations(): Destination[] {
     rows.push({
       label: group.name || 'Grup',
       sub: `Grup · ${group.memberCount ?? 0} anggota`,
-      open: () => openGroupRoom({ ...group }),
-      isOpen: () => isOpenRoom('group', group.id),
+      ...toRoom(groupRef(group.id)),
     });
   }
   return rows;

@@ -2,6 +2,7 @@
 // light forms of photos in data-saver mode, and the picture operations other features use.
 import './camera.css';
 import { onBack } from '../../core/lifecycle';
+import { peerOf } from '../../core/rooms';
 import { provideHomeAction } from '../../home';
 import { composerActions } from '../actions';
 import { photoViewer } from '../extensions';
@@ -23,7 +24,8 @@ const CAMERA_BACK_ROW = 3;
 const VIEWER_BACK_ROW = 5;
 
 export function initCamera(): void {
-  composerActions.provide('camera', (room) => openCamera(room.kind === 'dm' ? room.peer : ''));
+  // The peer of a one-to-one room is the camera's target; elsewhere the photo asks where to go.
+  composerActions.provide('camera', (room) => openCamera(peerOf(room) ?? ''));
   composerActions.provide('attach', () => openFilePicker(document.querySelector<HTMLElement>('.composer-attach') ?? undefined));
   photoViewer.provide(openImgViewer);
   provideHomeAction('camera', () => openCamera(HOME_TARGET));

@@ -6,7 +6,7 @@ import { getOpenRoom } from '../../core/open-room';
 import type { Bubble } from '../../core/state';
 import { refreshBubble, resetMessageList } from '../bubbles';
 import { fileRisk, parseFileBody } from '../file-safety';
-import { loadGroupMessages, loadRoomMessages } from '../history';
+import { loadHistory } from '../history';
 import { isPhotoDataUrl } from '../kinds/photo';
 import { registerDataSaverRendition } from '../kinds/registry';
 import { fmtBytes } from '../text-format';
@@ -52,15 +52,12 @@ function lightPhotoFile(bubble: Bubble): Node | null {
     h('div', { class: `file-risk risk-${risk.cls}` }, risk.label));
 }
 
+/** The open room is drawn again from its history, light or in full by the new mode. */
 function reloadOpenRoom(): void {
   const room = getOpenRoom();
-  if (room?.kind === 'dm') {
-    resetMessageList();
-    void loadRoomMessages(room.peer, false);
-  } else if (room?.kind === 'group') {
-    resetMessageList();
-    void loadGroupMessages(false);
-  }
+  if (!room) return;
+  resetMessageList();
+  void loadHistory(room, false);
 }
 
 export function registerPhotoRenditions(): void {

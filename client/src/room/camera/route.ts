@@ -1,6 +1,6 @@
 // Where a photo goes after the camera: a registered target, the destination sheet
 // ("__home", or a target whose feature is absent), or a user's direct room.
-import { isOpenRoom } from '../../core/open-room';
+import { directRef, openPeer } from '../../core/open-room';
 import { openRoom } from '../room-open';
 import { sendMessage } from '../send';
 import { openCamDest } from './destination';
@@ -13,7 +13,7 @@ export function routePhoto(target: string, photo: string): void {
   } else if (!target || target === HOME_TARGET || target.startsWith('__')) {
     openCamDest(photo);
   } else {
-    if (!isOpenRoom('dm', target)) openRoom(target);
+    if (openPeer() !== target) openRoom(directRef(target));
     sendMessage('image', photo);
   }
 }

@@ -1,7 +1,7 @@
 // From a favourite to its message: the room opens, then the message is looked for while the
 // history comes in, 15 times 120 ms apart.
-import { findGroup } from '../../chats';
-import { openDirectRoom, openGroupById } from '../../core/open-room';
+import { openRoomRef } from '../../core/open-room';
+import { directKind, roomKind } from '../../core/rooms';
 import type { FavItem } from '../../core/state';
 import { toast } from '../../core/views';
 import { revealMessage } from '../pins/jump';
@@ -23,17 +23,15 @@ function lookFor(msgId: number, triesLeft: number): void {
 export async function jumpToFavorite(fav: FavItem): Promise<void> {
   if (search) clearTimeout(search);
   search = null;
-  if (fav.scope === 'group') {
-    const group = findGroup(fav.groupId);
-    if (!group) {
-      toast('Grup tidak ditemukan (mungkin kamu sudah keluar)');
-      return;
-    }
-    await openGroupById({ ...group });
-  } else {
-    if (typeof fav.roomUsername !== 'string' || !fav.roomUsername) return;
-    await openDirectRoom(fav.roomUsername);
+  const kind = typeof fav.scope === 'string' && fav.scope ? roomKind(fav.scope) : directKind();
+  const ref = kind?.favourites?.roomOf(fav);
+  if (!kind?.favourites || !ref) return;
+  // A room that is no longer among the user's chats says so where its kind has words for it.
+  if (kind.favourites.missing && !kind.list.find(ref.id)) {
+    toast(kind.favourites.missing);
+    return;
   }
+  await openRoomRef(ref);
   const msgId = Number(fav.messageId);
   if (Number.isFinite(msgId)) lookFor(msgId, SEARCH_TRIES);
 }

@@ -4,6 +4,7 @@ import { favPreview } from '../../home';
 import { h, replaceChildren } from '../../core/dom';
 import { userText } from '../../core/user-text';
 import { fmtClock, fmtListTime } from '../../core/format';
+import { roomKind } from '../../core/rooms';
 import { state, type FavItem } from '../../core/state';
 import { createSheet } from '../../core/views';
 import { lazySheet } from '../actions/sheet';
@@ -20,9 +21,15 @@ const favouritesSheet = lazySheet(() => {
   return { sheet, rows };
 });
 
+/** Whether the favourite's room is shared by several members, so its sender is named. */
+function inSharedRoom(fav: FavItem): boolean {
+  const kind = roomKind(typeof fav.scope === 'string' ? fav.scope : undefined);
+  return !!kind && !kind.peerOf;
+}
+
 function favRow(fav: FavItem, pick: () => void): HTMLButtonElement {
   const ts = Number(fav.ts) || 0;
-  const sender = fav.scope === 'group' ? h('span', { class: 'fav-row-from' }, 'dari ', userText(text(fav.fromDisplay) || text(fav.from))) : null;
+  const sender = inSharedRoom(fav) ? h('span', { class: 'fav-row-from' }, 'dari ', userText(text(fav.fromDisplay) || text(fav.from))) : null;
   return h('button', { type: 'button', class: 'msg-sheet-row fav-row-entry', onclick: pick },
     h('span', { class: 'fav-row-head' }, '★ ', userText(text(fav.roomName)), ` · ${fmtListTime(ts)} ${fmtClock(ts)}`),
     h('span', { class: 'fav-row-preview' }, favPreview(fav)),

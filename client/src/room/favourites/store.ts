@@ -2,11 +2,14 @@
 // the server's order and the set of their keys ("group:<id>" or "dm:<id>").
 import { requestListRedraw } from '../../chats';
 import { api } from '../../core/api';
+import { directKind } from '../../core/rooms';
 import { state, type FavItem, type Message } from '../../core/state';
 import { favKey } from '../message';
 
+/** A saved favourite's key, as its message's: the server's scope (a direct one when it names none) and the id. */
 export function entryKey(entry: FavItem): string {
-  return `${entry.scope === 'group' ? 'group' : 'dm'}:${String(entry.messageId)}`;
+  const scope = typeof entry.scope === 'string' && entry.scope ? entry.scope : directKind()?.name;
+  return `${scope}:${String(entry.messageId)}`;
 }
 
 /** Only direct and group messages with an id can be favourites. */

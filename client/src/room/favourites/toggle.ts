@@ -3,7 +3,7 @@ import { api } from '../../core/api';
 import { state, type Message } from '../../core/state';
 import { toast } from '../../core/views';
 import { bubbleById, refreshBubble } from '../bubbles';
-import { favKey, msgScopeOf } from '../message';
+import { favKey, roomOfMessage } from '../message';
 import { loadFavorites } from './store';
 
 export async function toggleFavorite(msg: Message): Promise<void> {
@@ -11,15 +11,15 @@ export async function toggleFavorite(msg: Message): Promise<void> {
     toast('Pesan masih terkirim — tunggu sebentar');
     return;
   }
-  const scope = msgScopeOf(msg);
+  const room = roomOfMessage(msg);
   const key = favKey(msg);
-  if (!key || (scope !== 'dm' && scope !== 'group')) {
+  if (!room?.kind.favourites || !key) {
     toast('Favorit belum tersedia untuk pesan komunitas/channel');
     return;
   }
   let favorited: boolean;
   try {
-    const body = scope === 'group' ? { scope, messageId: msg.id, groupId: msg.groupId } : { scope, messageId: msg.id };
+    const body = { scope: room.ref.kind, messageId: msg.id, ...room.kind.favourites.fields(room.ref) };
     const reply = await api<{ favorited?: unknown }>('/api/favorites', { method: 'POST', body });
     favorited = reply.favorited === true;
   } catch (error) {

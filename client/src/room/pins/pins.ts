@@ -1,24 +1,20 @@
-// The open room's pinned messages as the server last sent them. Channels and closed rooms
-// have none; a community shares one list across its rooms.
+// The open room's pinned messages as the server last sent them: one list per chat (the rooms
+// of a chat that has several share it); none while no room is open.
 import type { ServerFrameOf } from '../../../../common/protocol';
 import { api } from '../../core/api';
 import { getOpenRoom } from '../../core/open-room';
-import type { Message, ScopeName } from '../../core/state';
+import type { Message } from '../../core/state';
 import { toast } from '../../core/views';
 import { pinsChanged } from '../extensions';
 import { roomState, type PinEntry } from '../room-state';
 
-export interface PinScope { scope: Exclude<ScopeName, 'channel'>; room: string }
+/** How the server names a chat's pins: its scope and its reference as text. */
+export interface PinScope { scope: string; room: string }
 
-/** The scope and room that the open room's pins belong to, or null where there are none. */
+/** The scope and room that the open room's pins belong to, or null while no room is open. */
 export function currentPinScope(): PinScope | null {
   const room = getOpenRoom();
-  switch (room?.kind) {
-    case 'dm': return { scope: 'dm', room: room.peer };
-    case 'group': return { scope: 'group', room: String(room.group.id) };
-    case 'community': return { scope: 'community', room: String(room.community.id) };
-    default: return null;
-  }
+  return room ? { scope: room.kind, room: String(room.id) } : null;
 }
 
 const samePinScope = (a: PinScope | null, b: PinScope | null) => !!a && !!b && a.scope === b.scope && a.room === b.room;

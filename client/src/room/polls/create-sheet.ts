@@ -1,7 +1,7 @@
-// The "Polling Baru 📊" sheet of the composer's poll button, in groups and community rooms.
+// The "Polling Baru 📊" sheet of the composer's poll button, in the rooms whose kind has polls.
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
-import type { OpenRoom } from '../../core/open-room';
+import { kindOf, type RoomRef } from '../../core/rooms';
 import { toast } from '../../core/views';
 import { lazySheet, createSheet } from '../actions/sheet';
 import { appendMessage } from '../bubbles';
@@ -13,7 +13,7 @@ export function pollOptInput(): HTMLInputElement {
   return h('input', { type: 'text', class: 'field poll-answer', placeholder: 'Pilihan…', maxlength: ANSWER_MAX, 'aria-label': 'Pilihan' });
 }
 
-let room: OpenRoom | null = null;
+let room: RoomRef | null = null;
 
 const pollSheet = lazySheet(() => {
   const sheet = createSheet('poll-sheet', { label: 'Polling Baru 📊', onClose: () => { room = null; } });
@@ -35,16 +35,6 @@ const pollSheet = lazySheet(() => {
   return { sheet, question, answers };
 });
 
-/** Where the poll of the open room is created, or the text that says why it cannot be. */
-function pollPath(target: OpenRoom): string | { refusal: string } {
-  if (target.kind === 'group') return `/api/groups/${target.group.id}/polls`;
-  if (target.kind === 'community') {
-    const roomId = Number(target.community.roomId) || 0;
-    if (!roomId) return { refusal: 'Buka salah satu ruang komunitas untuk membuat polling' };
-    return `/api/communities/${target.community.id}/rooms/${roomId}/polls`;
-  }
-  return { refusal: 'Polling hanya ada di grup & ruang komunitas' };
-}
 
 async function createPoll(): Promise<void> {
   const made = pollSheet();
@@ -57,9 +47,9 @@ async function createPoll(): Promise<void> {
     toast(refusal);
     return;
   }
-  const path = pollPath(target);
-  if (typeof path !== 'string') {
-    toast(path.refusal);
+  const path = kindOf(target)?.pollPath?.(target);
+  if (!path) {
+    toast('Polling hanya ada di grup & ruang komunitas');
     return;
   }
   let reply: { msg?: unknown };
@@ -75,7 +65,7 @@ async function createPoll(): Promise<void> {
   toast('Polling dibuat 📊');
 }
 
-export function openPollSheet(target: OpenRoom): void {
+export function openPollSheet(target: RoomRef): void {
   const made = pollSheet();
   room = target;
   made.question.value = '';

@@ -1,4 +1,4 @@
-// Polls in groups and community rooms: the card of every poll message, voting, the live
+// Polls in rooms whose kind has them: the card of every poll message, voting, the live
 // `poll` updates, and the creation sheet behind the composer's poll button.
 import { onFrame } from '../../realtime/dispatch';
 import { composerActions } from '../actions';

@@ -2,11 +2,10 @@
 // and chat partners. People new to the creator get an invitation; people closed to
 // strangers are skipped; the answer says which, in three toasts that follow each other.
 import './groups.css';
-import { getConversations, getGroups, refreshConversations, refreshGroups } from '../../chats';
+import { getConversations, getGroups, openGroupChat, refreshConversations, refreshGroups } from '../../chats';
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
 import { avatarNode, CS_USER, gradFor, nameOf } from '../../core/format';
-import { openGroupById } from '../../core/open-room';
 import { state } from '../../core/state';
 import { isolateUserText } from '../../core/user-text';
 import { createSheet, toast, type Sheet } from '../../core/views';
@@ -89,7 +88,7 @@ async function createGroup(): Promise<void> {
   if (typeof id !== 'number') return;
   const listed = getGroups().find((g) => g.id === id)?.memberCount;
   const answered = typeof reply.group?.memberCount === 'number' ? reply.group.memberCount : undefined;
-  void openGroupById({ id, name: String(reply.group?.name ?? name), memberCount: listed ?? answered ?? members.length + 1 });
+  void openGroupChat({ id, name: String(reply.group?.name ?? name), memberCount: listed ?? answered ?? members.length + 1 });
 }
 
 function build() {

@@ -1,6 +1,5 @@
 // Groups: the creation sheet, the info sheet with the owner's settings, and leaving.
 // The sheets load when first opened.
-import { onChatsChanged } from '../../chats';
 import { lazy } from '../../core/lazy';
 import { onViewShown } from '../../core/lifecycle';
 import { provideHomeAction } from '../../home';
@@ -13,17 +12,9 @@ export function openGroupSheetFresh(): Promise<void> {
   return createSheet.use((sheet) => sheet.openGroupSheetFresh());
 }
 
-/**
- * The group room's name and avatar open the info sheet, and an open group room follows the
- * group list whenever it changes; registered once the room is loaded. A list that came while
- * the room was loading is followed at once.
- */
-const roomPlug = lazy(() => Promise.all([import('../../room'), import('./follow-list')]).then(([room, { followGroupList }]) => {
-  room.roomInfoOpeners.register('group', (open) => {
-    if (open.kind === 'group') void infoSheet.use((info) => info.openGroupInfo(open.group));
-  });
-  onChatsChanged(followGroupList);
-  followGroupList();
+/** The group room's name and avatar open the info sheet; registered once the room is loaded. */
+const roomPlug = lazy(() => import('../../room').then((room) => {
+  room.roomInfoOpeners.register('group', (open) => void infoSheet.use((info) => info.openGroupInfo(open)));
 }));
 
 export function initGroups(): void {

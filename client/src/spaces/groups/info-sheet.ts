@@ -1,16 +1,16 @@
 // The group info sheet: picture, name, members and leaving; for the owner also the
 // settings box with the picture, the fields and the invite link.
 import './groups.css';
-import { findGroup, onChatsChanged, refreshGroups, setGroupMemberCount } from '../../chats';
+import { findGroup, onChatsChanged, refreshGroups, updateGroup } from '../../chats';
 import { api } from '../../core/api';
 import { h, replaceChildren } from '../../core/dom';
 import { DEV_USER, gradFor, handleText, initials, isRasterDataUrl, pictureOrInitials } from '../../core/format';
-import { openGroup, setOpenRoom, type OpenGroup } from '../../core/open-room';
+import { getOpenRoom, isOpenChat, setOpenRoom } from '../../core/open-room';
+import type { RoomRef } from '../../core/rooms';
 import { state } from '../../core/state';
 import { isolateUserText, userText } from '../../core/user-text';
 import { createSheet, showView, toast, type Sheet } from '../../core/views';
 import { founderBadge } from '../../people';
-import { renderRoomHeader } from '../../room';
 import { buildOwnerBox, fillGroupSettings, type GroupDetail, type OwnerBox } from './owner-box';
 
 interface MemberRecord { username: string; displayName?: string; avatar?: string; id?: number }
@@ -45,14 +45,11 @@ function memberRow(member: MemberRecord): HTMLElement {
       h('span', { class: 'member-sub' }, handleText(member.username, member.id))));
 }
 
-/** What the detail says of the group, copied into the open room's record. */
-export function applyToOpenGroup(group: Partial<GroupDetail>): void {
-  const open = openGroup();
-  if (!open || open.id !== shownGroupId) return;
-  for (const field of ['name', 'avatar', 'description', 'username', 'ownerId'] as const) {
-    if (group[field] !== undefined) (open as unknown as Record<string, unknown>)[field] = group[field];
-  }
-  renderRoomHeader();
+/** What the server says of the shown group joins its record in the chats store, which the open room reads. */
+function takeDetail(group: Partial<GroupDetail>): void {
+  if (shownGroupId === null) return;
+  const { name, avatar, description, username, ownerId } = group;
+  updateGroup(shownGroupId, { name, avatar, description, username, ownerId });
 }
 
 async function leaveGroup(): Promise<void> {
@@ -82,7 +79,7 @@ function build(): InfoEls {
   const owner = buildOwnerBox({
     groupId: () => shownGroupId,
     saved: (group) => {
-      applyToOpenGroup(group);
+      takeDetail(group);
       void refreshGroups({ fresh: true });
       sheet.close();
       toast('Pengaturan grup disimpan ✅');
@@ -110,7 +107,7 @@ function memberRecords(reply: Detail): MemberRecord[] {
 /** The count line and the member list; the count is the group's one count from now on. */
 function showMembers(view: InfoEls, groupId: number, members: MemberRecord[]): void {
   shownCount = members.length;
-  setGroupMemberCount(groupId, members.length);
+  updateGroup(groupId, { memberCount: members.length });
   view.count.textContent = `${members.length} anggota`;
   replaceChildren(view.members, members.map(memberRow));
 }
@@ -130,21 +127,22 @@ async function followMembers(): Promise<void> {
   if (reply?.group && els.sheet.isOpen() && shownGroupId === id) showMembers(els, id, memberRecords(reply));
 }
 
-/** Loads the open group's detail and shows it; nothing while no group room is open. */
-export async function openGroupInfo(group: OpenGroup | null = openGroup()): Promise<void> {
-  if (!group) return;
+/** Loads the open group's detail and shows it; nothing once another room was opened meanwhile. */
+export async function openGroupInfo(room: RoomRef | null = getOpenRoom()): Promise<void> {
+  if (!room) return;
+  const id = Number(room.id);
   let reply: Detail;
   try {
-    reply = await api<Detail>(`/api/groups/${group.id}`);
+    reply = await api<Detail>(`/api/groups/${id}`);
   } catch (error) {
     toast((error as Error).message);
     return;
   }
   const detail = reply.group;
-  if (!detail || openGroup()?.id !== group.id) return;
+  if (!detail || !isOpenChat(room)) return;
   els ??= build();
-  shownGroupId = group.id;
-  applyToOpenGroup(detail);
+  shownGroupId = id;
+  takeDetail(detail);
   const name = String(detail.name ?? '');
   els.avatar.style.background = gradFor(name);
   replaceChildren(els.avatar, !state.hemat && isRasterDataUrl(detail.avatar) ? h('img', { src: detail.avatar, alt: '' }) : initials(name));
@@ -154,7 +152,7 @@ export async function openGroupInfo(group: OpenGroup | null = openGroup()): Prom
   els.handle.textContent = detail.username ? `@${detail.username}` : '';
   els.handle.hidden = !detail.username;
   fillGroupSettings(els.owner, detail);
-  showMembers(els, group.id, memberRecords(reply));
+  showMembers(els, id, memberRecords(reply));
   els.sheet.panel.scrollTop = 0;
   els.sheet.open();
 }
