@@ -3,7 +3,7 @@ import {
   getConversations, getGroups, markChatRead, RECENT_LOAD_MS, refreshChats, refreshConversations,
 } from '../src/chats';
 import { setOpenRoom } from '../src/core/open-room';
-import { renderChatList } from '../src/home/chat-list';
+import { renderChatList, resetChatList } from '../src/home/chat-list';
 import { state } from '../src/core/state';
 import { dispatch } from '../src/realtime/dispatch';
 import { link } from '../src/realtime/link';
@@ -209,6 +209,40 @@ describe('socket events applied to the rows', () => {
     expect(cards()[0]).not.toBe(sariCard);
     expect(cards()[0].querySelector('.card-preview')!.textContent).toBe('kabar baru');
     expect(cards()[0].querySelector('.unread-badge')!.textContent).toBe('1');
+  });
+
+  it('an event redraws only its chat, and leaves the list as a whole draw would show it', () => {
+    vi.useFakeTimers();
+    serve({});
+    state.groups.push(group(8, 'Sepi', { last: last(210, { id: 3 }) }));
+    state.conversations.push(dm('pinned', { pinned: true, last: last(1, { id: 1 }) }));
+    renderChatList();
+    const events = [
+      { type: 'msg', msg: dmMsg(40, 'sari', 'aku', 'satu') },
+      // Equal times keep the collection order: groups before direct chats.
+      { type: 'gmsg', msg: { id: 30, from: 'rina', groupId: 8, kind: 'text', body: 'sama', ts: 240 } },
+      { type: 'read', from: 'sari', at: 900 },
+      { type: 'msg', msg: dmMsg(11, 'budi', 'aku', 'dua') },
+      { type: 'gmsg', msg: { id: 31, from: 'rina', groupId: 7, kind: 'text', body: 'tiga', ts: 211 } },
+    ];
+    const shown = () => cards().map((c) => [c.dataset.key, c.textContent]);
+    for (const event of events) {
+      const untouched = new Map(cards().map((c) => [c.dataset.key, c]));
+      dispatch(JSON.stringify(event));
+      vi.advanceTimersByTime(300);
+      // Every card but the one of the event's chat is the very same element.
+      const rebuilt = cards().filter((c) => untouched.get(c.dataset.key) !== c).map((c) => c.dataset.key);
+      expect(rebuilt.length).toBeLessThanOrEqual(1);
+    }
+    const patched = shown();
+    const counts = () => [byIdText('nav-badge-chats'), document.title, byIdText('home-rail')];
+    const patchedCounts = counts();
+    expect(patched.map(([key]) => key)).toEqual(['dm:pinned', 'group:8', 'dm:sari', 'group:7', 'dm:budi']);
+    expect(patchedCounts.slice(0, 2)).toEqual(['5', '(5) Velunca']);
+    resetChatList();
+    renderChatList();
+    expect(shown()).toEqual(patched);
+    expect(counts()).toEqual(patchedCounts);
   });
 
   it('keeps event-driven draws 300 ms apart, the later ones coalesced into one', () => {

@@ -1,21 +1,23 @@
 // The home list: the one list of every chat, drawn from the chats store, and the two
 // guards that keep it calm under bursts of events: a signature of what it shows (no
-// redraw when unchanged) and at most one event-driven draw per 300 ms. A draw touches only
-// the cards whose content changed, matched by their chat's key, and moves the others.
+// redraw when unchanged) and at most one event-driven draw per 300 ms. A whole draw
+// touches only the cards whose content changed, matched by their chat's key, and moves
+// the others; an event that names its chats touches only theirs, so its cost does not grow
+// with the number of chats.
 import './chat-list.css';
 import { conversationsLoadFailed, onChatsChanged, type ChatsChange } from '../chats';
 import { byId, h, replaceChildren, show } from '../core/dom';
 import { fmtListTime } from '../core/format';
 import { onLongPress } from '../core/gestures';
 import { createSlot } from '../core/hooks';
-import { chatKey, roomKinds, type RoomKind } from '../core/rooms';
+import { chatKey, roomKind, roomKinds, type ChatRow, type RoomKind } from '../core/rooms';
 import { flag } from '../core/signature';
 import { state } from '../core/state';
 import { activeViewName } from '../core/views';
 import { createEntranceWatcher } from '../core/entrance';
 import { buildCard, openEntry, type ListEntry } from './cards';
 import { renderHomeFavs } from './favourites-strip';
-import { activeFilter, ALL, filterInfo, homeFilterUnread, renderRailFilters } from './rail-filters';
+import { activeFilter, ALL, filterInfo, renderRailFilters } from './rail-filters';
 import { renderReqEntry } from './request-entry';
 import { searchText } from './search';
 
@@ -30,8 +32,6 @@ const entrances = createEntranceWatcher();
 /** The contacts view provides its redraw; coalesced draws refresh it while it is shown. */
 export const onContactsRedraw = contactsRedraw.provide;
 
-// ---- signature ----------------------------------------------------------------------
-
 export { sigHash } from '../core/signature';
 
 /** The kinds in the list's collection order. */
@@ -39,29 +39,68 @@ function listKinds(): RoomKind[] {
   return roomKinds().sort((a, b) => a.list.order - b.list.order);
 }
 
-interface ListSignature {
+const entryOf = (kind: RoomKind, row: ChatRow): ListEntry => {
+  const ref = { kind: kind.name, id: kind.list.idOf(row) };
+  return { kind, ref, key: chatKey(ref), row, time: row.last?.ts || 0, pinned: !!row.pinned };
+};
+
+/** Whether the list shows the row under this filter and search. */
+const admits = (kind: RoomKind, row: ChatRow, filter: string, search: string) =>
+  (filter === ALL || filter === kind.name) && !kind.list.hidden?.(row) && kind.list.matches(row, search);
+
+// ---- what the list shows ------------------------------------------------------------
+
+/** Every chat of every kind, once, in collection order: what the list would show and count. */
+interface Snapshot {
   /** Everything the list would show, as one text. */
   text: string;
-  /** Each record's part of it, by the key of its card. */
+  /** Each chat's part of it, by its key. */
   records: Map<string, string>;
+  /** Each chat's place in the collection order, which equal times keep. */
+  ranks: Map<string, number>;
+  /** The entries the filter and search admit, in collection order. */
+  entries: ListEntry[];
+  /** Each chat's unread count, and the sums by kind. */
+  unread: Map<string, number>;
+  unreadByKind: Map<string, number>;
 }
 
-function listSignature(search: string): ListSignature {
-  const parts = [`q=${search}`, `f=${activeFilter()}`, `m=${JSON.stringify(state.mentions)}`];
-  const records = new Map<string, string>();
+function snapshot(search: string): Snapshot {
+  const filter = activeFilter();
+  const parts = [`q=${search}`, `f=${filter}`, `m=${JSON.stringify(state.mentions)}`];
+  const shot: Snapshot = { text: '', records: new Map(), ranks: new Map(), entries: [], unread: new Map(), unreadByKind: new Map() };
   for (const kind of listKinds()) {
+    let kindUnread = 0;
     for (const row of kind.list.rows()) {
+      const entry = entryOf(kind, row);
       const part = kind.list.sig(row);
-      records.set(chatKey({ kind: kind.name, id: kind.list.idOf(row) }), part);
       parts.push(part);
+      shot.records.set(entry.key, part);
+      shot.ranks.set(entry.key, shot.ranks.size);
+      shot.unread.set(entry.key, row.unread ?? 0);
+      kindUnread += row.unread ?? 0;
+      if (admits(kind, row, filter, search)) shot.entries.push(entry);
     }
+    shot.unreadByKind.set(kind.name, kindUnread);
   }
-  return { text: parts.join('|'), records };
+  shot.text = parts.join('|');
+  return shot;
 }
 
 /** Everything the list would show, as one text: equal texts mean an equal list. */
 export function chatListSig(search: string): string {
-  return listSignature(search).text;
+  return snapshot(search).text;
+}
+
+/** Pinned first, then the latest first; equal times keep the collection order. */
+function byListOrder(ranks: Map<string, number>): (a: ListEntry, b: ListEntry) => number {
+  return (a, b) => Number(b.pinned) - Number(a.pinned) || b.time - a.time || (ranks.get(a.key) ?? 0) - (ranks.get(b.key) ?? 0);
+}
+
+/** The entries the current filter and search admit, pinned first, then the latest first. */
+export function listEntries(search: string): ListEntry[] {
+  const shot = snapshot(search);
+  return shot.entries.sort(byListOrder(shot.ranks));
 }
 
 /**
@@ -73,39 +112,48 @@ function cardSig(entry: ListEntry, record: string): string {
   return [record, flag(state.hemat), fmtListTime(entry.time), state.mentions[entry.key] ?? 0, entry.kind.list.cardExtras?.(entry.row) ?? ''].join('|');
 }
 
-// ---- entries ------------------------------------------------------------------------
-
-/** The entries the current filter and search admit, pinned first, then the latest first. */
-export function listEntries(search: string): ListEntry[] {
-  const filter = activeFilter();
-  const entries: ListEntry[] = [];
-  for (const kind of listKinds()) {
-    if (filter !== ALL && filter !== kind.name) continue;
-    for (const row of kind.list.rows()) {
-      if (kind.list.hidden?.(row) || !kind.list.matches(row, search)) continue;
-      const ref = { kind: kind.name, id: kind.list.idOf(row) };
-      entries.push({ kind, ref, key: chatKey(ref), row, time: row.last?.ts || 0, pinned: !!row.pinned });
-    }
-  }
-  // Array sort is stable, so equal times keep the collection order.
-  return entries.sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.time - a.time);
-}
-
 // ---- drawing ------------------------------------------------------------------------
 
 interface DrawnCard { el: HTMLElement; sig: string; entry: ListEntry }
 
-/** The cards on screen by key; a card is rebuilt only when its own signature changes. */
-let drawn = new Map<string, DrawnCard>();
+/** What the last whole draw showed, kept so that an event can change one chat of it. */
+interface Drawn {
+  /** The cards on screen by key; a card is rebuilt only when its own signature changes. */
+  cards: Map<string, DrawnCard>;
+  /** The shown entries in list order. */
+  order: ListEntry[];
+  records: Map<string, string>;
+  ranks: Map<string, number>;
+  unread: Map<string, number>;
+  unreadByKind: Map<string, number>;
+  /** What the whole list depends on besides its chats: equal, and one chat can be redrawn alone. */
+  context: string;
+}
 
-function renderUnreadTotal(): void {
-  const total = homeFilterUnread(ALL);
+let drawn: Drawn | null = null;
+
+const contextNow = (search: string) => [search, activeFilter(), JSON.stringify(state.mentions), flag(state.hemat)].join('|');
+
+function unreadTotal(byKind: Map<string, number>): number {
+  let total = 0;
+  for (const count of byKind.values()) total += count;
+  return total;
+}
+
+function renderUnreadTotal(total: number): void {
   const badge = byId('nav-badge-chats');
   if (badge) {
     badge.textContent = total > 0 ? String(total) : '';
     badge.hidden = total <= 0;
   }
   document.title = total > 0 ? `(${total}) Velunca` : 'Velunca';
+}
+
+/** The counts on the rail and the navigation, from the sums by kind. */
+function renderCounts(byKind: Map<string, number>): void {
+  const total = unreadTotal(byKind);
+  renderRailFilters((name) => (name === ALL ? total : byKind.get(name) ?? 0));
+  renderUnreadTotal(total);
 }
 
 function renderEmptyNote(entries: number, search: string): void {
@@ -121,12 +169,13 @@ function renderEmptyNote(entries: number, search: string): void {
 }
 
 /** Brings the list's cards to `entries`: unchanged cards stay (moved when their place changed), the rest are built. */
-function renderCards(list: HTMLElement, entries: ListEntry[], records: Map<string, string>): void {
+function renderCards(list: HTMLElement, entries: ListEntry[], records: Map<string, string>): Map<string, DrawnCard> {
+  const before = drawn?.cards ?? new Map<string, DrawnCard>();
   const next = new Map<string, DrawnCard>();
   for (const entry of entries) {
     const { key } = entry;
     const sig = cardSig(entry, records.get(key) ?? '');
-    const known = drawn.get(key);
+    const known = before.get(key);
     if (known && known.sig === sig) {
       known.entry = entry;
       next.set(key, known);
@@ -134,7 +183,7 @@ function renderCards(list: HTMLElement, entries: ListEntry[], records: Map<strin
       next.set(key, { el: buildCard(entry), sig, entry });
     }
   }
-  for (const [key, card] of drawn) {
+  for (const [key, card] of before) {
     if (next.get(key)?.el === card.el) continue;
     entrances.unwatch(card.el);
     card.el.remove();
@@ -150,54 +199,144 @@ function renderCards(list: HTMLElement, entries: ListEntry[], records: Map<strin
     list.insertBefore(card.el, cursor);
     if (fresh) entrances.watch(card.el, key);
   }
-  drawn = next;
+  return next;
 }
 
 export function renderChatList(): void {
   renderReqEntry();
   renderHomeFavs();
   const search = searchText();
-  const { text: sig, records } = listSignature(search);
-  if (sig === lastSig) return;
+  const shot = snapshot(search);
+  if (shot.text === lastSig) return;
   const list = byId('chat-list');
   if (!list) return;
   show(byId('stories-row'), activeFilter() === ALL);
-  renderRailFilters();
-  const entries = listEntries(search);
-  renderCards(list, entries, records);
-  renderEmptyNote(entries.length, search);
-  renderUnreadTotal();
+  const order = shot.entries.sort(byListOrder(shot.ranks));
+  const cards = renderCards(list, order, shot.records);
+  drawn = { ...shot, cards, order, context: contextNow(search) };
+  renderCounts(shot.unreadByKind);
+  renderEmptyNote(order.length, search);
   // Recorded last: a draw that failed half-way is repeated next time.
-  lastSig = sig;
+  lastSig = shot.text;
+}
+
+/** The place where `entry` belongs in the list order (after any equal one), found by halves. */
+function placeOf(order: ListEntry[], entry: ListEntry, compare: (a: ListEntry, b: ListEntry) => number): number {
+  let low = 0;
+  let high = order.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compare(order[middle], entry) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Takes an entry out of the list order; it is found by halves, by the place it was drawn at. */
+function takeOut(order: ListEntry[], entry: ListEntry, compare: (a: ListEntry, b: ListEntry) => number): void {
+  let at = placeOf(order, entry, compare) - 1;
+  while (at >= 0 && order[at] !== entry) at -= 1;
+  if (at >= 0) order.splice(at, 1);
+}
+
+/**
+ * Redraws the chats that an event changed, each alone: its card (rebuilt only when what it
+ * shows changed) moves to its place, and the counts follow. Answers false when only a whole
+ * draw will do: nothing was drawn yet, the filter, search, mentions or data-saver mode moved
+ * since, or a chat is not one the last whole draw knew.
+ */
+function redrawChats(keys: Iterable<string>): boolean {
+  const list = byId('chat-list');
+  const search = searchText();
+  const last = drawn;
+  if (!list || !last || last.context !== contextNow(search)) return false;
+  const filter = activeFilter();
+  const compare = byListOrder(last.ranks);
+  for (const key of keys) {
+    const split = key.indexOf(':');
+    const kind = roomKind(key.slice(0, split));
+    const row = kind?.list.find(key.slice(split + 1));
+    if (!kind || !row || !last.ranks.has(key)) return false;
+    const record = kind.list.sig(row);
+    const unread = row.unread ?? 0;
+    last.unreadByKind.set(kind.name, (last.unreadByKind.get(kind.name) ?? 0) + unread - (last.unread.get(key) ?? 0));
+    last.unread.set(key, unread);
+    last.records.set(key, record);
+    const known = last.cards.get(key);
+    if (known) takeOut(last.order, known.entry, compare);
+    if (!admits(kind, row, filter, search)) {
+      if (known) {
+        entrances.unwatch(known.el);
+        known.el.remove();
+        last.cards.delete(key);
+      }
+      continue;
+    }
+    const entry = entryOf(kind, row);
+    const sig = cardSig(entry, record);
+    const card = known && known.sig === sig ? { ...known, entry } : { el: buildCard(entry), sig, entry };
+    const at = placeOf(last.order, entry, compare);
+    last.order.splice(at, 0, entry);
+    const next = last.order[at + 1];
+    list.insertBefore(card.el, next ? last.cards.get(next.key)?.el ?? null : null);
+    if (known && known.el !== card.el) {
+      entrances.unwatch(known.el);
+      known.el.remove();
+    }
+    if (card !== known && card.el !== known?.el) entrances.watch(card.el, key);
+    last.cards.set(key, card);
+  }
+  renderCounts(last.unreadByKind);
+  renderEmptyNote(last.order.length, search);
+  // The list's text is no longer the one recorded: the next whole draw compares anew.
+  lastSig = null;
+  return true;
 }
 
 /** The next draw happens, and rebuilds every card, even when nothing it shows has changed. */
 export function forceListRedraw(): void {
   lastSig = null;
-  for (const card of drawn.values()) card.sig = '';
+  if (!drawn) return;
+  for (const card of drawn.cards.values()) card.sig = '';
+  drawn.context = '';
 }
 
 /** When the last coalesced or event-driven draw ran: event-driven draws keep 300 ms apart. */
 let lastEventDraw = -Infinity;
 
+/** The chats a waiting draw is for; `all` when it must draw the whole list. */
+let waiting: Set<string> | 'all' = new Set();
+
+function draw(chats: Set<string> | 'all'): void {
+  if (chats === 'all' || !redrawChats(chats)) renderChatList();
+}
+
 function runPendingDraw(): void {
   pendingDraw = null;
   lastEventDraw = Date.now();
-  renderChatList();
+  const chats = waiting;
+  waiting = new Set();
+  draw(chats);
   if (activeViewName() === 'contacts') contactsRedraw.get()?.();
 }
 
-/** Asks for a draw within 300 ms; a burst of requests gives one draw. */
+/** Asks for a draw of the whole list within 300 ms; a burst of requests gives one draw. */
 export function scheduleListRender(): void {
+  waiting = 'all';
   if (pendingDraw) return;
   pendingDraw = setTimeout(runPendingDraw, LIST_COALESCE_MS);
 }
 
 /**
- * A chat event changed a row: drawn at once when no event-driven draw ran in the last
- * 300 ms, else once when that time is up, together with whatever else arrives meanwhile.
+ * A chat event changed some chats (or, without keys, any): drawn at once when no
+ * event-driven draw ran in the last 300 ms, else once when that time is up, together with
+ * whatever else arrives meanwhile.
  */
-function drawForEvent(): void {
+function drawForEvent(keys: readonly string[] | undefined): void {
+  if (waiting !== 'all') {
+    if (keys) for (const key of keys) waiting.add(key);
+    else waiting = 'all';
+  }
   if (pendingDraw) return;
   const wait = lastEventDraw + LIST_COALESCE_MS - Date.now();
   if (wait > 0) {
@@ -205,7 +344,9 @@ function drawForEvent(): void {
     return;
   }
   lastEventDraw = Date.now();
-  renderChatList();
+  const chats = waiting;
+  waiting = new Set();
+  draw(chats);
 }
 
 /** The store changed: a load reply is drawn at once, events soon, redraw requests coalesced. */
@@ -217,7 +358,7 @@ function onChange(change: ChatsChange): void {
       renderChatList();
       break;
     case 'event':
-      drawForEvent();
+      drawForEvent(change.force ? undefined : change.keys);
       break;
     case 'request':
       scheduleListRender();
@@ -227,7 +368,7 @@ function onChange(change: ChatsChange): void {
 
 function cardEntry(target: EventTarget | null): ListEntry | undefined {
   const card = (target as Element | null)?.closest<HTMLElement>('.chat-card');
-  return card ? drawn.get(card.dataset.key ?? '')?.entry : undefined;
+  return card ? drawn?.cards.get(card.dataset.key ?? '')?.entry : undefined;
 }
 
 /** One set of listeners for every card: a tap opens the chat, a long press calls `onHold`. */
@@ -247,14 +388,15 @@ export function wireChatList(list: HTMLElement, onHold: (entry: ListEntry) => vo
 export function resetChatList(): void {
   if (pendingDraw) clearTimeout(pendingDraw);
   pendingDraw = null;
+  waiting = new Set();
   lastEventDraw = -Infinity;
   lastSig = null;
-  drawn = new Map();
+  drawn = null;
   entrances.reset();
   const list = byId('chat-list');
   if (list) list.textContent = '';
   show(byId('list-error'), false);
   show(byId('list-empty'), false);
   show(byId('list-end'), false);
-  renderUnreadTotal();
+  renderUnreadTotal(0);
 }

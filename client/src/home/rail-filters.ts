@@ -58,8 +58,8 @@ function buildRail(rail: HTMLElement, filters: [string, ChatFilter][]): void {
     h('span', { class: 'rail-badge count-badge', hidden: true }))));
 }
 
-/** Marks the current filter, refreshes the badges and the section label. */
-export function renderRailFilters(): void {
+/** Marks the current filter, refreshes the badges (from `unreadOf`, counted afresh without it) and the section label. */
+export function renderRailFilters(unreadOf: (name: string) => number = homeFilterUnread): void {
   const rail = byId('home-rail');
   if (!rail) return;
   const filters = railFilters();
@@ -75,7 +75,7 @@ export function renderRailFilters(): void {
     button.setAttribute('aria-pressed', String(name === current));
     const badge = button.querySelector<HTMLElement>('.rail-badge');
     if (badge) {
-      const text = badgeText(homeFilterUnread(name));
+      const text = badgeText(unreadOf(name));
       badge.textContent = text;
       badge.hidden = !text;
     }
