@@ -1,8 +1,8 @@
 // The app while the server is away: the banners, a send that cannot go, reconnecting with
 // backoff, and messages that cross the gap exactly once.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { anaAndBudi, bubblesWith, chatCard, openChat, room, sendText } from './support/chat';
+import { expect, openAs, test } from './fixtures';
+import { anaAndBudi, bubblesWith, chatCard, connect, createGroup, openChat, room, sendText } from './support/chat';
 
 const BANNER = '⏳ Server sedang bangun — menyambung ulang… Pesan akan terkirim begitu terhubung.';
 /** Reconnect waits grow from 1 s by 1.6 up to 15 s, plus up to 0.6 s each. */
@@ -110,5 +110,41 @@ test.describe('with the server down', () => {
     }
     await a.context().close();
     await b.context().close();
+  });
+
+  test('an open group room shows what was said while its link was down once the link is back', async ({ browser, server }) => {
+    const ana = await server.registerUser('ana');
+    const budi = await server.registerUser('budi');
+    await connect(server, ana, budi);
+    const groupId = await createGroup(server, ana, 'Tim Malam', [budi]);
+    await server.call(ana, 'POST', `/api/groups/${groupId}/messages`, { kind: 'text', body: 'halo tim' });
+    const a = await openAs(browser, server, ana);
+    await openChat(a, 'Tim Malam');
+    await expect(bubblesWith(a, 'halo tim')).toHaveCount(1);
+
+    // Ana's device gets no socket back after the restart, and until it does, the room's
+    // catch-up loads fail: what Budi says meanwhile can only come with the link.
+    let linkBack = false;
+    let missedLoads = 0;
+    await a.route('**/api/ws/ticket', (route) => (linkBack ? route.continue() : route.abort()));
+    await a.route((url) => url.pathname === `/api/groups/${groupId}/messages` && url.searchParams.has('after'), (route) => {
+      if (linkBack) return route.continue();
+      missedLoads += 1;
+      return route.abort();
+    });
+    await server.stop();
+    await expect(room(a).banner).toBeVisible();
+    await server.start();
+    const said = await server.call(budi, 'POST', `/api/groups/${groupId}/messages`, { kind: 'text', body: 'selagi kamu putus' });
+    expect(said.status).toBe(200);
+    // Polling tries the open group room too while the link is down.
+    await expect.poll(() => missedLoads, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(bubblesWith(a, 'selagi kamu putus')).toHaveCount(0);
+
+    linkBack = true;
+    await expect(room(a).banner).toBeHidden(RECONNECT_WAIT);
+    await expect(bubblesWith(a, 'selagi kamu putus')).toHaveCount(1);
+    await expect(bubblesWith(a, 'halo tim')).toHaveCount(1);
+    await a.context().close();
   });
 });

@@ -50,6 +50,22 @@ test('two users find each other by search, become contacts, and then chat withou
   await b.context().close();
 });
 
+test('a stranger found in search shows online while the server says so', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const sari = await server.registerUser('sari');
+  const a = await openAs(browser, server, ana);
+  const s = await openAs(browser, server, sari);
+  await onlineTo(server, ana, sari);
+
+  const results = await searchFor(a, 'sari');
+  const row = results.locator('.person-row', { hasText: 'sari' });
+  await expect(row.locator('.state-btn')).toHaveText('Tambah');
+  await expect(row.locator('.person-status')).toHaveText('online');
+  await expect(row.locator('.person-dot')).toHaveClass(/\bon\b/);
+  await a.context().close();
+  await s.context().close();
+});
+
 test('a stranger\'s first message lands on the requests page and is accepted there', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const dodi = await server.registerUser('dodi');
