@@ -2,7 +2,8 @@
 // for each client build compared (see harness/variants.ts): start-up with a stored session
 // until the cards are drawn (3 and 1000 chats; baseline a blank page from the same server),
 // the requests and bytes that messages cause, and the redraw for one new message in a
-// 1000-chat list (baselines: a raw innerHTML of the same markup, a targeted one-card update).
+// 3-chat and a 1000-chat list (baselines: a raw innerHTML of the same markup, a targeted
+// one-card update).
 // Figures are printed, never asserted.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
@@ -165,7 +166,7 @@ async function openSocket(api: Api, session: Session): Promise<WebSocket> {
 
 async function settledHome(browser: Browser, url: string, user: SeededUser) {
   const context = await browser.newContext({ viewport });
-  await context.addInitScript({ content: signedIn(user.session) + cardsWatch(BIG) + FRAME_WATCH + BASELINES });
+  await context.addInitScript({ content: signedIn(user.session) + cardsWatch(user.peers.length + user.groupIds.length) + FRAME_WATCH + BASELINES });
   const page = await context.newPage();
   const traffic = watchTraffic(page);
   await page.goto(url);
@@ -217,7 +218,7 @@ async function trafficRounds(browser: Browser, targets: Target[], user: SeededUs
   for (const { context } of homes.values()) await context.close();
 }
 
-// ---- one new message in a 1000-chat list --------------------------------------------------
+// ---- one new message in a list of 3 and of 1000 chats -----------------------------------------
 
 /** Main-thread time: every task (script, promise jobs, style, layout), and style+layout alone. */
 interface Metrics { task: number; layout: number }
@@ -267,7 +268,9 @@ const BASELINES = `window.__baselines = (runs) => {
   return { raw, rawLayout, one, cards: list.children.length };
 };`;
 
+/** The figures of one list size are named by its number of chats ("redraw work 1000"). */
 async function redrawRounds(browser: Browser, targets: Target[], user: SeededUser): Promise<void> {
+  const chats = user.peers.length + user.groupIds.length;
   const homes = new Map<Target, { context: BrowserContext; page: Page; cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>> }>();
   for (const target of targets) {
     const { context, page } = await settledHome(browser, target.api.url, user);
@@ -278,8 +281,9 @@ async function redrawRounds(browser: Browser, targets: Target[], user: SeededUse
   const middle = Math.floor(user.peers.length / 2);
   await rounds(targets, async (target, run) => {
     const { page, cdp } = homes.get(target)!;
-    // A chat from the middle of the list each time, so the card moves to the top.
-    const peer = user.peers[middle - run * 7];
+    // A chat from below the top each time, so the card moves to the top: from the middle of a
+    // long list, and in a short one the chat that waited longest.
+    const peer = chats > 10 ? user.peers[middle - run * 7] : user.peers[run % user.peers.length];
     await page.evaluate(() => (window as any).__arm());
     const startedAt = Date.now();
     const before = await metricsOf(cdp);
@@ -293,17 +297,17 @@ async function redrawRounds(browser: Browser, targets: Target[], user: SeededUse
     const idleStart = await metricsOf(cdp);
     await page.waitForTimeout(stretch);
     const idleEnd = await metricsOf(cdp);
-    record(target, 'redraw idle', idleEnd.task - idleStart.task);
-    record(target, 'redraw to list', await page.evaluate(() => (window as any).__changedAt - (window as any).__frameAt));
-    record(target, 'redraw work', after.task - before.task);
-    record(target, 'redraw layout', after.layout - before.layout);
+    record(target, `redraw idle ${chats}`, idleEnd.task - idleStart.task);
+    record(target, `redraw to list ${chats}`, await page.evaluate(() => (window as any).__changedAt - (window as any).__frameAt));
+    record(target, `redraw work ${chats}`, after.task - before.task);
+    record(target, `redraw layout ${chats}`, after.layout - before.layout);
   });
   for (const target of targets) {
     const { page, context } = homes.get(target)!;
     const baselines: { raw: number[]; rawLayout: number[]; one: number[] } = await page.evaluate((runs) => (window as any).__baselines(runs), RUNS);
-    baselines.raw.forEach((value) => record(target, 'raw html', value));
-    baselines.rawLayout.forEach((value) => record(target, 'raw html layout', value));
-    baselines.one.forEach((value) => record(target, 'one card', value));
+    baselines.raw.forEach((value) => record(target, `raw html ${chats}`, value));
+    baselines.rawLayout.forEach((value) => record(target, `raw html layout ${chats}`, value));
+    baselines.one.forEach((value) => record(target, `one card ${chats}`, value));
     await context.close();
   }
 }
@@ -326,13 +330,15 @@ function printReport(targets: Target[]): void {
       `list loads ${f(t, `${name} lists`, '')}, all REST requests ${f(t, `${name} requests`, '')}, REST bytes ${f(t, `${name} kb`, 'KB')}`,
     ]);
   }
-  section(`one new message in a ${BIG}-chat list`, (t) => [
-    `from the frame to the changed list ${f(t, 'redraw to list')}`,
-    `main-thread time for it ${f(t, 'redraw work')}, of which style+layout ${f(t, 'redraw layout')}`,
-    `baseline, main-thread time for the same stretch without a message: ${f(t, 'redraw idle')}`,
-    `baseline, raw innerHTML of the same cards: ${f(t, 'raw html')} (of which style+layout ${f(t, 'raw html layout')})`,
-    `baseline, targeted one-card update and move: ${f(t, 'one card')}`,
-  ]);
+  for (const chats of [3, BIG]) {
+    section(`one new message in a ${chats}-chat list`, (t) => [
+      `from the frame to the changed list ${f(t, `redraw to list ${chats}`)}`,
+      `main-thread time for it ${f(t, `redraw work ${chats}`)}, of which style+layout ${f(t, `redraw layout ${chats}`)}`,
+      `baseline, main-thread time for the same stretch without a message: ${f(t, `redraw idle ${chats}`)}`,
+      `baseline, raw innerHTML of the same cards: ${f(t, `raw html ${chats}`)} (of which style+layout ${f(t, `raw html layout ${chats}`)})`,
+      `baseline, targeted one-card update and move: ${f(t, `one card ${chats}`)}`,
+    ]);
+  }
 }
 
 // ---- run --------------------------------------------------------------------------------
@@ -367,7 +373,7 @@ try {
   await rounds(targets, (target) => blankPage(chromium, target));
   for (const [user, cards] of [[small, 3], [big, BIG]] as const) await rounds(targets, (target) => start(chromium, target, user, cards));
   await trafficRounds(browser, targets, big);
-  await redrawRounds(browser, targets, big);
+  for (const user of [small, big]) await redrawRounds(browser, targets, user);
   printReport(targets);
 } finally {
   await browser?.close();
