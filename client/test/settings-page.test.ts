@@ -73,7 +73,10 @@ describe('reaching the settings page', () => {
     (await import('../src/accounts')).initAccounts();
     views.showView('profile');
     document.querySelector<HTMLElement>('#view-profile [aria-label="Setelan"]')!.click();
-    await vi.waitFor(() => expect(entries().map((e) => e.dataset.key)).toEqual(['notifikasi']));
+    // The account's own rows in the page's order; the founder's row waits for a founder.
+    await vi.waitFor(() => expect(entries().map((e) => e.dataset.key)).toEqual([
+      'sessions', 'akun', 'privasi', 'notifikasi', 'tutorial', 'faq', 'dokumentasi', 'visimisi', 'bantuan',
+    ]));
     expect(views.activeViewName()).toBe('settings');
     expect((await import('../src/core/lifecycle')).runBackAction()).toBe(true);
     expect(views.activeViewName()).toBe('profile');

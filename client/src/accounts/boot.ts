@@ -73,7 +73,8 @@ const profileRedraw = createHook('profile redraw');
 /** The own profile page registers how it redraws when the profile reloads; returns its undo. */
 export const onProfileRedraw = (fn: () => void): (() => void) => profileRedraw.on(fn);
 
-function redrawProfile(): void {
+/** Redraws the own profile page from `state.profile` (after a change made elsewhere). */
+export function redrawProfile(): void {
   profileRedraw.run();
 }
 

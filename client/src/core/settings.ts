@@ -1,6 +1,6 @@
 // What features add to the settings page: rows on the page and the category groups
-// that its one category sheet shows, and the switch row those groups draw their on/off
-// settings with. The page itself is drawn by the accounts feature when it is first shown;
+// that its one category sheet shows, and the switch and action rows those groups draw
+// their settings with. The page itself is drawn by the accounts feature when it is first shown;
 // features only register here.
 import './settings.css';
 import { h } from './dom';
@@ -99,6 +99,42 @@ export function switchRow(spec: SwitchRowSpec): SwitchRow {
     label.textContent = on ? 'Nyala' : 'Mati';
     label.classList.toggle('on', on);
     el.setAttribute('aria-checked', String(on));
+  };
+  render();
+  return { el, render };
+}
+
+export interface ActionRowSpec {
+  /** Marks the row (`data-key`). */
+  key: string;
+  title: string;
+  sub?: string;
+  /** A state label on the right ("Nyala", "Hubungkan"); `on` highlights it. */
+  state?: () => { text: string; on: boolean };
+  open: () => void;
+}
+
+export interface ActionRow {
+  el: HTMLButtonElement;
+  /** Shows the current title, sub line and state after a change made elsewhere. */
+  render(next?: Partial<Pick<ActionRowSpec, 'title' | 'sub'>>): void;
+}
+
+/** A row of a category that opens something (a sheet, a tour): the whole row is the button. */
+export function actionRow(spec: ActionRowSpec): ActionRow {
+  const title = h('span', { class: 'settings-row-title' }, spec.title);
+  const sub = h('span', { class: 'settings-row-sub' }, spec.sub ?? '');
+  const state = h('span', { class: 'switch', hidden: !spec.state });
+  const el = h('button', { type: 'button', class: 'settings-row switch-row', 'data-key': spec.key, onclick: () => spec.open() },
+    h('span', { class: 'settings-row-text' }, title, sub), state);
+  const render: ActionRow['render'] = (next = {}) => {
+    if (next.title !== undefined) title.textContent = next.title;
+    if (next.sub !== undefined) sub.textContent = next.sub;
+    sub.hidden = !sub.textContent;
+    const shown = spec.state?.();
+    if (!shown) return;
+    state.textContent = shown.text;
+    state.classList.toggle('on', shown.on);
   };
   render();
   return { el, render };

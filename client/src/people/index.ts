@@ -1,17 +1,17 @@
 // People: contacts and search, contact requests, chat requests and group invitations,
-// invite links, the peer sheet, blocks and reports. The views and sheets load when first
-// needed; what is registered here is small.
+// invite links, the peer sheet, blocks and reports, and business profiles. The views and
+// sheets load when first needed; what is registered here is small.
 import type { ServerFrameOf } from '../../../common/protocol';
-import { svg } from '../core/dom';
 import { onBoot, onSignOut, onViewShown } from '../core/lifecycle';
 import { lazy } from '../core/lazy';
-import { registerSettingsRow } from '../core/settings';
+import { actionRow, registerCategoryRows } from '../core/settings';
 import { activeViewName, toast } from '../core/views';
 import { onFrame } from '../realtime/dispatch';
 import { notifyIncoming, playNotify } from '../realtime/notify';
 import { onSocketOpen } from '../realtime/ws';
 import { refreshContacts } from './contacts-data';
 import { captureInviteCode, handleInviteCode } from './invites';
+import { registerBusiness } from './business/business-entries';
 import { resetPeople } from './people-state';
 
 export { founderBadge } from './badges';
@@ -19,6 +19,7 @@ export { refreshContacts } from './contacts-data';
 export { registerCreateCard, type CreateCard } from './create-cards';
 export { inviteLinkField, inviteLinkFor, invitedRoomOpeners, isInviteCode } from './invites';
 export { peerSections, type PeerSection } from './peer-sections';
+export { showOwnBusinessIn } from './business/business-entries';
 export { roomResultActions, type FoundRoom, type RoomResultActions } from './room-results';
 
 const contactsView = lazy(() => import('./contacts-view'));
@@ -60,12 +61,6 @@ function onGroupInvite(frame: ServerFrameOf<'group_invite'>): void {
   refreshRequestsPage();
 }
 
-function blockIcon(): SVGElement {
-  return svg('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' },
-    svg('circle', { cx: 12, cy: 12, r: 8.5, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 }),
-    svg('path', { d: 'M6 6l12 12', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round' }));
-}
-
 /** The direct room's name and avatar open the peer sheet; registered once the room is loaded. */
 const roomPlug = lazy(() => import('../room').then((room) => {
   room.roomInfoOpeners.register('dm', (open) => {
@@ -91,10 +86,12 @@ export function initPeople(): void {
   onFrame('chat_request', refreshShownRequestsPage);
   onSocketOpen(refreshShownRequestsPage);
 
-  registerSettingsRow({
-    key: 'blocks', title: 'Daftar Blokir', sub: 'Pengguna yang kamu blokir', icon: blockIcon, order: 55,
-    action: () => void openBlocks(),
+  // The block list is a row of the settings page's "Privasi" category.
+  registerCategoryRows('privasi', 'blocks', {
+    order: 20,
+    render: (group) => group.append(actionRow({ key: 'blocks', title: 'Daftar Blokir', sub: 'Pengguna yang kamu blokir', open: () => void openBlocks() }).el),
   });
+  registerBusiness();
 
   onSignOut(resetPeople);
 }
