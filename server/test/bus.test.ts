@@ -288,6 +288,27 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     expect(waits.some((wait) => wait > 0) && waits.some((wait) => wait === 0)).toBe(true);
   });
 
+  it('counts a rule in its own window on every node, as the in-process bus does', async () => {
+    const clock = new Clock();
+    const [a, b] = await nodes(2, { now: clock.now });
+    const local = await createBus(undefined, { now: clock.now });
+    opened.push(local);
+    const HOUR = 60 * 60 * 1000;
+    const rules: ThrottleRule[] = [{ key: 'code-email:ana@contoh.id', limit: 2, windowMs: HOUR }, { key: 'code-client:10.0.0.1', limit: 5, windowMs: HOUR }];
+    const waits: number[][] = [[], []];
+    for (const [i, steps] of [[a, b], [local, local]].entries()) {
+      const start = clock.at;
+      waits[i]!.push(await steps[0]!.throttle.reserve(rules, 'c1'), await steps[1]!.throttle.reserve(rules, 'c2'), await steps[0]!.throttle.reserve(rules, 'c3'));
+      clock.at += THROTTLE_WINDOW_MS + 1;
+      waits[i]!.push(await steps[1]!.throttle.reserve(rules, 'c4'));
+      clock.at = start + HOUR;
+      waits[i]!.push(await steps[0]!.throttle.reserve(rules, 'c5'));
+    }
+    expect(waits[0]).toEqual([0, 0, HOUR, HOUR - THROTTLE_WINDOW_MS - 1, 0]);
+    expect(waits[1]).toEqual(waits[0]);
+    await expect(a.throttle.reserve([rules[0]!, { key: 'pair:ana|10.0.0.1', limit: 5 }], 'mixed')).rejects.toThrow('one window');
+  });
+
   it('reserves no more attempts than the limit when they arrive at once on several nodes', async () => {
     const clock = new Clock();
     const [a, b] = await nodes(2, { now: clock.now });

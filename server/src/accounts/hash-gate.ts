@@ -9,6 +9,9 @@
 import { Refusal } from '../http/errors';
 
 export const TEXT_SERVER_BUSY = 'Server sedang sibuk — coba lagi sebentar lagi.';
+/** Password hashes at once, and hashes that may wait in each lane; the rest are told the server is busy. */
+export const HASHES_AT_ONCE = 2;
+export const HASH_QUEUE_MAX = 256;
 
 export type HashLane = 'known' | 'other';
 
@@ -95,4 +98,13 @@ export class InFlight {
     if (left > 0) this.counts.set(key, left);
     else this.counts.delete(key);
   }
+}
+
+const gates = new WeakMap<object, HashGate>();
+
+/** The one gate of an app (keyed by its context) that every password hash waits at: sign-ins, registrations, resets and changes. */
+export function passwordHashes(app: object): HashGate {
+  let gate = gates.get(app);
+  if (!gate) gates.set(app, (gate = new HashGate(HASHES_AT_ONCE, HASH_QUEUE_MAX)));
+  return gate;
 }

@@ -63,9 +63,17 @@ export function tooManyAttemptsText(waitMs: number): string {
 /**
  * One count a sign-in attempt is held to. `growing`: past the limit, a doubling delay instead of a
  * refusal. `chargedWhenRefused`: an attempt another rule refuses still counts here (up to the limit),
- * so retrying while refused is not free.
+ * so retrying while refused is not free. `windowMs`: how far back it counts, the sign-in window
+ * unless another bound (codes an hour) says otherwise; the rules of one attempt share one window.
  */
-export interface ThrottleRule { key: string; limit: number; growing?: boolean; chargedWhenRefused?: boolean }
+export interface ThrottleRule { key: string; limit: number; growing?: boolean; chargedWhenRefused?: boolean; windowMs?: number }
+
+/** The window the rules of one attempt count in. */
+export function windowOf(rules: readonly ThrottleRule[]): number {
+  const windowMs = rules[0]?.windowMs ?? THROTTLE_WINDOW_MS;
+  if (rules.some((rule) => (rule.windowMs ?? THROTTLE_WINDOW_MS) !== windowMs)) throw new Error('the rules of one attempt count in one window');
+  return windowMs;
+}
 
 /**
  * The counts of one sign-in attempt, its own origin's first (the pair, which a right password
@@ -106,7 +114,7 @@ export class LoginThrottle {
   private readonly attempts = new Map<string, Attempt[]>();
   private next = 0;
 
-  constructor(private readonly now: () => number, private readonly maxKeys = THROTTLE_MAX_KEYS) {}
+  constructor(private readonly now: () => number, private readonly maxKeys = THROTTLE_MAX_KEYS, private readonly windowMs = THROTTLE_WINDOW_MS) {}
 
   /** Keys held now. */
   get size(): number {
@@ -118,7 +126,7 @@ export class LoginThrottle {
     const recent = this.recent(key);
     if (recent.length < limit) return 0;
     if (growing) return Math.max(0, recent[recent.length - 1]!.at + growingDelay(recent.length, limit) - this.now());
-    return recent[recent.length - limit]!.at + THROTTLE_WINDOW_MS - this.now();
+    return recent[recent.length - limit]!.at + this.windowMs - this.now();
   }
 
   fail(key: string): void {
@@ -170,7 +178,7 @@ export class LoginThrottle {
   }
 
   private recent(key: string): Attempt[] {
-    const since = this.now() - THROTTLE_WINDOW_MS;
+    const since = this.now() - this.windowMs;
     const held = this.attempts.get(key);
     if (!held) return [];
     if (held[0]!.at > since) return held;
@@ -182,7 +190,7 @@ export class LoginThrottle {
 
   /** Drops the keys at the front whose newest attempt aged out, and any past the bound. */
   private expire(): void {
-    const since = this.now() - THROTTLE_WINDOW_MS;
+    const since = this.now() - this.windowMs;
     for (const [key, held] of this.attempts) {
       if (this.attempts.size <= this.maxKeys && held[held.length - 1]!.at > since) return;
       this.attempts.delete(key);

@@ -1,14 +1,21 @@
 // One node alone: nothing travels, presence is this node's sockets, tickets, the socket count and
 // the throttle live in memory as they always did.
 import { randomUUID } from 'node:crypto';
-import { LoginThrottle } from '../accounts/rules';
+import { LoginThrottle, THROTTLE_MAX_KEYS, THROTTLE_WINDOW_MS, windowOf } from '../accounts/rules';
 import { TicketStore } from '../realtime/tickets';
 import type { Bus, BusOptions } from './types';
 
 export function createLocalBus(options: BusOptions): Bus {
   const online = new Set<number>();
   const tickets = new TicketStore(options.now);
-  const throttle = new LoginThrottle(options.now);
+  // One throttle per window, so each keeps its keys in the order they age out.
+  const throttles = new Map<number, LoginThrottle>();
+  const throttleFor = (windowMs: number) => {
+    let throttle = throttles.get(windowMs);
+    if (!throttle) throttles.set(windowMs, (throttle = new LoginThrottle(options.now, THROTTLE_MAX_KEYS, windowMs)));
+    return throttle;
+  };
+  const throttle = throttleFor(THROTTLE_WINDOW_MS);
   const sockets = new Map<number, string[]>();
   return {
     kind: 'local',
@@ -47,9 +54,9 @@ export function createLocalBus(options: BusOptions): Bus {
     throttle: {
       waitFor: async (key, limit) => throttle.waitFor(key, limit),
       fail: async (key) => throttle.fail(key),
-      reserve: async (rules, id) => throttle.reserve(rules, id),
-      release: async (keys, id) => throttle.release(keys, id),
-      clear: async (key) => throttle.clear(key),
+      reserve: async (rules, id) => throttleFor(windowOf(rules)).reserve(rules, id),
+      release: async (keys, id) => { for (const held of throttles.values()) held.release(keys, id); },
+      clear: async (key) => { for (const held of throttles.values()) held.clear(key); },
     },
     rateLimit: {},
     close: async () => {},

@@ -4,7 +4,7 @@
 // both report a user gone.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, THROTTLE_KEEP, THROTTLE_WINDOW_MS } from '../accounts/rules';
+import { ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_START_MS, THROTTLE_KEEP, THROTTLE_WINDOW_MS, windowOf } from '../accounts/rules';
 import { TICKET_TTL_MS } from '../realtime/tickets';
 import { DEFAULT_PRESENCE_TTL_MS, redactAddress, type Bus, type BusEvent, type BusOptions, type TicketOwner } from './types';
 import { PRESENCE_SCRIPTS, SOCKET_SCRIPTS, THROTTLE_SCRIPTS } from './scripts';
@@ -179,7 +179,7 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
         const args = rules.flatMap((rule) => [rule.limit, rule.growing ? 1 : 0, rule.chargedWhenRefused ? 1 : 0]);
         const now = options.now();
         return Number(await THROTTLE_SCRIPTS.reserve.run(redis, rules.map((rule) => throttleKey(rule.key)),
-          [now, THROTTLE_WINDOW_MS, id, ACCOUNT_DELAY_START_MS, ACCOUNT_DELAY_MAX_MS, THROTTLE_KEEP, `${now}:${randomBytes(6).toString('base64url')}`, ...args]));
+          [now, windowOf(rules), id, ACCOUNT_DELAY_START_MS, ACCOUNT_DELAY_MAX_MS, THROTTLE_KEEP, `${now}:${randomBytes(6).toString('base64url')}`, ...args]));
       },
       async release(keys, id) {
         await Promise.all(keys.map((key) => redis.zrem(throttleKey(key), id)));

@@ -40,7 +40,10 @@ export interface Tickets {
   redeem(ticket: string): Promise<TicketOwner | null>;
 }
 
-/** Sign-in attempts per key ("pair:<name>|<ip>", "device:<id>", "address:<ip>", "account:<name>") in a sliding window. */
+/**
+ * Attempts per key in a sliding window: sign-ins ("pair:<name>|<ip>", "device:<id>", "address:<ip>",
+ * "account:<name>"), and the hourly bounds on mailed codes, resets and Google hand-offs.
+ */
 export interface Throttle {
   /** Milliseconds until the key may try again; 0 when it may try now. */
   waitFor(key: string, limit: number): Promise<number>;
@@ -48,7 +51,7 @@ export interface Throttle {
   /**
    * Counts the attempt `id` on every rule's key in one step, on every node, unless one of them
    * must wait: answers that wait (counting a refusal on the rules charged for one), else 0. The
-   * attempt stays counted unless released.
+   * attempt stays counted unless released. The rules share one window (their `windowMs`).
    */
   reserve(rules: ThrottleRule[], id: string): Promise<number>;
   /** Takes the attempt back from the keys. */
