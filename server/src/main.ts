@@ -16,6 +16,9 @@ async function main(): Promise<void> {
     const password = settings.demoPasswordGenerated ? settings.demoPassword : '(dari VELUNCA_DEMO_PASSWORD)';
     console.log(`Akun demo: ${names} — kata sandi: ${password}`);
   }
+  if (settings.mail.mode === 'outbox') {
+    console.log('Email: mode outbox — kode masuk & reset tidak dikirim, hanya bisa dibaca di /api/dev/outbox dari mesin ini. Setel VELUNCA_SMTP_URL untuk mengirimnya.');
+  }
   console.log(`Velunca siap di http://${host}:${port}`);
 
   let closing = false;

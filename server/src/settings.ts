@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { readIceServers, type IceServer } from './calls/ice-servers';
 import { busAddressProblem } from './bus/index';
 import { passwordProblem } from './accounts/rules';
+import { readGoogleSettings, readMailSettings, type GoogleSettings, type MailSettings } from './accounts/sign-in-settings';
 
 /** What /version.json offers beyond the version itself. */
 export interface UpdateSettings {
@@ -54,6 +55,10 @@ export interface Settings {
   update: UpdateSettings;
   /** Connectivity servers for calls' peer connections (VELUNCA_ICE_SERVERS). */
   iceServers: IceServer[];
+  /** Where sign-in and reset codes are mailed (VELUNCA_SMTP_URL, VELUNCA_MAIL_FROM, VELUNCA_MAIL). */
+  mail: MailSettings;
+  /** Google sign-in: off, the development stand-in, or the real provider. */
+  google: GoogleSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -156,5 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
       notes: text(env, 'VELUNCA_UPDATE_NOTES'),
     },
     iceServers: readIceServers(env.VELUNCA_ICE_SERVERS),
+    mail: readMailSettings(env),
+    google: readGoogleSettings(env),
   };
 }

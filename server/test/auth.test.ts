@@ -10,7 +10,8 @@ import {
   TEXT_WRONG_CREDENTIALS,
 } from '../src/accounts/rules';
 import { TEXT_SESSION_ENDED } from '../src/accounts/require-auth';
-import { TEXT_LONG_DISPLAY_NAME, TEXT_TICKET_INVALID, TEXT_USERNAME_RESERVED } from '../src/accounts/auth';
+import { TEXT_LONG_DISPLAY_NAME, TEXT_USERNAME_RESERVED } from '../src/accounts/auth';
+import { TEXT_TICKET_INVALID } from '../src/accounts/recovery/tickets';
 import { createTestApp, PASSWORD } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -125,9 +125,12 @@ describe('compression', () => {
 });
 
 describe('public endpoints', () => {
-  it('offers neither Google nor e-mail codes until they are set up', async () => {
-    const t = await createTestApp();
-    expect((await t.request('GET', '/api/auth/config')).json()).toEqual({ googleAvailable: false, otpAvailable: false });
+  it.each([
+    ['by default (codes kept in the outbox)', {}, { googleAvailable: false, otpAvailable: true }],
+    ['with the development Google provider', { google: { mode: 'dev' as const } }, { googleAvailable: true, otpAvailable: true }],
+  ])('tells which other ways in it offers %s', async (_name, overrides, offered) => {
+    const t = await createTestApp(overrides);
+    expect((await t.request('GET', '/api/auth/config')).json()).toEqual(offered);
   });
 
   it('serves the update manifest from the settings, uncached', async () => {

@@ -84,6 +84,13 @@ describe('settings', () => {
     [{ VELUNCA_LOG_LEVEL: 'loud' }, 'VELUNCA_LOG_LEVEL'],
     [{ VELUNCA_BUS: 'http://redis.internal:6379' }, 'VELUNCA_BUS'],
     [{ VELUNCA_RATE_LIMITS: 'off' }, 'VELUNCA_RATE_LIMITS'],
+    [{ VELUNCA_MAIL: 'smtp' }, 'VELUNCA_MAIL'],
+    [{ VELUNCA_MAIL: 'outbox', VELUNCA_SMTP_URL: 'smtp://mail.contoh.id', VELUNCA_MAIL_FROM: 'a@contoh.id' }, 'VELUNCA_MAIL=outbox'],
+    [{ VELUNCA_SMTP_URL: 'http://mail.contoh.id' }, 'VELUNCA_SMTP_URL'],
+    [{ VELUNCA_SMTP_URL: 'smtp://mail.contoh.id' }, 'VELUNCA_MAIL_FROM'],
+    [{ VELUNCA_GOOGLE: 'real' }, 'VELUNCA_GOOGLE'],
+    [{ VELUNCA_GOOGLE: 'dev', VELUNCA_GOOGLE_CLIENT_ID: 'id' }, 'VELUNCA_GOOGLE=dev'],
+    [{ VELUNCA_GOOGLE_CLIENT_ID: 'id' }, 'VELUNCA_GOOGLE_CLIENT_SECRET'],
   ])('refuses %o with a message naming it', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
@@ -96,6 +103,18 @@ describe('settings', () => {
     ['192.168.1.1', '192.168.1.1'],
   ])('VELUNCA_TRUST_PROXY=%j gives %j', (value, expected) => {
     expect(loadSettings({ VELUNCA_TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    [{}, { mode: 'outbox' }, { mode: 'off' }],
+    [{ VELUNCA_MAIL: 'outbox', VELUNCA_GOOGLE: 'dev' }, { mode: 'outbox' }, { mode: 'dev' }],
+    [
+      { VELUNCA_SMTP_URL: 'smtps://kirim:rahasia@mail.contoh.id', VELUNCA_MAIL_FROM: 'Velunca <no-reply@contoh.id>', VELUNCA_GOOGLE_CLIENT_ID: 'id', VELUNCA_GOOGLE_CLIENT_SECRET: 'rahasia' },
+      { mode: 'smtp', url: 'smtps://kirim:rahasia@mail.contoh.id', from: 'Velunca <no-reply@contoh.id>' },
+      { mode: 'oauth', clientId: 'id', clientSecret: 'rahasia' },
+    ],
+  ])('reads the mail and Google settings from %o', (env, mail, google) => {
+    expect(loadSettings(env)).toMatchObject({ mail, google });
   });
 
   it('announces the client\'s own version by default, so no update shows', () => {

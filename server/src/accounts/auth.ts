@@ -1,11 +1,11 @@
-// Sign-in options, registration, sign-in and sign-out.
+// Registration (also by a ticket for a verified address), sign-in and sign-out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from './credentials';
 import { issueDeviceToken, knownDevice } from './devices';
 import { createSession, deleteSession } from './sessions';
-import { accountRecord, createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from './users';
+import { accountRecord, createUser, findUserByOwnName, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from './users';
 import { Refusal } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { randomUUID } from 'node:crypto';
@@ -17,16 +17,14 @@ import {
   signInRules,
   tooManyAttemptsText,
 } from './rules';
-import { HashGate, InFlight, type HashLane } from './hash-gate';
+import { InFlight, passwordHashes, type HashLane } from './hash-gate';
 import { nameCharsProblem } from './names';
+import { isEmailTakenError, TEXT_EMAIL_TAKEN } from './recovery/account-store';
+import { claimTicket, TEXT_TICKET_INVALID } from './recovery/tickets';
 
 export const TEXT_USERNAME_RESERVED = 'Username ini tidak bisa dipakai — pilih username lain.';
 export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
-export const TEXT_TICKET_INVALID = 'Tiket pendaftaran tidak berlaku lagi — ulangi verifikasi email.';
 const DISPLAY_NAME_MAX = 60;
-/** Password hashes at once, and hashes that may wait in each lane; the rest are told the server is busy. */
-export const HASHES_AT_ONCE = 2;
-export const HASH_QUEUE_MAX = 256;
 /** Sign-ins and registrations of one client address under way at once on one node (a household or office shares one address); more are asked to retry in a second. */
 export const CHECKS_PER_ADDRESS = 8;
 /** Sign-ins of one account from devices it does not know, checked at once on one node; the same. */
@@ -59,7 +57,7 @@ function retrySoon(reply: FastifyReply): never {
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { throttle } = app.messaging.bus;
-  const hashes = new HashGate(HASHES_AT_ONCE, HASH_QUEUE_MAX);
+  const hashes = passwordHashes(ctx);
   const addressesChecking = new InFlight(CHECKS_PER_ADDRESS);
   const accountsChecking = new InFlight(CHECKS_PER_ACCOUNT);
 
@@ -83,15 +81,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { token, user: accountRecord(user), deviceToken };
   }
 
-  // Sign-in with Google or e-mail codes arrives with its own providers; until then neither is offered.
-  app.get('/api/auth/config', async () => ({ googleAvailable: false, otpAvailable: false }));
-
   app.post('/api/register', { schema: { body: REGISTER_BODY }, config: { rateLimit: RATE_LIMITS.register } }, async (request, reply) => {
     const username = (request.body?.username ?? '').trim();
     const password = request.body?.password ?? '';
     const problem = credentialsProblem(username, password);
     if (problem) throw new Refusal(400, problem);
-    if (request.body?.ticket) throw new Refusal(400, TEXT_TICKET_INVALID);
     const displayName = (request.body?.displayName ?? '').trim();
     if (displayName.length > DISPLAY_NAME_MAX) throw new Refusal(400, TEXT_LONG_DISPLAY_NAME);
     const nameProblem = nameCharsProblem(displayName);
@@ -99,18 +93,27 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
     if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
     const passwordHash = await asAddress(request, reply, () => hashes.run(request.ip, () => hashPassword(password)));
+    const ticket = request.body?.ticket;
     try {
-      return await signedIn(request, await createUser(ctx.db, { username, passwordHash, displayName, now: ctx.now() }));
+      // A ticket is used up in the same commit that creates the account with its verified
+      // address, so a refused registration leaves it unused and two cannot share it.
+      const user = await ctx.db.transaction(async (tx) => {
+        const claim = ticket ? await claimTicket(tx, ticket, ctx.now()) : null;
+        if (ticket && !claim) throw new Refusal(400, TEXT_TICKET_INVALID);
+        return createUser(tx, { username, passwordHash, displayName, email: claim?.email, now: ctx.now() });
+      });
+      return await signedIn(request, user);
     } catch (error) {
       // Two registrations of one name at the same moment: the second finds it taken here.
       if (isUsernameTakenError(error)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
+      if (isEmailTakenError(error)) throw new Refusal(409, TEXT_EMAIL_TAKEN);
       throw error;
     }
   });
 
   /** The account and its stored device that `deviceToken` names; undefined when it names none. */
   async function deviceOf(username: string, deviceToken: string): Promise<{ user: UserRow; id: number } | undefined> {
-    const user = await findUserByUsername(ctx.db, username);
+    const user = await findUserByOwnName(ctx.db, username);
     const id = user ? await knownDevice(ctx.db, user.id, deviceToken, ctx.now()) : undefined;
     return user && id !== undefined ? { user, id } : undefined;
   }
@@ -145,7 +148,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           reply.header('Retry-After', String(Math.ceil(wait / 1000)));
           throw new Refusal(429, tooManyAttemptsText(wait));
         }
-        const user = device?.user ?? (await findUserByUsername(ctx.db, username));
+        // Sign-in is by the account's own username, so each account keeps one count of guesses.
+        const user = device?.user ?? (await findUserByOwnName(ctx.db, username));
         let matches: boolean;
         try {
           // Known devices take turns by account, the rest by address.

@@ -64,8 +64,16 @@ export const CARD_KEYS = ['founder', 'id', 'verified', 'early', 'beta'] as const
 const FOUNDER_ROLE = 'founder';
 const EARLY_USER_MAX_ID = 10;
 
-export function findUserByUsername(db: Database, username: string): Promise<UserRow | undefined> {
+/** The account whose own username this is (any letter case); extra usernames do not count. */
+export function findUserByOwnName(db: Database, username: string): Promise<UserRow | undefined> {
   return db.one(sql<UserRow>`SELECT ${USER_COLUMNS} FROM users WHERE lower(username) = lower(${username})`);
+}
+
+/** The account a name points to: its own username or one of its extra ones, in any letter case. */
+export function findUserByUsername(db: Database, username: string): Promise<UserRow | undefined> {
+  return db.one(sql<UserRow>`
+    SELECT ${USER_COLUMNS} FROM users
+    WHERE lower(username) = lower(${username}) OR id = (SELECT user_id FROM usernames WHERE lower(name) = lower(${username}) AND is_primary = 0)`);
 }
 
 export function getUserById(db: Database, id: number): Promise<UserRow | undefined> {
@@ -99,25 +107,35 @@ export interface NewUser {
   verified?: boolean;
   chatMode?: ChatMode;
   demo?: boolean;
+  /** An address already verified for it (a registration ticket's). */
+  email?: string;
   now: number;
 }
 
-/** Inserts an account; the display name defaults to the username. Fails on a taken username (any case). */
-export async function createUser(db: Database, user: NewUser): Promise<UserRow> {
-  const row = await db.one(sql<UserRow>`
-    INSERT INTO users (username, display_name, password_hash, role, verified, chat_mode, demo, created_at)
-    VALUES (${user.username}, ${user.displayName?.trim() || user.username}, ${user.passwordHash}, ${user.role ?? 'user'},
-      ${user.verified ? 1 : 0}, ${user.chatMode ?? 'approval'}, ${user.demo ? 1 : 0}, ${user.now})
-    RETURNING ${userColumns('')}`);
-  return row!;
+/**
+ * Inserts an account and claims its name among every account's names; the display name defaults
+ * to the username. Fails on a taken name (any case, anyone's own or extra username).
+ */
+export function createUser(db: Database, user: NewUser): Promise<UserRow> {
+  return db.transaction(async (tx) => {
+    const row = await tx.one(sql<UserRow>`
+      INSERT INTO users (username, display_name, password_hash, email, role, verified, chat_mode, demo, created_at)
+      VALUES (${user.username}, ${user.displayName?.trim() || user.username}, ${user.passwordHash}, ${user.email ?? null}, ${user.role ?? 'user'},
+        ${user.verified ? 1 : 0}, ${user.chatMode ?? 'approval'}, ${user.demo ? 1 : 0}, ${user.now})
+      RETURNING ${userColumns('')}`);
+    await tx.run(sql`INSERT INTO usernames (name, user_id, is_primary, created_at) VALUES (${row!.username}, ${row!.id}, 1, ${user.now})`);
+    return row!;
+  });
 }
+
+const NAME_INDEXES = new Set(['users_username_key', 'users_username_lower', 'usernames_lower']);
 
 /** A second account under a taken name, as either engine reports it. */
 export function isUsernameTakenError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const { code, constraint } = error as { code?: string; constraint?: string };
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return /users\.username|users_username_lower/.test(error.message);
-  return code === '23505' && (constraint === 'users_username_key' || constraint === 'users_username_lower');
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return /users\.username|users_username_lower|usernames_lower/.test(error.message);
+  return code === '23505' && NAME_INDEXES.has(constraint ?? '');
 }
 
 function parseJson(text: string): unknown {

@@ -5,13 +5,13 @@ import { openConversation } from '../rooms/conversations';
 import { createGroup, groupMemberCount, insertGroupMessage } from '../groups/groups';
 import type { Database } from '../db/index';
 import { insertDirectMessage, lastDirectMessage } from '../rooms/direct-messages';
-import { findUserByUsername, type UserRow } from '../accounts/users';
+import { findUserByOwnName, type UserRow } from '../accounts/users';
 
 const DEMO_GROUP = 'Teman Velunca';
 
 /** Seeds once: nothing happens when the first two demo people already have a conversation. */
 export async function seedDemoChats(db: Database, usernames: string[], now: number): Promise<void> {
-  const found = await Promise.all(usernames.map((name) => findUserByUsername(db, name)));
+  const found = await Promise.all(usernames.map((name) => findUserByOwnName(db, name)));
   const people = found.filter((row): row is UserRow => Boolean(row?.demo));
   if (people.length < 3) return;
   const [budi, sari, rina] = people as [UserRow, UserRow, UserRow];

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../accounts/credentials';
 import { seedDemoChats } from './demo-chats';
 import type { Database } from '../db/index';
 import { deleteUserSessions } from '../accounts/sessions';
-import { createUser, findUserByUsername, isUsernameTakenError, passwordHashOf, setPasswordHash, type NewUser } from '../accounts/users';
+import { createUser, findUserByOwnName, isUsernameTakenError, passwordHashOf, setPasswordHash, type NewUser } from '../accounts/users';
 
 export const CS_USER = 'cs24';
 export const DEV_USER = 'tarvik';
@@ -40,13 +40,13 @@ async function applyPassword(db: Database, userId: number, password: string | un
 }
 
 async function ensureAccount(db: Database, seed: Seed, password: string | undefined, now: number): Promise<void> {
-  const existing = await findUserByUsername(db, seed.username);
+  const existing = await findUserByOwnName(db, seed.username);
   // A real account that took a demo name before demo mode was switched on is left alone.
   if (existing && seed.demo && !existing.demo) return;
   // Another node starting at the same moment may create it first: then take that one.
   const user = existing ?? (await createUser(db, { ...seed, passwordHash: null, now }).catch(async (error: unknown) => {
     if (!isUsernameTakenError(error)) throw error;
-    return (await findUserByUsername(db, seed.username))!;
+    return (await findUserByOwnName(db, seed.username))!;
   }));
   await applyPassword(db, user.id, password);
 }
@@ -54,7 +54,7 @@ async function ensureAccount(db: Database, seed: Seed, password: string | undefi
 /** With demo mode off, demo accounts from an earlier run stay but can no longer be signed in to. */
 async function closeDemoAccounts(db: Database): Promise<void> {
   for (const demo of DEMO_USERS) {
-    const existing = await findUserByUsername(db, demo.username);
+    const existing = await findUserByOwnName(db, demo.username);
     if (existing?.demo) await applyPassword(db, existing.id, undefined);
   }
 }

@@ -71,10 +71,11 @@ export async function peersWithRelation(db: Database, me: number, usernames: str
   return found;
 }
 
-/** The peer named by a username (any case) with the relation towards them, in one query. */
+/** The peer named by a username (any case, their own or an extra one) with the relation towards them, in one query. */
 export async function peerWithRelation(db: Database, me: number, username: string): Promise<{ peer: UserRow; relation: Relation } | undefined> {
   const row = await db.one(sql<UserRow & RelationFlags>`
-    SELECT ${userColumns('u')}, ${relationColumns('me', 'u')} FROM users u CROSS JOIN ${meTable(me)} WHERE lower(u.username) = lower(${username})`);
+    SELECT ${userColumns('u')}, ${relationColumns('me', 'u')} FROM users u CROSS JOIN ${meTable(me)}
+    WHERE lower(u.username) = lower(${username}) OR u.id = (SELECT user_id FROM usernames WHERE lower(name) = lower(${username}) AND is_primary = 0)`);
   if (!row) return undefined;
   const { blockedByPeer, blockedPeer, contact, conversation, requestWaiting, ...peer } = row;
   return { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, requestWaiting }) };

@@ -23,9 +23,10 @@ export function searchUsers(db: Database, me: number, text: string): Promise<(Us
     SELECT ${userColumns('u')}, c.state AS "contactState" FROM users u
     LEFT JOIN contacts c ON c.user_id = ${me} AND c.peer_id = u.id
     WHERE u.id <> ${me}
-      AND (lower(u.username) LIKE ${pattern} ESCAPE '\\' OR lower(u.display_name) LIKE ${pattern} ESCAPE '\\')
+      AND (lower(u.username) LIKE ${pattern} ESCAPE '\\' OR lower(u.display_name) LIKE ${pattern} ESCAPE '\\'
+        OR u.id = (SELECT x.user_id FROM usernames x WHERE lower(x.name) = ${lowered} AND x.is_primary = 0))
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${me} AND b.blocked_id = u.id) OR (b.blocker_id = u.id AND b.blocked_id = ${me}))
-    ORDER BY CASE WHEN lower(u.username) = ${lowered} THEN 0 WHEN lower(u.username) LIKE ${prefix} ESCAPE '\\' THEN 1 ELSE 2 END,
+    ORDER BY CASE WHEN lower(u.username) = ${lowered} OR u.id = (SELECT x.user_id FROM usernames x WHERE lower(x.name) = ${lowered} AND x.is_primary = 0) THEN 0 WHEN lower(u.username) LIKE ${prefix} ESCAPE '\\' THEN 1 ELSE 2 END,
       lower(u.username)
     LIMIT ${SEARCH_USERS_MAX}`);
 }

@@ -21,6 +21,7 @@ import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import { messageBodyError } from '../media/limits';
 import { findMentions } from './mentions';
+import { userIdsNamed } from '../accounts/usernames';
 import { admitBody } from '../media/budget';
 import { forgetOpenGroup, openGroupOf, rememberOpenGroup, type OpenGroup } from './open-groups';
 import type { Origin } from '../realtime/service';
@@ -121,15 +122,15 @@ export function tellReceipt(m: Messaging, type: 'gdelivered' | 'gread', groupId:
   for (const senderId of advance.senders) m.relay.sendToUser(senderId, frame);
 }
 
-/** A mention calls out to the member named; never across a block either way. */
+/** A mention calls out to the member named (by any of their usernames); never across a block either way. */
 async function sendMentions(m: Messaging, group: GroupRow, sender: UserRow, msg: GroupMessage, members: GroupMemberRow[]): Promise<void> {
   const { usernames, everyone } = findMentions(msg.body);
   if (!everyone && usernames.size === 0) return;
   const preview = previewOf(msg.kind, msg.body);
-  const blocked = await blockedEitherWay(m.ctx.db, sender.id);
+  const [blocked, named] = await Promise.all([blockedEitherWay(m.ctx.db, sender.id), everyone ? new Set<number>() : userIdsNamed(m.ctx.db, [...usernames])]);
   for (const member of members) {
     if (member.userId === sender.id || blocked.has(member.userId)) continue;
-    if (!everyone && !usernames.has(member.username.toLowerCase())) continue;
+    if (!everyone && !named.has(member.userId)) continue;
     m.relay.sendToUser(member.userId, {
       type: 'mention', scope: 'group', groupId: group.id, groupName: group.name, from: sender.username, everyone, preview,
     });
