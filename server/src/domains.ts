@@ -3,6 +3,7 @@
 // refers only to tables of its own domain or of one listed before it) and of its socket steps.
 import { accounts } from './accounts/index';
 import { blocks } from './blocks/index';
+import { business } from './business/index';
 import { calls } from './calls/index';
 import { chats } from './chats/index';
 import { contacts } from './contacts/index';
@@ -20,7 +21,7 @@ import { stickers } from './stickers/index';
 import { version } from './version/index';
 
 export const DOMAINS: readonly Domain[] = [
-  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, version,
+  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, business, version,
 ];
 
 export const MIGRATIONS: readonly Migration[] = DOMAINS.flatMap((domain) => domain.migrations ?? []);
