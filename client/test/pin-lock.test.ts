@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PIN_KEY_PREFIX, pinDerive, pinMatches, pinStore } from '../src/accounts/security/pin-record';
 import { newPinOf } from '../src/accounts/security/pin-sheet';
 import { loadPage } from './support/page';
 
 const stored = () => localStorage.getItem('velunca_pin_hash');
+const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 beforeEach(() => localStorage.clear());
 
@@ -26,8 +27,9 @@ describe('PIN records', () => {
   it('derive what PBKDF2-SHA-256 of the prefix and the digits gives', async () => {
     expect(PIN_KEY_PREFIX).toHaveLength(14);
     const salt = '00112233445566778899aabbccddeeff';
-    const { pbkdf2Sync } = await import('node:crypto');
-    const expected = pbkdf2Sync(PIN_KEY_PREFIX + '4321', Buffer.from(salt, 'hex'), 1000, 32, 'sha256').toString('hex');
+    const key = await crypto.subtle.importKey('raw', utf8(PIN_KEY_PREFIX + '4321'), 'PBKDF2', false, ['deriveBits']);
+    const saltBytes = new Uint8Array(salt.match(/../g)!.map((pair) => parseInt(pair, 16)));
+    const expected = hex(await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: saltBytes, iterations: 1000 }, key, 256));
     expect(await pinDerive('4321', salt, 1000)).toBe(expected);
     // Zero or unreadable rounds mean the standard count.
     const standard = await pinDerive('4321', salt, 120000);
@@ -36,7 +38,7 @@ describe('PIN records', () => {
   });
 
   it('accept the older plain digest once, and store it again in the current form', async () => {
-    const old = createHash('sha256').update(PIN_KEY_PREFIX + '2468').digest('hex');
+    const old = hex(await crypto.subtle.digest('SHA-256', utf8(PIN_KEY_PREFIX + '2468')));
     localStorage.setItem('velunca_pin_hash', old);
     expect(await pinMatches('1357', old)).toBe(false);
     expect(stored()).toBe(old);

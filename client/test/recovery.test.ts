@@ -45,7 +45,7 @@ describe('the e-mail format', () => {
 });
 
 describe('code fields', () => {
-  let check: ReturnType<typeof vi.fn>;
+  let check: ReturnType<typeof vi.fn<() => void>>;
   let input: HTMLInputElement;
 
   beforeEach(async () => {
@@ -53,7 +53,7 @@ describe('code fields', () => {
     vi.resetModules();
     document.body.innerHTML = '<input id="code" maxlength="6">';
     input = document.getElementById('code') as HTMLInputElement;
-    check = vi.fn();
+    check = vi.fn<() => void>();
     (await import('../src/accounts/recovery/code-field')).wireOtpAuto(input, check);
   });
   afterEach(() => vi.useRealTimers());

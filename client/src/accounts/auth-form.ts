@@ -3,6 +3,7 @@
 import { plainJson } from '../core/api';
 import { byId, h, replaceChildren, show } from '../core/dom';
 import { usernameHint } from './auth-rules';
+import { closeResetPanel } from './recovery/reset-panel';
 
 export type AuthMode = 'login' | 'register';
 export type TicketVia = 'google' | 'otp';
@@ -49,7 +50,7 @@ export function setAuthMode(mode: AuthMode): void {
   if (otp && !otp.disabled) otp.textContent = OTP_LABELS[mode];
   show(byId('auth-forgot'), mode === 'login');
   // The reset panel belongs to the password-reset flow; it only makes sense when logging in.
-  if (mode === 'register') show(byId('auth-reset-panel'), false);
+  if (mode === 'register') closeResetPanel();
   byId('auth-password')?.setAttribute('autocomplete', mode === 'register' ? 'new-password' : 'current-password');
   showAuthError(null);
 }

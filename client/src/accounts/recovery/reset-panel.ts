@@ -27,6 +27,11 @@ function showError(text: string | null): void {
   line.hidden = !text;
 }
 
+/** Closes the panel (the register tab has none), letting the secure screen go. */
+export function closeResetPanel(): void {
+  if (byId('auth-reset-panel')?.hidden === false) setPanelOpen(false);
+}
+
 function setPanelOpen(open: boolean): void {
   show(byId('auth-reset-panel'), open);
   byId('auth-forgot')?.setAttribute('aria-expanded', String(open));
