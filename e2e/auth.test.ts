@@ -42,35 +42,35 @@ test.describe('the sign-in view', () => {
     await expect(view.locator('.auth-sub-line b')).toHaveText('real');
     await expect(view.locator('.auth-sub-line').nth(1)).toHaveText('Masuk dengan akunmu, atau daftar akun baru.');
     await expect(view.getByRole('tab')).toHaveText(['Masuk', 'Daftar']);
-    await expect(view.getByLabel('Username')).toHaveAttribute('placeholder', 'mis. tarvik');
-    await expect(view.getByLabel('Username')).toHaveAttribute('autocapitalize', 'none');
+    await expect(view.getByLabel('Username', { exact: true })).toHaveAttribute('placeholder', 'mis. tarvik');
+    await expect(view.getByLabel('Username', { exact: true })).toHaveAttribute('autocapitalize', 'none');
     await expect(page.locator('#auth-username-hint')).toHaveText('Username 3–20 karakter: huruf, angka, atau _ (garis bawah) saja.');
     await expect(view.getByLabel('Kata sandi', { exact: true })).toHaveAttribute('type', 'password');
     await expect(view.getByRole('button', { name: 'Tampilkan kata sandi' })).toBeVisible();
     await expect(page.locator('#auth-submit')).toHaveText('Masuk');
     await expect(view.getByRole('button', { name: 'Lupa kata sandi?' })).toBeVisible();
     await expect(view.locator('.auth-or')).toHaveText('atau');
-    // The server offers neither Google nor e-mail codes.
+    // Google is not set up on this server; e-mail codes always are (into its outbox here).
     await expect(page.locator('#auth-google')).toBeDisabled();
     await expect(page.locator('#auth-google')).toHaveText('Masuk dengan Google (segera hadir)');
-    await expect(page.locator('#auth-otp')).toBeDisabled();
-    await expect(page.locator('#auth-otp')).toHaveText('✉️ Masuk dengan Email (segera hadir)');
+    await expect(page.locator('#auth-otp')).toBeEnabled();
+    await expect(page.locator('#auth-otp')).toHaveText('✉️ Masuk dengan Email (kode OTP)');
     await expect(view.locator('.auth-note')).toHaveText('Akun & pesan tersimpan di server Velunca, bukan di HP ini.');
     await expect(page.locator('#bottom-nav')).toBeHidden();
 
     await view.getByRole('tab', { name: 'Daftar' }).click();
     await expect(page.locator('#auth-submit')).toHaveText('Daftar & Masuk');
     await expect(view.getByRole('button', { name: 'Lupa kata sandi?' })).toBeHidden();
-    await view.getByLabel('Username').fill('ab');
+    await view.getByLabel('Username', { exact: true }).fill('ab');
     await expect(page.locator('#auth-username-hint')).toHaveText('Username terlalu pendek — minimal 3 karakter.');
-    await view.getByLabel('Username').fill('budi_99');
+    await view.getByLabel('Username', { exact: true }).fill('budi_99');
     await expect(page.locator('#auth-username-hint')).toHaveText('✓ Username ini sah secara format.');
   });
 
   test('registering through the form lands on the home view with the greeting', async ({ page, server }) => {
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Daftar' }).click();
-    await page.getByLabel('Username').fill('  rani_01 ');
+    await page.getByLabel('Username', { exact: true }).fill('  rani_01 ');
     await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Kata sandi', { exact: true }).press('Enter');
     await expect(page.locator('#tilo-success')).toBeVisible();
@@ -82,8 +82,10 @@ test.describe('the sign-in view', () => {
     await expect(page.locator('#bottom-nav')).toBeVisible();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velunca_auth') ?? 'null'));
     expect(stored).toMatchObject({ username: 'rani_01' });
-    expect(await page.evaluate(() => localStorage.getItem('velunca_just_registered'))).toBe('1');
     await expect(page.locator('#tilo-success')).toBeHidden();
+    // The registration mark is read (and removed) by the start of the session: the tutorial follows.
+    await expect(page.getByRole('dialog', { name: 'Tutorial Velunca bersama Tilo' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('velunca_just_registered'))).toBeNull();
   });
 
   test('a refused sign-in shows the server\'s text and a local check sends nothing', async ({ page, server }) => {
@@ -91,7 +93,7 @@ test.describe('the sign-in view', () => {
     await page.goto(server.url);
     const requests: string[] = [];
     page.on('request', (request) => { if (request.url().includes('/api/login')) requests.push(request.url()); });
-    await page.getByLabel('Username').fill('sari');
+    await page.getByLabel('Username', { exact: true }).fill('sari');
     await page.getByLabel('Kata sandi', { exact: true }).fill('pendek');
     await page.locator('#auth-submit').click();
     await expect(page.locator('#auth-error')).toHaveText('Kata sandi minimal 8 karakter.');
@@ -202,14 +204,16 @@ test.describe('a device the account knows', () => {
     const url = `http://127.0.0.1:${port}`;
     const known = await browser.newContext();
     const stranger = await browser.newContext();
+    for (const context of [known, stranger]) await context.addInitScript(() => localStorage.setItem('velunca_onboarded', '1'));
     try {
       const page = await known.newPage();
       await page.goto(url);
       await page.getByRole('tab', { name: 'Daftar' }).click();
-      await page.getByLabel('Username').fill('ratna');
+      await page.getByLabel('Username', { exact: true }).fill('ratna');
       await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
       await page.locator('#auth-submit').click();
       await expect(page.locator('#view-chats')).toBeVisible();
+      await page.getByRole('dialog', { name: 'Tutorial Velunca bersama Tilo' }).getByRole('button', { name: 'Lewati' }).click();
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Keluar' }).click();
       await expect(page.locator('#view-auth')).toBeVisible();
@@ -220,7 +224,7 @@ test.describe('a device the account knows', () => {
         body: JSON.stringify({ username: 'ratna', password: `salah-${address}` }),
       })).status;
       const fill = async (on: Page) => {
-        await on.getByLabel('Username').fill('ratna');
+        await on.getByLabel('Username', { exact: true }).fill('ratna');
         await on.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
       };
       const other = await stranger.newPage();

@@ -41,22 +41,31 @@ export function apiClient(url: string): Pick<TestServer, 'call' | 'registerUser'
   };
 }
 
-export const test = base.extend<{ server: TestServer }>({
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; serverEnv: Record<string, string> }>({
+  /** Settings of the test's server beyond the defaults (`test.use({ serverEnv: { … } })`). */
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velunca-e2e-'));
     const dbPath = join(dir, 'velunca.sqlite');
-    const launched = await launchOnFreePort(dbPath);
+    const launched = await launchOnFreePort(dbPath, serverEnv);
     const { port } = launched;
     const url = `http://127.0.0.1:${port}`;
     let child: ChildProcess | null = launched.child;
     await use({
       url,
       stop: async () => { await stopProcess(child); child = null; },
-      start: async () => { if (!child) child = await launchServer(port, dbPath); },
+      start: async () => { if (!child) child = await launchServer(port, dbPath, serverEnv); },
       ...apiClient(url),
     });
     await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });
+  },
+  // The welcome slides belong to a device's very first visit: a test of them opens a context of its own.
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('velunca_onboarded')) localStorage.setItem('velunca_onboarded', '1');
+    });
+    await use(context);
   },
 });
 

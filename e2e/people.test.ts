@@ -148,10 +148,11 @@ test('blocking closes the chat and refuses the blocked user\'s next message', as
   expect(refused.body.error).toBe('Pesan tidak terkirim — @ana memblokirmu.');
   expect((await server.call(budi, 'GET', '/api/search?q=ana')).body.users).toEqual([]);
 
-  // The block list lifts it again.
+  // The block list, in the settings' "Privasi" category, lifts it again.
   await a.getByRole('button', { name: 'Profil' }).first().click();
   await a.locator('#view-profile [data-goto="settings"]').click();
-  await a.locator('.settings-entry[data-key="blocks"]').click();
+  await a.locator('.settings-entry[data-key="privasi"]').click();
+  await a.locator('#settings-cat-sheet [data-key="blocks"]').click();
   const list = a.locator('#blocks-sheet');
   await expect(list.locator('.person-status')).toHaveText([/^@budi · ID \d+$/]);
   await list.getByRole('button', { name: 'Buka Blokir' }).click();

@@ -63,7 +63,7 @@ test('a notification tap before sign-in opens its room once signed in, and the r
   const auth = page.locator('#view-auth');
   await expect(auth).toBeVisible();
   await openFromNotification(page, 'budi');
-  await auth.getByLabel('Username').fill('ana');
+  await auth.getByLabel('Username', { exact: true }).fill('ana');
   await auth.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
   await auth.locator('#auth-submit').click();
   await roomStaysOpenThroughStartUp(page, releaseProfile, 'budi', 'ana');
