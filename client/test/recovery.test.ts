@@ -181,3 +181,49 @@ describe('Google sign-in polling', () => {
     expect(window.open).not.toHaveBeenCalled();
   });
 });
+
+describe('the clipboard fill', () => {
+  let clip: typeof import('../src/accounts/recovery/clipboard-fill');
+  let field: HTMLInputElement;
+  let clipboardText: string;
+  let fill: ReturnType<typeof vi.fn<(code: string) => void>>;
+  let waiting: boolean;
+
+  beforeEach(async () => {
+    vi.resetModules();
+    document.body.innerHTML = '<input id="code">';
+    field = document.getElementById('code') as HTMLInputElement;
+    clipboardText = '';
+    waiting = true;
+    fill = vi.fn<(code: string) => void>((code) => { field.value = code; });
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText: async () => clipboardText } });
+    clip = await import('../src/accounts/recovery/clipboard-fill');
+    clip.addCodeTarget({ waiting: () => waiting, field: { input: field, fill } });
+  });
+
+  it('fills the empty field once per code on the clipboard, only while a code is awaited', async () => {
+    clipboardText = 'Kode masuk Velunca: 135790';
+    await clip.tryClipboardOtp();
+    expect(fill).toHaveBeenCalledWith('135790');
+    field.value = '';
+    await clip.tryClipboardOtp();
+    expect(fill).toHaveBeenCalledTimes(1);
+
+    clipboardText = 'kode baru 246801';
+    field.value = '11';
+    await clip.tryClipboardOtp();
+    expect([fill.mock.calls.length, field.value]).toEqual([1, '11']);
+
+    waiting = false;
+    field.value = '';
+    clipboardText = '999888';
+    await clip.tryClipboardOtp();
+    expect(fill).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips quietly when the platform refuses to read the clipboard', async () => {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText: async () => { throw new Error('refused'); } } });
+    await expect(clip.tryClipboardOtp()).resolves.toBeUndefined();
+    expect(fill).not.toHaveBeenCalled();
+  });
+});

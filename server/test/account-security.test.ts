@@ -24,6 +24,7 @@ describe('session hints', () => {
     [UA_DESKTOP, 'Firefox di Windows'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', 'Safari di iPhone'],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Edg/120.0', 'Edge di Mac'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/130.0 Safari/537.36', 'Chrome di Linux'],
     ['curl/8.0', 'Perangkat tidak dikenal'],
     ['', 'Perangkat tidak dikenal'],
   ])('name %s as "%s"', (ua, hint) => {

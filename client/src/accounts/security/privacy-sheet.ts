@@ -79,6 +79,7 @@ async function savePrivacy(): Promise<void> {
 
 function build() {
   const sheet = createSheet('privacy-sheet', { label: 'Privasi' });
+  sheet.panel.classList.add('form-sheet');
   const form = h('form', { class: 'privacy-form', novalidate: true }, SHOWN_ROWS.map(choiceRow), choiceRow(CHAT_ROW));
   form.addEventListener('submit', (event) => event.preventDefault());
   const save = h('button', { type: 'button', class: 'btn btn-primary', onclick: () => void savePrivacy() }, 'Simpan Privasi');
