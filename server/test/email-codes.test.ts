@@ -49,7 +49,7 @@ describe('e-mail codes', () => {
     expect(mail!.text).toContain(code);
     const signedIn = await post(t, '/api/auth/otp/verify', { email: 'budi@contoh.id', code, purpose: 'login' });
     expect(signedIn.statusCode).toBe(200);
-    expect(signedIn.json().user.username).toBe('budi');
+    expect(signedIn.json()).toMatchObject({ user: { username: 'budi' }, deviceToken: expect.any(String) });
     expect((await t.request('GET', '/api/me', { token: signedIn.json().token })).statusCode).toBe(200);
     // Only hashes are stored.
     expect(JSON.stringify(await t.rows('SELECT * FROM email_codes'))).not.toContain(code);

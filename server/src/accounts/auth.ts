@@ -3,9 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from './credentials';
-import { issueDeviceToken, knownDevice } from './devices';
-import { createSession, deleteSession } from './sessions';
-import { accountRecord, createUser, findUserByOwnName, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from './users';
+import { knownDevice } from './devices';
+import { deleteSession } from './sessions';
+import { signedIn } from './signed-in';
+import { createUser, findUserByOwnName, findUserByUsername, isUsernameTakenError, passwordHashOf, type UserRow } from './users';
 import { Refusal } from '../http/errors';
 import { RATE_LIMITS } from '../http/rate-limits';
 import { randomUUID } from 'node:crypto';
@@ -71,16 +72,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  async function signedIn(request: FastifyRequest, user: UserRow, deviceId?: number) {
-    const now = ctx.now();
-    // One commit for both, so a sign-in waits for the disk once.
-    const { token, deviceToken } = await ctx.db.transaction(async (tx) => ({
-      token: (await createSession(tx, user.id, { now, days: ctx.settings.sessionDays, hint: request.headers['user-agent'] })).token,
-      deviceToken: await issueDeviceToken(tx, user.id, now, deviceId),
-    }));
-    return { token, user: accountRecord(user), deviceToken };
-  }
-
   app.post('/api/register', { schema: { body: REGISTER_BODY }, config: { rateLimit: RATE_LIMITS.register } }, async (request, reply) => {
     const username = (request.body?.username ?? '').trim();
     const password = request.body?.password ?? '';
@@ -102,7 +93,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (ticket && !claim) throw new Refusal(400, TEXT_TICKET_INVALID);
         return createUser(tx, { username, passwordHash, displayName, email: claim?.email, now: ctx.now() });
       });
-      return await signedIn(request, user);
+      return await signedIn(ctx, request, user);
     } catch (error) {
       // Two registrations of one name at the same moment: the second finds it taken here.
       if (isUsernameTakenError(error)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
@@ -171,7 +162,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!device) accountsChecking.leave(accountName);
       }
     });
-    return signedIn(request, signIn.user, signIn.deviceId);
+    return signedIn(ctx, request, signIn.user, signIn.deviceId);
   });
 
 };

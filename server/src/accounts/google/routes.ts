@@ -10,7 +10,7 @@ import type { GoogleSettings } from '../sign-in-settings';
 import { canSignIn, findUserByEmail, setVerifiedEmail, TEXT_EMAIL_TAKEN } from '../recovery/account-store';
 import { normaliseEmail, TEXT_BAD_EMAIL } from '../recovery/email-codes';
 import { handoffRules, holdToLimits } from '../recovery/limits';
-import { signInReply } from '../recovery/sign-in-reply';
+import { signedIn } from '../signed-in';
 import { issueTicket } from '../recovery/tickets';
 import { completeHandoff, consumeHandoff, handoffById, handoffByState, isOpen, startHandoff, type HandoffPurpose } from './handoffs';
 import { authorizeUrl, exchangeCode, TEXT_GOOGLE_FAILED } from './oauth';
@@ -95,7 +95,7 @@ export const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { status: 'need_register', ticket: await issueTicket(ctx.db, { email: outcome.email, via: 'google', displayName }, now), email: outcome.email, displayName };
     }
     if (!(await canSignIn(ctx.db, user.id))) return { status: 'failed', error: 'Akun ini tidak bisa dipakai masuk.' };
-    return { status: 'ok', ...(await signInReply(ctx, request, user)) };
+    return { status: 'ok', ...(await signedIn(ctx, request, user)) };
   });
 
   app.get(PAGE_CSS_PATH, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(PAGE_CSS));

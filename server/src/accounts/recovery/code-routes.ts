@@ -17,7 +17,7 @@ import { isCodeFormat, issueCode, normaliseEmail, TEXT_BAD_CODE_FORMAT, TEXT_BAD
 import { codeRules, holdToLimits, resetRules } from './limits';
 import type { Mailer } from './mail';
 import { newPasswordProblem } from './password-rules';
-import { signInReply } from './sign-in-reply';
+import { signedIn } from '../signed-in';
 import { issueTicket } from './tickets';
 
 export const TEXT_NO_IDENTIFIER = 'Isi username atau email terdaftar dulu.';
@@ -94,7 +94,7 @@ export const codeRoutes: FastifyPluginAsyncTypebox<CodeRouteOptions> = async (ap
     const user = await findUserByEmail(ctx.db, email);
     if (!user) return { needRegister: true, ticket: await issueTicket(ctx.db, { email, via: 'otp', displayName: '' }, now), email };
     if (!(await canSignIn(ctx.db, user.id))) throw new Refusal(403, TEXT_ACCOUNT_CLOSED);
-    return signInReply(ctx, request, user);
+    return signedIn(ctx, request, user);
   });
 
   app.post('/api/auth/password/reset/request', { schema: { body: RESET_REQUEST_BODY } }, async (request, reply) => {
