@@ -37,6 +37,10 @@ for (const theme of ['dark', 'light'] as const) {
 
     const guest = await (await browser.newContext(options)).newPage();
     await guest.goto(`${server.url}/?theme=${theme}`);
+    // A first visit opens on the welcome slides, over the sign-in view.
+    await expect(guest.locator('#welcome-slides')).toBeVisible();
+    await check(guest, 'welcome slides');
+    await guest.locator('#welcome-slides').getByRole('button', { name: 'Lewati' }).click();
     await expect(guest.locator('#view-auth')).toBeVisible();
     await check(guest, 'sign-in');
     await guest.locator('#auth-submit').click();
@@ -83,7 +87,30 @@ for (const theme of ['dark', 'light'] as const) {
       await check(page, title);
       await page.keyboard.press('Escape');
     }
+    // The account's sheets, and the categories of long reading and the business editor.
+    const accountSheets: [string, string, string, string][] = [
+      ['akun', 'password', 'password-sheet', 'Ganti Kata Sandi'], ['akun', 'email', 'link-email-sheet', 'Hubungkan Email'],
+      ['akun', 'pin', 'pin-sheet', 'Kunci Aplikasi (PIN)'], ['privasi', 'privacy', 'privacy-sheet', 'Privasi'],
+    ];
+    for (const [category, row, sheet, title] of accountSheets) {
+      if (await page.locator('#settings-cat-sheet').isVisible()) await page.locator('#settings-cat-sheet').getByRole('button', { name: 'Tutup' }).click();
+      await page.locator(`#settings-body .settings-entry[data-key="${category}"]`).click();
+      await page.locator(`#settings-cat-sheet [data-key="${row}"]`).click();
+      await expect(page.locator(`#${sheet}`)).toBeVisible();
+      await check(page, title);
+      await page.keyboard.press('Escape');
+    }
     await page.locator('#settings-cat-sheet').getByRole('button', { name: 'Tutup' }).click();
+    await page.locator('#settings-body .settings-entry[data-key="sessions"]').click();
+    await expect(page.locator('#sessions-sheet .session-row')).toHaveCount(1);
+    await check(page, 'sessions');
+    await page.keyboard.press('Escape');
+    for (const category of ['faq', 'business']) {
+      await page.locator(`#settings-body .settings-entry[data-key="${category}"]`).click();
+      await expect(page.locator('#settings-cat-sheet .settings-cat-group > *').first()).toBeVisible();
+      await check(page, category);
+      await page.locator('#settings-cat-sheet').getByRole('button', { name: 'Tutup' }).click();
+    }
 
     await openRoomFromShell(page, 'budi');
     await room(page).name.click();
@@ -92,6 +119,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((view) => [view, []])));
     expect(headings).toEqual({
+      'welcome slides': ['Velunca'],
       'sign-in': ['Velunca'],
       'sign-in error': ['Velunca'],
       home: ['Velunca'],
@@ -104,6 +132,13 @@ for (const theme of ['dark', 'light'] as const) {
       Tema: ['Setelan'],
       'Warna Aksen': ['Setelan'],
       'Gaya Huruf': ['Setelan'],
+      'Ganti Kata Sandi': ['Setelan'],
+      'Hubungkan Email': ['Setelan'],
+      'Kunci Aplikasi (PIN)': ['Setelan'],
+      Privasi: ['Setelan'],
+      sessions: ['Setelan'],
+      faq: ['Setelan'],
+      business: ['Setelan'],
       'peer sheet': [expect.stringContaining('budi')],
     });
     await page.context().close();

@@ -58,10 +58,15 @@ describe('code fields', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  /** A paste as the browser makes it: the event, then the text cut to the field's length, then its input event. */
   function paste(text: string): void {
     const event = new Event('paste', { cancelable: true }) as ClipboardEvent;
     Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
     input.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    input.value = (input.value + text).slice(0, 6);
+    input.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(0);
   }
 
   it('takes the code out of a pasted sentence and checks it by itself 400 ms later', () => {

@@ -20,19 +20,17 @@ export function wireOtpAuto(input: HTMLInputElement, check?: () => void): CodeFi
     timer = check && isCode(input.value.trim()) ? setTimeout(() => { timer = null; check(); }, AUTO_CHECK_MS) : null;
   };
   input.addEventListener('input', changed);
+  // The paste itself goes ahead (a field that refuses pastes is a field people cannot use): once
+  // the browser has put the text in, the field takes the code out of what was pasted, or, with
+  // none in it, keeps the digits as if the text had been typed.
   input.addEventListener('paste', (event) => {
     const pasted = event.clipboardData?.getData('text') ?? '';
-    event.preventDefault();
-    const code = extractCode(pasted);
-    if (code) {
-      input.value = code;
-    } else {
-      // No code in it: the paste counts as typing, so only its digits stay, six at most.
-      const start = input.selectionStart ?? input.value.length;
-      const end = input.selectionEnd ?? start;
-      input.value = input.value.slice(0, start) + pasted + input.value.slice(end);
-    }
-    changed();
+    const start = input.selectionStart ?? input.value.length;
+    const typed = input.value.slice(0, start) + pasted + input.value.slice(input.selectionEnd ?? start);
+    setTimeout(() => {
+      input.value = extractCode(pasted) ?? typedCode(typed);
+      changed();
+    }, 0);
   });
   return {
     input,

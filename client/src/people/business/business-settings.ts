@@ -177,7 +177,11 @@ function textField(spec: (typeof TEXT_FIELDS)[number]): [HTMLElement, HTMLInputE
 }
 
 function build(group: HTMLElement): Editor {
-  const toggle = h('button', { type: 'button', class: 'switch', 'aria-labelledby': 'biz-mode-title', onclick: () => { enabled = !enabled; renderToggle(); } });
+  // Named by the row's title and its own label ("Aktif", "Mati"), which it shows.
+  const toggle = h('button', {
+    type: 'button', id: 'biz-mode-toggle', class: 'switch', 'aria-labelledby': 'biz-mode-title biz-mode-toggle',
+    onclick: () => { enabled = !enabled; renderToggle(); },
+  });
   const fieldParts = TEXT_FIELDS.map(textField);
   const fields = Object.fromEntries(TEXT_FIELDS.map((spec, i) => [spec.key, fieldParts[i]![1]])) as Editor['fields'];
   const hours: Editor['hours'] = {};
