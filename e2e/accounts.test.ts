@@ -142,6 +142,25 @@ test.describe('with the development Google provider', () => {
     await expect(page.locator('#view-chats')).toBeVisible();
     await expect(page.locator('#home-greeting')).toContainText('gita');
   });
+
+  test('links a Google account from the profile\'s Gmail card; the address shows with the next load', async ({ browser, server }) => {
+    const hana = await server.registerUser('hana');
+    const page = await openAs(browser, server, hana);
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.getByRole('button', { name: 'Profil' }).click();
+    const gmail = page.locator('#view-profile .profile-card', { hasText: 'Gmail' });
+    await expect(gmail).toContainText('Belum terhubung');
+    const opened = page.context().waitForEvent('page');
+    await gmail.getByRole('button', { name: 'Hubungkan' }).click();
+    await expect(toast(page)).toHaveText('Lanjutkan masuk dengan Google di halaman yang terbuka');
+    const provider = await opened;
+    await provider.getByLabel('Email').fill('hana@gmail.com');
+    await provider.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(provider.locator('h1')).toHaveText('Hubungkan Gmail');
+    await nav.getByRole('button', { name: 'Chat' }).click();
+    await nav.getByRole('button', { name: 'Profil' }).click();
+    await expect(gmail).toContainText('hana@gmail.com');
+  });
 });
 
 test('a PIN locks the app at the next start: a wrong one is refused, the right one opens', async ({ browser, server }) => {
@@ -240,6 +259,11 @@ test('a business card shows on the profile others see, with today\'s hours and t
   await expect(card.locator('.biz-day.today')).toHaveCount(1);
   await expect(card.getByRole('link', { name: 'https://senja.contoh.id' })).toHaveAttribute('target', '_blank');
   await expect(card.locator('.biz-item')).toHaveText(['Kopi susuRp25.000Dingin']);
+
+  // The owner sees it on the own profile page.
+  const own = await openAs(browser, server, warung);
+  await own.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Profil' }).click();
+  await expect(own.locator('#view-profile .biz-name')).toHaveText('Warung Kopi Senja');
 });
 
 test.describe('for the founder account', () => {

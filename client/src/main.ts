@@ -12,7 +12,7 @@ import { onBoot } from './core/lifecycle';
 import { lazy } from './core/lazy';
 import { checkForUpdates, onStartup, runStartup, STARTUP_ORDER } from './core/startup';
 import { activeViewName, initViews, showView } from './core/views';
-import { initAccounts } from './accounts';
+import { initAccounts, startGoogleLink } from './accounts';
 import { loadAuthConfig } from './accounts/auth-form';
 import { boot, restoreSession } from './accounts/boot';
 import { initShell } from './shell';
@@ -20,10 +20,10 @@ import { initRealtime } from './realtime';
 import { initHome } from './home';
 import { initAppearance, openAvatarSheet } from './appearance';
 import { initCalls } from './calls';
-import { initPeople } from './people';
+import { initPeople, showOwnBusinessIn } from './people';
 import { initGroups } from './spaces/groups';
 import { initFavourites } from './room/favourites';
-import { initSocial, profileAvatarAction } from './social';
+import { gmailLinkAction, initSocial, profileAvatarAction, profileBusinessSection } from './social';
 import { registerDirectRoom } from './room/direct';
 import { registerGroupRoom } from './room/group';
 import { requestListRedraw } from './chats';
@@ -77,8 +77,11 @@ function start(): void {
   initGroups();
   initFavourites();
   initSocial();
-  // The own profile's picture opens the appearance feature's photo sheet.
+  // The own profile's picture opens the appearance feature's photo sheet; its Gmail card links
+  // through accounts, and its business section is the people feature's card.
   profileAvatarAction.provide(openAvatarSheet);
+  gmailLinkAction.provide(() => void startGoogleLink());
+  profileBusinessSection.provide((place) => void showOwnBusinessIn(place));
   // A user's new name, picture or presence shows in the lists.
   onUsersChanged(() => requestListRedraw());
   provideRoomLoader(roomFeature);

@@ -7,7 +7,7 @@ import { initStories } from './stories';
 
 export { openStorySheet, openStoryViewer, postPhotoStory, refreshStories } from './stories';
 export { refreshGlobalPosts, renderMyPosts, renderPeerPosts } from './posts';
-export { ageText, fmtBirth, gmailLinkAction, koleksiFor, openEditProfile, profileAvatarAction, renderKoleksi, renderProfile, visibleKoleksi } from './profile';
+export { ageText, fmtBirth, gmailLinkAction, koleksiFor, openEditProfile, profileAvatarAction, profileBusinessSection, renderKoleksi, renderProfile, visibleKoleksi } from './profile';
 
 export function initSocial(): void {
   initStories();

@@ -3,7 +3,7 @@
 import { CS_USER } from '../../core/config';
 import { lazy } from '../../core/lazy';
 import { openDirectRoom } from '../../core/open-room';
-import { actionRow, registerCategoryRows, registerSettingsCategory, registerSettingsRow, type ActionRow } from '../../core/settings';
+import { actionRow, registerCategoryRows, registerSettingsCategory, registerSettingsRow, settingsCategory, type ActionRow } from '../../core/settings';
 import { renderEmailRow } from '../recovery/email-row';
 import { ICONS } from './icons';
 import { pinHashStored } from './pin-record';
@@ -43,8 +43,10 @@ export function registerAccountSettings(): void {
   });
 
   // The category's rows come from registrations, so the profile editor can take the first place.
-  registerSettingsRow({ key: 'akun', title: 'Akun & Keamanan', sub: 'Edit profil, ganti kata sandi, kunci aplikasi (PIN)', icon: ICONS.account, order: 20 });
-  registerSettingsCategory({ key: 'akun', title: 'Akun & Keamanan', render: () => undefined });
+  if (!settingsCategory('akun')) {
+    registerSettingsRow({ key: 'akun', title: 'Akun & Keamanan', sub: 'Edit profil, ganti kata sandi, kunci aplikasi (PIN)', icon: ICONS.account, order: 20 });
+    registerSettingsCategory({ key: 'akun', title: 'Akun & Keamanan', render: () => undefined });
+  }
   registerCategoryRows('akun', 'password', {
     order: 20,
     render: sheetRow('password', 'Ganti Kata Sandi', 'Ubah kata sandi akunmu', () => void passwordSheet.use((sheet) => sheet.openPasswordSheet())),

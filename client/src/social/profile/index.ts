@@ -16,7 +16,7 @@ import { storyStrip } from './strip';
 export { ageText, fmtBirth } from './birth';
 export { koleksiFor, visibleKoleksi } from './cards';
 export { renderKoleksi } from './deck';
-export { gmailLinkAction, profileAvatarAction } from './links';
+export { gmailLinkAction, profileAvatarAction, profileBusinessSection } from './links';
 
 const loadPage = () => import('./page');
 

@@ -12,7 +12,7 @@ import { PROFILE_POSTS_ID, renderMyPosts } from '../posts';
 import { fmtBirth } from './birth';
 import { visibleKoleksi } from './cards';
 import { renderKoleksi } from './deck';
-import { gmailLinkAction, profileAvatarAction } from './links';
+import { gmailLinkAction, profileAvatarAction, profileBusinessSection } from './links';
 import { storyStrip } from './strip';
 
 export const FOUNDER_LABEL_MS = 1600;
@@ -129,7 +129,9 @@ export function renderProfile(): void {
   const deck = h('button', { type: 'button', class: 'kol-deck' });
   const hint = h('p', { class: 'kol-hint' });
   const koleksi = h('section', { class: 'kol-section profile-koleksi' }, h('h2', { class: 'social-heading' }, 'Koleksi'), deck, hint);
-  replaceChildren(body, cover(profile), identity(profile, me), h('div', { class: 'profile-cards' }, infoCards(profile, me)), stories, posts, koleksi);
+  const business = h('section', { class: 'profile-business' });
+  replaceChildren(body, cover(profile), identity(profile, me), h('div', { class: 'profile-cards' }, infoCards(profile, me)), business, stories, posts, koleksi);
+  profileBusinessSection.get()?.(business);
   els = { stories, deck, koleksi, hint };
   renderKoleksi(visibleKoleksi(profile, me), deck, koleksi, hint);
   applyAvatar();
