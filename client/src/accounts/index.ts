@@ -16,11 +16,14 @@ import { wireResetPanel } from './recovery/reset-panel';
 import { registerRelationFrames } from './relation-frames';
 import { registerAccountSettings } from './security/account-settings';
 import { isPinLockShowing, showLockScreen } from './security/lock-screen';
+import { pinHashStored } from './security/pin-record';
 import { doLogout } from './session';
 import { submitAuth } from './sign-in';
 import './accounts.css';
 
 const settingsPage = lazy(() => import('./settings-page'));
+/** After the look, before the permission ask. */
+const LOCK_STARTUP_ORDER = 70;
 
 export function initAccounts(): void {
   wireAuthForm(() => void submitAuth());
@@ -36,7 +39,7 @@ export function initAccounts(): void {
   onViewShown('settings', () => settingsPage.use((page) => page.renderSettingsPage()));
   registerRelationFrames();
 
-  onStartup('lock', () => showLockScreen(() => void doLogout(true)));
+  onStartup(LOCK_STARTUP_ORDER, () => { if (pinHashStored()) showLockScreen(() => void doLogout(true)); });
   provideLockState(isPinLockShowing);
   // Back never passes the lock.
   onBack(1, isPinLockShowing);

@@ -13,10 +13,14 @@ import { closeOb, isWelcomeShowing, showOb } from './welcome';
 const tutorial = lazy(() => import('./tutorial'));
 const usernames = lazy(() => import('./usernames'));
 
+/** After the permission ask, before the splash fades. */
+const WELCOME_STARTUP_ORDER = 90;
+
 const isFounder = (): boolean => state.profile?.role === 'founder';
 
 export function registerOnboarding(): void {
-  onStartup('welcome', () => showOb(0));
+  // A first visit, signed out.
+  onStartup(WELCOME_STARTUP_ORDER, () => { if (!state.token && !readStore('velunca_onboarded')) showOb(0); });
   onBack(6, () => {
     if (!isWelcomeShowing()) return false;
     closeOb();
