@@ -72,7 +72,7 @@ describe('reactions', () => {
     expect(await c.next('error')).toEqual({ type: 'error', message: text });
     expect(await a.received('reaction')).toEqual([]);
     expect(await a.received('edited')).toEqual([]);
-    const stored = await t.rows('SELECT body, edited_at AS e FROM messages ORDER BY id');
+    const stored = await t.rows("SELECT body, edited_at AS e FROM room_messages WHERE scope = 'dm' ORDER BY id");
     expect(stored.map((r) => [r.body, r.e])).toEqual([['milikku', null], ['dari andi', null], ['rahasia', null]]);
     expect(await t.values('SELECT COUNT(*) FROM message_reactions')).toEqual([0]);
     await c.close();
@@ -129,7 +129,7 @@ describe('deleting', () => {
     expect((await postJson(t, andi, '/api/messages/delete', { scope: 'dm', msgId: id, mode: 'all' })).status).toBe(200);
     expect(await b.next('msgdeleted')).toEqual({ type: 'msgdeleted', msgId: id });
     expect(await b.next('msgpin')).toEqual({ type: 'msgpin', scope: 'dm', room: 'andi', pins: [] });
-    expect(await t.rows('SELECT body, deleted FROM messages WHERE id = ?', [id])).toEqual([{ body: '', deleted: 1 }]);
+    expect(await t.rows("SELECT body, deleted FROM room_messages WHERE scope = 'dm' AND id = ?", [id])).toEqual([{ body: '', deleted: 1 }]);
     const [msg] = (await getJson(t, bella, '/api/messages?with=andi')).body.messages;
     expect(msg).toMatchObject({ deleted: true, body: '', reactions: [] });
     const [row] = (await getJson(t, bella, '/api/conversations')).body.conversations;
@@ -147,7 +147,7 @@ describe('deleting', () => {
     const who = mode === 'all' ? bella : citra;
     const reply = await postJson(t, who, '/api/messages/delete', { scope: 'dm', msgId: id, mode });
     expect(reply).toEqual({ status, body: { error: text } });
-    expect(await t.rows('SELECT body, deleted FROM messages')).toEqual([{ body: 'halo', deleted: 0 }]);
+    expect(await t.rows("SELECT body, deleted FROM room_messages WHERE scope = 'dm'")).toEqual([{ body: 'halo', deleted: 0 }]);
     expect(await t.values('SELECT COUNT(*) FROM message_hidden')).toEqual([0]);
   });
 

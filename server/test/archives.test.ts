@@ -97,7 +97,7 @@ describe('storing archives', () => {
     expect(await postJson(t, andi, '/api/messages', { to: 'bella', kind: 'file', body: hidden })).toEqual({ status: 400, body: { error: TEXT_BLOCKED_ARCHIVE } });
     const { body: created } = await postJson(t, andi, '/api/groups', { name: 'Tim', members: ['bella'] });
     expect((await postJson(t, andi, `/api/groups/${created.group.id}/messages`, { kind: 'file', body: hidden })).body).toEqual({ error: TEXT_BLOCKED_ARCHIVE });
-    expect(await t.values('SELECT COUNT(*) FROM messages')).toEqual([1]);
+    expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'dm'")).toEqual([1]);
     await t.close();
   });
 

@@ -202,8 +202,8 @@ describe('every path that stores media checks it', () => {
     socket.send({ type: 'msg', to: 'bella', kind: 'image', body: svg, cid: 'c2-1' });
     expect((await socket.next('error')).message).toBe(INVALID_PHOTO_TEXT);
     await socket.close();
-    expect(await t.values('SELECT COUNT(*) FROM group_messages')).toEqual([0]);
-    expect(await t.values('SELECT COUNT(*) FROM messages')).toEqual([1]);
+    expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'group'")).toEqual([0]);
+    expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'dm'")).toEqual([1]);
     await t.close();
   });
 });

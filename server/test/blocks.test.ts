@@ -107,7 +107,7 @@ describe('nobody learns through receipts when someone on the other side of a blo
     await postJson(t, andi, '/api/blocks', { username: 'budi' });
     await open(andi);
     expect(await b.received('delivered', 150)).toEqual([]);
-    expect(await t.values('SELECT delivered_at FROM messages')).toEqual([null]);
+    expect(await t.values("SELECT delivered_at FROM room_messages WHERE scope = 'dm'")).toEqual([null]);
   });
 
   it('in a shared group: no delivery or read of the other is counted or told, either way, and no mention calls him', async () => {
@@ -139,7 +139,7 @@ describe('nobody learns through receipts when someone on the other side of a blo
     expect(await told(a, 'gdelivered')).toEqual(['cici']);
     expect(await told(a, 'gread')).toEqual(['cici']);
     expect(await b.received('mention', 20)).toEqual([]);
-    const counts = await t.rows('SELECT id, delivered_count AS delivered, read_count AS "read" FROM group_messages ORDER BY id');
+    const counts = await t.rows(`SELECT id, delivered_count AS delivered, read_count AS "read" FROM room_messages WHERE scope = 'group' ORDER BY id`);
     expect(counts).toEqual([
       { id: early, delivered: 1, read: 1 },
       { id: later, delivered: 1, read: 1 },

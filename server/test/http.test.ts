@@ -73,7 +73,7 @@ describe('bad bodies', () => {
     }
     const me = (await t.request('GET', '/api/me', { token: andi.token })).json().user;
     expect([me.mood, me.privacy.mood]).toEqual([undefined, undefined]);
-    expect(await t.values('SELECT COUNT(*) FROM messages')).toEqual([1]);
+    expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'dm'")).toEqual([1]);
   });
 
   it('takes bodies as large as a 2 MB file in base64 before any route limit', async () => {

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../src/db/index';
 import { MIGRATIONS } from '../src/domains';
+import { BEFORE_DOMAINS } from './old-schemas';
 import { MESSAGE_PIN_LIMIT } from '../src/rooms/actions';
 import { PIN_LIMIT } from '../src/chats/pin-routes';
 import { lastingDatabase, listenTestApp, type TestApp } from './helpers';
@@ -63,7 +64,7 @@ describe('a database from before these rules', () => {
   it('keeps the oldest of several waiting requests of a pair, and what an ex-member\'s favourites show now', async () => {
     const { dbPath, dbSchema } = lastingDatabase();
     const added = ['requests-1', 'actions-2'];
-    const db = await openDb(dbPath, { schema: dbSchema, migrations: MIGRATIONS.filter((migration) => !added.includes(migration.name)) });
+    const db = await openDb(dbPath, { schema: dbSchema, migrations: BEFORE_DOMAINS.filter((migration) => !added.includes(migration.name)) });
     try {
       for (const [id, name] of [[11, 'andi'], [12, 'bella']] as const) {
         await db.raw('INSERT INTO users (id, username, display_name, created_at) VALUES (?, ?, ?, 0)', [id, name, name]);
@@ -94,7 +95,7 @@ describe('at most n', () => {
     expect(new Set(replies.filter((reply) => reply.status !== 200).map((reply) => reply.status))).toEqual(new Set([400]));
     expect(await t.values('SELECT COUNT(*) FROM chat_pins WHERE user_id = ?', [andi.user.id])).toEqual([PIN_LIMIT]);
     // Pinning one that is pinned already takes no new place and is no refusal.
-    const pinned = (await t.values('SELECT ref FROM chat_pins WHERE user_id = ?', [andi.user.id]))[0];
+    const pinned = (await t.values('SELECT r.ref FROM chat_pins c JOIN rooms r ON r.id = c.room_id WHERE c.user_id = ?', [andi.user.id]))[0];
     expect((await postJson(t, andi, '/api/pins/chat', { kind: 'group', ref: String(pinned), pin: true })).status).toBe(200);
   });
 

@@ -23,7 +23,9 @@ describe('direct messages', () => {
     const { body: group } = await postJson(t, andi, '/api/groups', { name: 'Tim', members: ['bella'] });
     const groupIds = [];
     for (const text of ['satu', 'dua']) groupIds.push((await postJson(t, andi, `/api/groups/${group.group.id}/messages`, { kind: 'text', body: text })).body.msg.id);
-    expect(groupIds).toEqual([1, 2]);
+    // Ids are unique within a scope; new ones, of every room, come from one counter.
+    expect(groupIds[1]).toBeGreaterThan(groupIds[0]);
+    expect(groupIds[0]).toBeGreaterThan(Math.max(...ids));
 
     expect(bodies((await getJson(t, andi, '/api/messages?with=bella')).body.messages)).toEqual(['dari andi', 'dari bella']);
     expect(bodies((await getJson(t, andi, `/api/messages?with=BELLA&after=${ids[0]}`)).body.messages)).toEqual(['dari bella']);

@@ -1,15 +1,13 @@
 // Databases made by earlier migration lists come up to date without losing a row, and end in the
 // schema a fresh database gets, on both engines.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/index';
 import type { Migration } from '../src/db/migrations';
 import { MIGRATIONS } from '../src/domains';
 import { lastingDatabase } from './helpers';
+import { BEFORE_DOMAINS } from './old-schemas';
 import { schemaShape } from './schema-shape';
 
-/** The migration list as it stood before each domain kept its own (names and texts as then recorded). */
-const BEFORE_DOMAINS: Migration[] = JSON.parse(readFileSync(new URL('./fixtures/migrations-before-domains.json', import.meta.url), 'utf8'));
 
 async function withDb<T>(migrations: readonly Migration[], work: (db: Db) => Promise<T>): Promise<T> {
   const { dbPath, dbSchema } = lastingDatabase();

@@ -17,7 +17,7 @@ async function warmUp(sender: WsClient, groupId: number, receivers: WsClient[]):
 }
 
 const bodies = async (t: TestApp, groupId: number) =>
-  (await t.values('SELECT body FROM group_messages WHERE group_id = ? ORDER BY id', [groupId])) as string[];
+  (await t.values('SELECT body FROM room_messages WHERE room_id = (SELECT id FROM rooms WHERE group_id = ?) ORDER BY id', [groupId])) as string[];
 
 describe('a text to a group already sent to', () => {
   it('no longer reaches a member who left, and counts the members that remain', async () => {

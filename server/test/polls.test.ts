@@ -38,7 +38,7 @@ describe('creating a poll', () => {
     const { create } = await group(t);
     expect(await create(question, options)).toEqual({ status: 400, body: { error: text } });
     expect(await t.values('SELECT COUNT(*) FROM polls')).toEqual([0]);
-    expect(await t.values('SELECT COUNT(*) FROM group_messages')).toEqual([0]);
+    expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'group'")).toEqual([0]);
   });
 
   it('counts as a send: past 60 a minute it is refused and stores nothing more', async () => {

@@ -46,7 +46,7 @@ describe('sockets and their sessions', () => {
     const closed = a.closedWith();
     a.send({ type: 'msg', to: 'bella', kind: 'text', body: 'setelah sesi berakhir', cid: 'c1' });
     expect(await closed).toBe(4001);
-    expect(await t.values('SELECT count(*) FROM messages')).toEqual([0]);
+    expect(await t.values("SELECT count(*) FROM room_messages WHERE scope = 'dm'")).toEqual([0]);
     await t.close();
   });
 

@@ -1,7 +1,8 @@
 // The WebSocket: tickets, frame handling, fan-out, receipts, typing, mentions, presence, pings.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { deliveredMarks, deliverStored, insertGroupMessage } from '../src/groups/groups';
+import { deliveredMarks, deliverStored } from '../src/rooms/marks';
+import { insertMessage } from '../src/rooms/store';
 import { sweepConnections } from '../src/realtime/heartbeat';
 import { listenTestApp, type Session, type TestApp } from './helpers';
 import { addUsers, connect, getJson, openSocket, postJson, postMessage, setChatMode, ticketFor, WsClient } from './messaging-helpers';
@@ -153,17 +154,19 @@ describe('group delivery', () => {
     const earlier: number[] = [];
     for (const body of ['satu', 'dua']) earlier.push((await postJson(t, andi, `/api/groups/${groupId}/messages`, { kind: 'text', body })).body.msg.id);
     // Citra has had both; Bella's mark is still before them.
-    await t.rows('UPDATE group_members SET delivered_upto = ? WHERE group_id = ? AND user_id = ?', [earlier[1], groupId, citra.user.id]);
-    const { msg, delivered } = await t.ctx.db.transaction(async (tx) => {
-      const marks = await deliveredMarks(tx, groupId, [bella.user.id, citra.user.id], andi.user.id);
-      const stored = await insertGroupMessage(tx, { groupId, fromId: andi.user.id, fromName: 'andi', fromDisplay: 'andi', kind: 'text', body: 'tiga', ts: Date.now() }, 3, marks.marks.length);
-      return { msg: stored, delivered: await deliverStored(tx, groupId, stored.id, andi.user.id, marks) };
+    const [roomId] = (await t.values("SELECT id FROM rooms WHERE kind = 'group' AND ref = ?", [String(groupId)])) as number[];
+    await t.rows('UPDATE room_marks SET delivered_upto = ? WHERE room_id = ? AND user_id = ?', [earlier[1], roomId, citra.user.id]);
+    const { id, delivered } = await t.ctx.db.transaction(async (tx) => {
+      const marks = await deliveredMarks(tx, roomId!, [bella.user.id, citra.user.id], andi.user.id);
+      const stored = (await insertMessage(tx, {
+        scope: 'group', roomId: roomId!, fromId: andi.user.id, toId: null, deliveredAt: null, deliveredCount: marks.marks.length, kind: 'text', body: 'tiga', ts: Date.now(), cid: null,
+      }))!;
+      return { id: stored, delivered: await deliverStored(tx, roomId!, stored, andi.user.id, marks) };
     });
-    expect(msg.deliveredCount).toBe(0);
     expect(delivered).toEqual(new Map([[bella.user.id, { from: 0, senders: [andi.user.id] }], [citra.user.id, { from: earlier[1], senders: [andi.user.id] }]]));
-    expect(await t.rows('SELECT id, delivered_count AS n FROM group_messages WHERE group_id = ? ORDER BY id', [groupId]))
-      .toEqual([{ id: earlier[0], n: 1 }, { id: earlier[1], n: 1 }, { id: msg.id, n: 2 }]);
-    expect(await t.values('SELECT delivered_upto FROM group_members WHERE group_id = ? AND user_id IN (?, ?)', [groupId, bella.user.id, citra.user.id])).toEqual([msg.id, msg.id]);
+    expect(await t.rows('SELECT id, delivered_count AS n FROM room_messages WHERE room_id = ? ORDER BY id', [roomId]))
+      .toEqual([{ id: earlier[0], n: 1 }, { id: earlier[1], n: 1 }, { id, n: 2 }]);
+    expect(await t.values('SELECT delivered_upto FROM room_marks WHERE room_id = ? AND user_id IN (?, ?)', [roomId, bella.user.id, citra.user.id])).toEqual([id, id]);
     await t.close();
   });
 

@@ -1,7 +1,8 @@
 // The direct conversations of the home list.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conversationList } from './lists';
-import { toDirectMessage } from '../rooms/direct-messages';
+import { direct } from '../rooms/direct';
+import { messageRecord } from '../rooms/records';
 import type { UserRow } from '../accounts/users';
 import { accessBetween } from '../requests/chat-gate';
 import { presenceRecord } from '../people/presence';
@@ -16,7 +17,7 @@ export async function conversationSummaries(m: Messaging, me: UserRow) {
   const list = await conversationList(m.ctx.db, me);
   const online = await m.bus.presence.onlineAmong(list.map((row) => row.peer.id));
   const rows = list.map(({ peer, relation, unread, pinned, last }) => {
-    const message = last && toDirectMessage(last);
+    const message = last && messageRecord(direct, '', 2, last);
     const viewer = { id: me.id, contact: relation.contact, blocked: relation.blockedByPeer || relation.blockedPeer };
     return {
       ...presenceRecord(peer, online.has(peer.id)),

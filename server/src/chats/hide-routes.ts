@@ -9,7 +9,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/chats/hide', { schema: { body: Type.Object(CHAT_FIELDS) } }, async (request) => {
     const me = request.user;
     const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
-    await hideChat(m.ctx.db, me.id, chat.kind, chat.ref, chat.lastId);
+    await hideChat(m.ctx.db, me.id, chat.roomId, chat.lastId);
     m.relay.sendToUser(me.id, { type: 'chathidden' });
     return { ok: true };
   });

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { contactPeers, contactState, setContactState, type ContactState } from './contacts';
-import { pairRoom } from '../rooms/conversations';
+import { pairRef } from '../rooms/rooms';
 import { peerWithRelation } from '../people/relations';
 import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
@@ -45,7 +45,7 @@ function frameUser(user: UserRow, peer: UserRow, online: boolean, contact = fals
  */
 function changeContact(m: Messaging, me: UserRow, peer: UserRow, next: (state: ContactState) => ContactState | null): Promise<ContactState> {
   return m.ctx.db.transaction(async (tx) => {
-    await tx.lockRooms([`contacts:${pairRoom(me.id, peer.id)}`]);
+    await tx.lockRooms([`contacts:${pairRef(me.id, peer.id)}`]);
     const before = await contactState(tx, me.id, peer.id);
     const after = next(before);
     if (after !== null && after !== before) await setContactState(tx, me.id, peer.id, after, m.ctx.now());

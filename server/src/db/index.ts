@@ -1,7 +1,7 @@
 // Opens the database named by the setting and brings its schema up to date.
 import { sql } from 'kysely';
 import { connect, type Db } from './engine';
-import { sqlFor, type Migration } from './migrations';
+import { migrationText, sqlFor, type Migration } from './migrations';
 
 export type { Db } from './engine';
 /** The handle every data module takes. */
@@ -35,7 +35,7 @@ export async function migrate(db: Db, migrations: readonly Migration[]): Promise
       if (tx.dialect === 'postgres') await tx.raw('SELECT pg_advisory_xact_lock(7170731)');
       const done = await tx.one(sql`SELECT 1 AS done FROM schema_migrations WHERE name = ${migration.name}`);
       if (done) return;
-      for (const statement of splitStatements(sqlFor(tx.dialect, migration.sql))) await tx.raw(statement);
+      for (const statement of splitStatements(migrationText(tx.dialect, migration))) await tx.raw(statement);
       await tx.run(sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${migration.name}, ${Date.now()})`);
     });
   }

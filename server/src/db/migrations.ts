@@ -6,7 +6,13 @@ import type { Dialect } from './engine';
 export interface Migration {
   /** Recorded in schema_migrations once applied: never renamed, never reused. */
   name: string;
-  sql: string;
+  /** Statements separated by ";"; a function where one engine needs words of its own. */
+  sql: string | ((dialect: Dialect) => string);
+}
+
+/** The migration's statements for the engine. */
+export function migrationText(dialect: Dialect, migration: Migration): string {
+  return sqlFor(dialect, typeof migration.sql === 'function' ? migration.sql(dialect) : migration.sql);
 }
 
 /**

@@ -1,36 +1,41 @@
 // In demo mode the demo people already know each other: contacts, a few messages and a group,
 // so whoever signs in as one of them has chats to open and someone to talk to at once.
-import { setContactState } from '../contacts/contacts';
-import { openConversation } from '../rooms/conversations';
-import { createGroup, groupMemberCount, insertGroupMessage } from '../groups/groups';
-import type { Database } from '../db/index';
-import { insertDirectMessage, lastDirectMessage } from '../rooms/direct-messages';
 import { findUserByOwnName, type UserRow } from '../accounts/users';
+import { setContactState } from '../contacts/contacts';
+import type { Database } from '../db/index';
+import { createGroup } from '../groups/groups';
+import { openConversation } from '../rooms/conversations';
+import { ensureRoom, pairRef, roomIdOf } from '../rooms/rooms';
+import { insertMessage } from '../rooms/store';
 
 const DEMO_GROUP = 'Teman Velunca';
 
-/** Seeds once: nothing happens when the first two demo people already have a conversation. */
+/** Seeds once: nothing happens when the first two demo people already have a room. */
 export async function seedDemoChats(db: Database, usernames: string[], now: number): Promise<void> {
   const found = await Promise.all(usernames.map((name) => findUserByOwnName(db, name)));
   const people = found.filter((row): row is UserRow => Boolean(row?.demo));
   if (people.length < 3) return;
   const [budi, sari, rina] = people as [UserRow, UserRow, UserRow];
-  if (await lastDirectMessage(db, budi.id, sari.id)) return;
+  if (await roomIdOf(db, 'dm', pairRef(budi.id, sari.id))) return;
   await db.transaction(async (tx) => {
+    const rooms = new Map<string, number>();
     for (const [a, b] of [[budi, sari], [sari, rina], [rina, budi]] as const) {
       await setContactState(tx, a.id, b.id, 'confirmed', now);
       await openConversation(tx, a.id, b.id, now);
+      rooms.set(pairRef(a.id, b.id), await ensureRoom(tx, 'dm', pairRef(a.id, b.id), { pair: [a.id, b.id] }));
     }
     const lines: [UserRow, UserRow, string][] = [
       [budi, sari, 'Halo Sari! Sudah coba Velunca?'],
       [sari, budi, 'Sudah dong 😄 Chat-nya langsung sampai.'],
       [rina, budi, 'Budi, nanti sore jadi ketemu?'],
     ];
+    const message = { deliveredAt: null, deliveredCount: 0, kind: 'text', cid: null };
     for (const [i, [from, to, body]] of lines.entries()) {
-      await insertDirectMessage(tx, { fromId: from.id, toId: to.id, fromName: from.username, toName: to.username, kind: 'text', body, ts: now - (lines.length - i) * 60_000 });
+      const roomId = rooms.get(pairRef(from.id, to.id))!;
+      await insertMessage(tx, { ...message, scope: 'dm', roomId, fromId: from.id, toId: to.id, body, ts: now - (lines.length - i) * 60_000 });
     }
     const group = await createGroup(tx, { name: DEMO_GROUP, ownerId: budi.id, memberIds: [sari.id, rina.id], now });
-    const message = { groupId: group.id, fromId: sari.id, fromName: sari.username, fromDisplay: sari.displayName, kind: 'text', body: 'Selamat datang di grup demo 👋', ts: now };
-    await insertGroupMessage(tx, message, await groupMemberCount(tx, group.id));
+    const roomId = await ensureRoom(tx, 'group', String(group.id), { groupId: group.id });
+    await insertMessage(tx, { ...message, scope: 'group', roomId, fromId: sari.id, toId: null, body: 'Selamat datang di grup demo 👋', ts: now });
   });
 }

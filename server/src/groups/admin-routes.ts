@@ -8,7 +8,7 @@ import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import { decodeRasterDataUrl } from '../media/attachments';
 import { labelProblem, nameCharsProblem } from '../accounts/names';
-import { memberGroup } from '../rooms/group-sends';
+import { memberGroup } from './room';
 import type { Messaging } from '../realtime/service';
 import { groupRecord } from './routes';
 import { renewInviteCode } from './invitations';
@@ -93,7 +93,7 @@ export const groupAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/groups/:id/leave', { schema: { params: GROUP_PARAMS } }, async (request) => {
     const me = request.user;
     const group = await memberGroup(m, me, request.params.id);
-    const { remaining } = await leaveGroup(db, group.id, me.id);
+    const { remaining } = await leaveGroup(db, group.id, group.roomId, me.id);
     m.relay.sendToUsers(remaining, { type: 'group_member_left', groupId: group.id, username: me.username });
     return { ok: true };
   });

@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { keepFavoritesOfLeaver } from '../rooms/favorites';
+import { dropMarks } from '../rooms/marks';
+import { roomLock } from '../rooms/rooms';
 import { groupColumns, type GroupRow } from './groups';
 import type { Database } from '../db/index';
 
@@ -72,10 +74,11 @@ export interface LeaveResult {
   remaining: number[];
 }
 
-export function leaveGroup(db: Database, groupId: number, userId: number): Promise<LeaveResult> {
+export function leaveGroup(db: Database, groupId: number, roomId: number, userId: number): Promise<LeaveResult> {
   return db.transaction(async (tx) => {
-    await tx.lockRooms([`group:${groupId}`]);
-    await keepFavoritesOfLeaver(tx, userId, groupId);
+    await tx.lockRooms([roomLock(roomId)]);
+    await keepFavoritesOfLeaver(tx, userId, roomId);
+    await dropMarks(tx, roomId, userId);
     await tx.run(sql`DELETE FROM group_members WHERE group_id = ${groupId} AND user_id = ${userId}`);
     await groupChanged(tx, groupId);
     const rest = await tx.all(sql<{ userId: number }>`

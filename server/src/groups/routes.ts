@@ -4,17 +4,19 @@ import { Type } from 'typebox';
 import { blockedEitherWay } from '../blocks/blocks';
 import { groupList, type ListGroup } from '../chats/lists';
 import { contactIdsOf } from '../contacts/contacts';
-import { createGroup, groupHistory, groupMembers, toGroupMessage } from './groups';
+import { createGroup, groupMembers } from './groups';
 import { newInviteCode, setInviteCode } from './admin';
-import { hideMark } from '../chats/marks';
 import { peersWithRelation } from '../people/relations';
 import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import { nameCharsProblem } from '../accounts/names';
 import { shownPresence } from '../accounts/privacy';
 import { accountLimit, RATE_LIMITS } from '../http/rate-limits';
-import { markGroupRead, memberGroup, sendGroup } from '../rooms/group-sends';
-import { decorate } from '../rooms/actions';
+import { historyOf } from '../rooms/history';
+import { markRead } from '../rooms/receipts';
+import { messageRecord } from '../rooms/records';
+import { sendMessage } from '../rooms/send';
+import { groups, memberGroup } from './room';
 import { GROUP_REST_SEND } from '../rooms/schemas';
 import type { Messaging } from '../realtime/service';
 import { renewInviteCode, sendGroupInvites } from './invitations';
@@ -45,7 +47,7 @@ export function groupRecord(group: ListGroup, memberCount: number) {
 /** The user's groups for the home list; a hidden group stays out until a newer message arrives. */
 export async function groupSummaries(m: Messaging, me: UserRow) {
   return (await groupList(m.ctx.db, me.id)).map(({ group, memberCount, unread, pinned, last }) => {
-    const message = last && toGroupMessage(last, memberCount);
+    const message = last && messageRecord(groups, String(group.id), memberCount, last);
     return {
       ...groupRecord(group, memberCount),
       unread,
@@ -129,17 +131,14 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, querystring: HISTORY_QUERY } }, async (request) => {
-    const group = await memberGroup(m, request.user, request.params.id);
-    const since = await hideMark(db, request.user.id, 'group', String(group.id));
-    return { messages: await decorate(m, request.user, 'group', await groupHistory(db, group.id, request.query.after ?? 0, since)) };
-  });
+  app.get('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, querystring: HISTORY_QUERY } }, async (request) =>
+    ({ messages: await historyOf(m, groups, request.user, request.params.id, request.query.after ?? 0) }));
 
   app.post('/api/groups/:id/messages', { schema: { params: GROUP_PARAMS, body: GROUP_REST_SEND }, config: { rateLimit: RATE_LIMITS.send } }, async (request) =>
-    ({ msg: await sendGroup(m, request.user, request.params.id, request.body.kind, request.body.body, undefined, request.body.cid) }));
+    sendMessage(m, groups, request.user, request.params.id, request.body.kind, request.body.body, undefined, request.body.cid));
 
   app.post('/api/groups/:id/read', { schema: { params: GROUP_PARAMS } }, async (request) => {
-    await markGroupRead(m, request.user, request.params.id);
+    await markRead(m, groups, request.user, request.params.id);
     return { ok: true };
   });
 };

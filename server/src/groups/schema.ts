@@ -29,7 +29,7 @@ export const GROUP_MIGRATIONS: readonly Migration[] = [
   },
   { name: 'messaging-2', sql: 'CREATE UNIQUE INDEX groups_username_lower ON groups (lower(username))' },
   // Moves whenever a group's members or profile change: what a node remembers of both for sending
-  // is checked against it in the writing transaction (rooms/open-group-writes.ts).
+  // is checked against it in the writing transaction (groups/room.ts).
   { name: 'messaging-3', sql: 'ALTER TABLE groups ADD COLUMN version INTEGER NOT NULL DEFAULT 0' },
   {
     name: 'groups-2',

@@ -1,13 +1,15 @@
-// Polls in groups: the server writes the poll and its message, counts one vote per member (a
+// Polls in rooms: the server writes the poll and its message, counts one vote per member (a
 // second one moves it), and tells the room the new counts without anyone's own vote.
-import { groupMembers, groupRoom, insertGroupMessage } from '../groups/groups';
-import type { ActionScope } from '../rooms/action-queries';
-import { castVote, insertPoll, pollById, pollsOfMessages, setPollMessage, voteCounts, type PollRow } from './queries';
 import type { UserRow } from '../accounts/users';
-import { Refusal } from '../http/errors';
 import { labelProblem } from '../accounts/names';
-import { memberGroup } from '../rooms/group-sends';
+import { Refusal } from '../http/errors';
 import type { Messaging } from '../realtime/service';
+import { kindOf, memberIds, othersIn, storedRoom, type RoomKind, type StoredRoom } from '../rooms/kinds';
+import { ensureMarks } from '../rooms/marks';
+import { recordOf } from '../rooms/records';
+import { roomLock } from '../rooms/rooms';
+import { insertMessage } from '../rooms/store';
+import { castVote, insertPoll, pollById, pollsOfMessages, setPollMessage, voteCounts, type PollRow } from './queries';
 
 export const QUESTION_MAX = 200;
 export const ANSWER_MAX = 60;
@@ -49,7 +51,7 @@ function pollRecord(row: PollRow, counts: Map<number, number> | undefined, myVot
 }
 
 /** The polls of these poll messages, each with the user's own vote, by message id. */
-export async function pollsFor(m: Messaging, user: UserRow, scope: ActionScope, messageIds: number[]): Promise<Map<number, PollRecord>> {
+export async function pollsFor(m: Messaging, user: UserRow, scope: string, messageIds: number[]): Promise<Map<number, PollRecord>> {
   const rows = await pollsOfMessages(m.ctx.db, scope, messageIds);
   const { counts, mine } = await voteCounts(m.ctx.db, rows.map((row) => row.id), user.id);
   return new Map(rows.map((row) => [row.messageId!, pollRecord(row, counts.get(row.id), mine.get(row.id))]));
@@ -70,30 +72,36 @@ export function checkPollDraft(question: string, options: string[]): { question:
 }
 
 /** Writes the poll and its message in one transaction, then the members get the message. */
-export async function createGroupPoll(m: Messaging, user: UserRow, groupId: unknown, question: string, options: string[]) {
+export async function createPoll(m: Messaging, kind: RoomKind, user: UserRow, ref: unknown, question: string, options: string[]) {
   const draft = checkPollDraft(question, options);
-  const group = await memberGroup(m, user, groupId);
-  const members = await groupMembers(m.ctx.db, group.id);
+  const room = await storedRoom(m.ctx.db, await kind.find(m, user, ref));
   const now = m.ctx.now();
-  const { msg, pollId } = await m.writer.run([groupRoom(group.id)], async (tx) => {
-    const id = await insertPoll(tx, { scope: 'group', room: String(group.id), question: draft.question, options: draft.answers, createdBy: user.id, now });
-    const stored = await insertGroupMessage(tx, {
-      groupId: group.id, fromId: user.id, fromName: user.username, fromDisplay: user.displayName, kind: 'poll', body: JSON.stringify({ pollId: id }), ts: now,
-    }, members.length);
-    await setPollMessage(tx, id, stored.id);
-    return { msg: stored, pollId: id };
+  const { id, pollId } = await m.writer.run([roomLock(room.id)], async (tx) => {
+    const poll = await insertPoll(tx, { scope: kind.name, roomId: room.id, question: draft.question, options: draft.answers, createdBy: user.id, now });
+    if (kind.receipts === 'marks') await ensureMarks(tx, room.id, memberIds(room));
+    const recipient = kind.receipts === 'times' ? othersIn(room, user.id)[0]!.userId : null;
+    const stored = (await insertMessage(tx, {
+      scope: kind.name, roomId: room.id, fromId: user.id, toId: recipient, deliveredAt: null, deliveredCount: 0,
+      kind: 'poll', body: JSON.stringify({ pollId: poll }), ts: now, cid: null,
+    }))!;
+    await setPollMessage(tx, poll, stored);
+    return { id: stored, pollId: poll };
   });
-  const poll = (await pollsFor(m, user, 'group', [msg.id])).get(msg.id);
-  m.relay.sendToUsers(members.map((member) => member.userId), { type: 'gmsg', msg: { ...msg, ...(poll ? { poll: { ...poll, myVote: null } } : {}) } });
+  const msg = recordOf(room, {
+    id, roomId: room.id, fromId: user.id, fromName: user.username, fromDisplay: user.displayName, toName: null,
+    kind: 'poll', body: JSON.stringify({ pollId }), ts: now, deliveredAt: null, readAt: null, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null,
+  });
+  const poll = (await pollsFor(m, user, kind.name, [msg.id])).get(msg.id);
+  m.relay.sendToUsers(memberIds(room), { type: kind.frames.message, msg: { ...msg, ...(poll ? { poll: { ...poll, myVote: null } } : {}) } });
   return { msg: { ...msg, ...(poll ? { poll } : {}) }, pollId };
 }
 
 /** The poll, when the user is a member of its room. */
-async function memberPoll(m: Messaging, user: UserRow, pollId: number): Promise<{ row: PollRow; memberIds: number[] }> {
+async function memberPoll(m: Messaging, user: UserRow, pollId: number): Promise<{ row: PollRow; room: StoredRoom }> {
   const row = await pollById(m.ctx.db, pollId);
   if (!row || row.messageId === null) throw new Refusal(404, 'Polling tidak ditemukan');
-  const group = await memberGroup(m, user, row.room);
-  return { row, memberIds: (await groupMembers(m.ctx.db, group.id)).map((member) => member.userId) };
+  const room = await kindOf(row.roomKind).open(m, user, { id: row.roomId, kind: row.roomKind, ref: row.ref });
+  return { row, room };
 }
 
 export async function pollForUser(m: Messaging, user: UserRow, pollId: number): Promise<PollRecord> {
@@ -103,12 +111,12 @@ export async function pollForUser(m: Messaging, user: UserRow, pollId: number): 
 }
 
 export async function vote(m: Messaging, user: UserRow, pollId: number, option: number): Promise<PollRecord> {
-  const { row, memberIds } = await memberPoll(m, user, pollId);
+  const { row, room } = await memberPoll(m, user, pollId);
   if (row.closed) throw new Refusal(400, 'Polling sudah ditutup');
   if (!Number.isInteger(option) || option < 0 || option >= answersOf(row).length) throw new Refusal(400, 'Pilihan polling tidak ada');
   await castVote(m.ctx.db, row.id, user.id, option);
   const poll = await pollForUser(m, user, pollId);
   // The room's copy is the same for everyone, so it knows nobody's own vote.
-  m.relay.sendToUsers(memberIds, { type: 'poll', poll: { ...poll, msgId: poll.msgId!, myVote: null } });
+  m.relay.sendToUsers(memberIds(room), { type: 'poll', poll: { ...poll, msgId: poll.msgId!, myVote: null } });
   return poll;
 }

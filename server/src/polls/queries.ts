@@ -1,12 +1,13 @@
 // Polls of a room and their votes: one vote per user, a second one moves it.
 import { sql } from 'kysely';
 import type { Database } from '../db/index';
-import type { ActionScope } from '../rooms/action-queries';
 
 export interface PollRow {
   id: number;
-  scope: ActionScope;
-  room: string;
+  scope: string;
+  roomId: number;
+  roomKind: string;
+  ref: string;
   messageId: number | null;
   question: string;
   options: string;
@@ -14,13 +15,14 @@ export interface PollRow {
   closed: number;
 }
 
-const POLL_COLUMNS = sql.raw(`p.id, p.scope, p.room, p.message_id AS "messageId", p.question, p.options, u.username AS "createdBy", p.closed`);
-const POLL_FROM = sql.raw('polls p LEFT JOIN users u ON u.id = p.created_by');
+const POLL_COLUMNS = sql.raw(`p.id, p.scope, p.room_id AS "roomId", r.kind AS "roomKind", r.ref, p.message_id AS "messageId", p.question, p.options,
+  u.username AS "createdBy", p.closed`);
+const POLL_FROM = sql.raw('polls p JOIN rooms r ON r.id = p.room_id LEFT JOIN users u ON u.id = p.created_by');
 
-export async function insertPoll(db: Database, poll: { scope: ActionScope; room: string; question: string; options: string[]; createdBy: number; now: number }): Promise<number> {
+export async function insertPoll(db: Database, poll: { scope: string; roomId: number; question: string; options: string[]; createdBy: number; now: number }): Promise<number> {
   const row = await db.one(sql<{ id: number }>`
-    INSERT INTO polls (scope, room, question, options, created_by, created_at)
-    VALUES (${poll.scope}, ${poll.room}, ${poll.question}, ${JSON.stringify(poll.options)}, ${poll.createdBy}, ${poll.now}) RETURNING id`);
+    INSERT INTO polls (scope, room_id, question, options, created_by, created_at)
+    VALUES (${poll.scope}, ${poll.roomId}, ${poll.question}, ${JSON.stringify(poll.options)}, ${poll.createdBy}, ${poll.now}) RETURNING id`);
   return row!.id;
 }
 
@@ -32,7 +34,7 @@ export function pollById(db: Database, id: number): Promise<PollRow | undefined>
   return db.one(sql<PollRow>`SELECT ${POLL_COLUMNS} FROM ${POLL_FROM} WHERE p.id = ${id}`);
 }
 
-export async function pollsOfMessages(db: Database, scope: ActionScope, messageIds: number[]): Promise<PollRow[]> {
+export async function pollsOfMessages(db: Database, scope: string, messageIds: number[]): Promise<PollRow[]> {
   if (messageIds.length === 0) return [];
   return db.all(sql<PollRow>`SELECT ${POLL_COLUMNS} FROM ${POLL_FROM} WHERE p.scope = ${scope} AND p.message_id IN (${sql.join([...new Set(messageIds)])})`);
 }

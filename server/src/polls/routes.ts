@@ -2,7 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { RATE_LIMITS } from '../http/rate-limits';
-import { createGroupPoll, pollForUser, vote } from './polls';
+import { groups } from '../groups/room';
+import { createPoll, pollForUser, vote } from './polls';
 
 const ID = Type.String({ pattern: '^[0-9]{1,15}$' });
 const CREATE_BODY = Type.Object({
@@ -16,7 +17,7 @@ export const pollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A poll posts a message, so it counts like a send.
   app.post('/api/groups/:id/polls', { schema: { params: Type.Object({ id: ID }), body: CREATE_BODY }, config: { rateLimit: RATE_LIMITS.send } }, async (request) => {
-    const { msg } = await createGroupPoll(m, request.user, request.params.id, request.body.question, request.body.options);
+    const { msg } = await createPoll(m, groups, request.user, request.params.id, request.body.question, request.body.options);
     return { msg };
   });
 

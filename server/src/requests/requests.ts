@@ -53,6 +53,11 @@ export function chatRequestById(db: Database, id: number): Promise<ChatRequestRo
   return db.one(sql<ChatRequestRow>`SELECT ${COLUMNS} FROM chat_requests WHERE id = ${id}`);
 }
 
+/** The request the sender made under a client id: a first message repeated because its answer was lost. */
+export function requestByCid(db: Database, fromId: number, cid: string): Promise<ChatRequestRow | undefined> {
+  return db.one(sql<ChatRequestRow>`SELECT ${COLUMNS} FROM chat_requests WHERE from_id = ${fromId} AND cid = ${cid}`);
+}
+
 /** Pending requests addressed to the user, oldest first. */
 export function incomingRequests(db: Database, toId: number): Promise<ChatRequestRow[]> {
   return db.all(sql<ChatRequestRow>`SELECT ${COLUMNS} FROM chat_requests WHERE to_id = ${toId} AND status = 'pending' ORDER BY id`);

@@ -1,26 +1,19 @@
 // Deleting a message for oneself or for everyone, and the user's favourites.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Refusal } from '../http/errors';
-import { deleteMessage, favorite, favoriteList, isActionScope } from './actions';
+import { deleteMessage, favorite, favoriteList, scopeKind } from './actions';
 
 const MESSAGE_ID = Type.Integer({ minimum: 1 });
 const SCOPE = Type.String({ maxLength: 20 });
 const DELETE_BODY = Type.Object({ scope: SCOPE, msgId: MESSAGE_ID, mode: Type.Union([Type.Literal('me'), Type.Literal('all')]) });
 const FAVORITE_BODY = Type.Object({ scope: SCOPE, messageId: MESSAGE_ID, groupId: Type.Optional(Type.Integer({ minimum: 1 })) });
 
-/** Community and channel messages come with the spaces; until then they are not found. */
-function scopeOf(scope: string) {
-  if (!isActionScope(scope)) throw new Refusal(404, 'Pesan tidak ditemukan');
-  return scope;
-}
-
 export const messageActionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
 
   app.post('/api/messages/delete', { schema: { body: DELETE_BODY } }, async (request) => {
     const { scope, msgId, mode } = request.body;
-    await deleteMessage(m, request.user, scopeOf(scope), msgId, mode);
+    await deleteMessage(m, request.user, scopeKind(scope), msgId, mode);
     return { ok: true };
   });
 
@@ -28,6 +21,6 @@ export const messageActionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/favorites', { schema: { body: FAVORITE_BODY } }, async (request) => {
     const { scope, messageId, groupId } = request.body;
-    return { favorited: await favorite(m, request.user, scopeOf(scope), messageId, groupId) };
+    return { favorited: await favorite(m, request.user, scopeKind(scope), messageId, { groupId }) };
   });
 };

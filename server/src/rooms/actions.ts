@@ -1,145 +1,104 @@
-// What people do with stored messages: react, edit their own texts, delete for themselves or for
-// everyone, pin for the room, keep as favourites. Each action first finds the message and checks
-// that the user may see it; every change reaches the room's members on every node.
-import type { Reaction, ServerFrame } from '../../../common/protocol';
-import { blocksBetween } from '../blocks/blocks';
-import { pairOf } from './conversations';
-import { favoritesOf, toggleFavorite } from './favorites';
-import { groupMembers, groupMessageById } from '../groups/groups';
-import {
-  deleteForEveryone, editMessage, hiddenAmong, hideForUser, messageRef, reactionsOf, toggleReaction, type ActionScope, type MessageRef,
-} from './action-queries';
-import { directMessageById } from './direct-messages';
-import { pinsOf, setMessagePin } from './pins';
-import { getUserById, usersByIds, type UserRow } from '../accounts/users';
+// What people do with stored messages, in every kind of room: react, edit their own texts, delete
+// for themselves or for everyone, pin for the room, keep as favourites. Each action finds the
+// message, asks its room's kind whether the user may see it (and change it for the others), and
+// tells the room's members on every node in the kind's frames.
+import type { Reaction } from '../../../common/protocol';
+import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import { messageBodyError } from '../media/limits';
-import { directPeer } from './direct';
-import { memberGroup } from './group-sends';
-import { previewOf } from './preview';
-import type { Messaging } from '../realtime/service';
 import { pollsFor } from '../polls/polls';
+import type { Messaging } from '../realtime/service';
+import { hiddenAmong, hideForUser, messageRef, reactionsOf, toggleReaction, type MessageRef } from './action-queries';
+import { favoritesOf, toggleFavorite } from './favorites';
+import { kindNamed, kindOf, memberIds, type Room, type RoomKind, type StoredRoom } from './kinds';
+import { pinsOf, setMessagePin } from './pins';
+import { previewOf } from './preview';
+import { recordOf } from './records';
+import { deleteForEveryone, editMessage, messageById } from './store';
 
 export const MESSAGE_PIN_LIMIT = 3;
 /** An emoji is a few code points (flags, skin tones, joined sequences); anything longer is not one. */
 export const EMOJI_MAX_CHARS = 16;
 
-const TEXT_NO_MESSAGE = 'Pesan tidak ditemukan';
-const TEXT_NOT_YOURS = 'Pesan ini tidak bisa kamu akses';
+export const TEXT_NO_MESSAGE = 'Pesan tidak ditemukan';
+const TEXT_NO_ROOM = 'Room tidak ditemukan';
 const TEXT_ALREADY_DELETED = 'Pesan ini sudah dihapus';
 
-export function isActionScope(scope: unknown): scope is ActionScope {
-  return scope === 'dm' || scope === 'group';
+/** The kind named by a request's scope; other scopes hold no message yet. */
+export function scopeKind(scope: unknown): RoomKind {
+  return kindNamed(scope, TEXT_NO_MESSAGE);
 }
 
-/** The message, when the user is one of its two sides or a member of its group; refused otherwise. */
-export async function visibleMessage(m: Messaging, user: UserRow, scope: ActionScope, id: number): Promise<MessageRef> {
-  const ref = await messageRef(m.ctx.db, scope, id);
-  if (!ref) throw new Refusal(404, TEXT_NO_MESSAGE);
-  if (scope === 'dm') {
-    if (!ref.userIds!.includes(user.id)) throw new Refusal(403, TEXT_NOT_YOURS);
-  } else {
-    await memberGroup(m, user, ref.groupId);
+/** Fields that name the message's room as a frame or a body does (e.g. `groupId`); those given must match. */
+export type RoomNamed = Record<string, number | undefined>;
+
+/** The message and its room, when the user may see it; refused otherwise. */
+async function visibleMessage(m: Messaging, user: UserRow, kind: RoomKind, id: number, named: RoomNamed = {}): Promise<{ message: MessageRef; room: StoredRoom }> {
+  const message = await messageRef(m.ctx.db, kind.name, id);
+  if (!message) throw new Refusal(404, TEXT_NO_MESSAGE);
+  const room = await kindOf(message.room.kind).open(m, user, message.room);
+  const fields = room.kind.fields(room.ref);
+  for (const [field, value] of Object.entries(named)) {
+    if (value !== undefined && field in fields && fields[field] !== value) throw new Refusal(404, TEXT_NO_MESSAGE);
   }
-  return ref;
+  return { message, room };
 }
 
-/**
- * Refused while either of the two blocks the other: a block leaves their direct room as it was,
- * for both, so nothing one does there reaches the other.
- */
-async function refuseAcrossBlock(m: Messaging, user: UserRow, peerId: number): Promise<void> {
-  const { blockedPeer, blockedByPeer } = await blocksBetween(m.ctx.db, user.id, peerId);
-  if (!blockedPeer && !blockedByPeer) return;
-  const name = (await getUserById(m.ctx.db, peerId))?.username ?? '';
-  if (blockedPeer) throw new Refusal(403, `Kamu memblokir @${name}. Buka blokirnya dulu.`);
-  throw new Refusal(403, `@${name} memblokirmu — chat ini tidak bisa diubah lagi.`);
+/** The message, when the user may also change it for the others of its room. */
+async function changeableMessage(m: Messaging, user: UserRow, kind: RoomKind, id: number, named?: RoomNamed) {
+  const found = await visibleMessage(m, user, kind, id, named);
+  await found.room.kind.checkChange?.(m, user, found.room);
+  return found;
 }
 
-/** The message, when the user may change it for the others of its room (see refuseAcrossBlock). */
-async function changeableMessage(m: Messaging, user: UserRow, scope: ActionScope, id: number): Promise<MessageRef> {
-  const ref = await visibleMessage(m, user, scope, id);
-  if (ref.scope === 'dm') await refuseAcrossBlock(m, user, peerIn(ref, user));
-  return ref;
-}
-
-function peerIn(ref: MessageRef, user: UserRow): number {
-  const [a, b] = ref.userIds!;
-  return a === user.id ? b : a;
-}
-
-/** Everyone whose room holds the message: both sides, or every member of the group. */
-async function roomUserIds(m: Messaging, ref: MessageRef): Promise<number[]> {
-  if (ref.scope === 'dm') return ref.userIds!;
-  return (await groupMembers(m.ctx.db, ref.groupId!)).map((member) => member.userId);
-}
-
-async function tellRoom(m: Messaging, ref: MessageRef, frame: ServerFrame): Promise<void> {
-  m.relay.sendToUsers(await roomUserIds(m, ref), frame);
-}
-
-/** A frame's group id must name the group the message is in. */
-function checkGroup(ref: MessageRef, groupId: number | undefined): void {
-  if (ref.scope === 'group' && groupId !== undefined && ref.groupId !== groupId) throw new Refusal(404, TEXT_NO_MESSAGE);
-}
-
-export async function react(m: Messaging, user: UserRow, scope: ActionScope, msgId: number, emoji: string, groupId?: number): Promise<void> {
+export async function react(m: Messaging, user: UserRow, kind: RoomKind, msgId: number, emoji: string, named?: RoomNamed): Promise<void> {
   const clean = emoji.trim();
   if (!clean || Array.from(clean).length > EMOJI_MAX_CHARS || /\s/.test(clean)) throw new Refusal(400, 'Reaksi tidak valid');
-  const ref = await changeableMessage(m, user, scope, msgId);
-  checkGroup(ref, groupId);
-  if (ref.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
-  await toggleReaction(m.ctx.db, scope, msgId, user.id, clean);
-  const reactions: Reaction[] = (await reactionsOf(m.ctx.db, scope, [msgId])).get(msgId) ?? [];
-  const frame: ServerFrame = scope === 'dm'
-    ? { type: 'reaction', msgId, reactions }
-    : { type: 'greaction', groupId: ref.groupId!, msgId, reactions };
-  await tellRoom(m, ref, frame);
+  const { message, room } = await changeableMessage(m, user, kind, msgId, named);
+  if (message.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
+  await toggleReaction(m.ctx.db, kind.name, msgId, user.id, clean);
+  const reactions: Reaction[] = (await reactionsOf(m.ctx.db, kind.name, [msgId])).get(msgId) ?? [];
+  m.relay.sendToUsers(memberIds(room), room.kind.frames.reaction(room, msgId, reactions));
 }
 
 /** Only the sender's own texts, not deleted, within the limits of sending. */
-export async function edit(m: Messaging, user: UserRow, scope: ActionScope, msgId: number, body: string, groupId?: number): Promise<void> {
-  const ref = await changeableMessage(m, user, scope, msgId);
-  checkGroup(ref, groupId);
-  if (ref.fromId !== user.id) throw new Refusal(403, 'Kamu hanya bisa mengedit pesanmu sendiri');
-  if (ref.kind !== 'text') throw new Refusal(400, 'Hanya pesan teks yang bisa diedit');
-  if (ref.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
+export async function edit(m: Messaging, user: UserRow, kind: RoomKind, msgId: number, body: string, named?: RoomNamed): Promise<void> {
+  const { message, room } = await changeableMessage(m, user, kind, msgId, named);
+  if (message.fromId !== user.id) throw new Refusal(403, 'Kamu hanya bisa mengedit pesanmu sendiri');
+  if (message.kind !== 'text') throw new Refusal(400, 'Hanya pesan teks yang bisa diedit');
+  if (message.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
   const text = body.trim();
   const problem = messageBodyError('text', text);
   if (problem) throw new Refusal(400, problem);
-  if (!(await editMessage(m.ctx.db, scope, msgId, text, m.ctx.now()))) throw new Refusal(400, TEXT_ALREADY_DELETED);
+  if (!(await editMessage(m.ctx.db, kind.name, msgId, text, m.ctx.now()))) throw new Refusal(400, TEXT_ALREADY_DELETED);
   // Everyone sees the same edited record, whatever each of them hid: only its reactions join it.
-  const stored = await storedMessage(m, scope, msgId);
-  const msg = { ...stored, reactions: (await reactionsOf(m.ctx.db, scope, [msgId])).get(msgId) ?? [] };
-  await tellRoom(m, ref, scope === 'dm' ? { type: 'edited', msg } : { type: 'gedited', msg });
-}
-
-async function storedMessage(m: Messaging, scope: ActionScope, id: number) {
-  const msg = scope === 'dm' ? await directMessageById(m.ctx.db, id) : await groupMessageById(m.ctx.db, id);
-  if (!msg) throw new Refusal(404, TEXT_NO_MESSAGE);
-  return msg;
+  const stored = await messageById(m.ctx.db, kind.name, msgId);
+  if (!stored) throw new Refusal(404, TEXT_NO_MESSAGE);
+  const msg = { ...recordOf(room, stored), reactions: (await reactionsOf(m.ctx.db, kind.name, [msgId])).get(msgId) ?? [] };
+  m.relay.sendToUsers(memberIds(room), { type: room.kind.frames.edited, msg });
 }
 
 /** "me": hidden on all the user's devices; "all": the sender empties it for the whole room. */
-export async function deleteMessage(m: Messaging, user: UserRow, scope: ActionScope, msgId: number, mode: 'me' | 'all'): Promise<void> {
-  const ref = await visibleMessage(m, user, scope, msgId);
+export async function deleteMessage(m: Messaging, user: UserRow, kind: RoomKind, msgId: number, mode: 'me' | 'all'): Promise<void> {
+  const { message, room } = await visibleMessage(m, user, kind, msgId);
   if (mode === 'me') {
-    await hideForUser(m.ctx.db, user.id, scope, msgId);
+    await hideForUser(m.ctx.db, user.id, kind.name, msgId);
     m.relay.sendToUser(user.id, { type: 'msghidden', msgId });
     return;
   }
-  if (ref.fromId !== user.id) throw new Refusal(403, 'Hanya pengirim yang bisa menghapus pesan ini untuk semua');
-  if (ref.scope === 'dm') await refuseAcrossBlock(m, user, peerIn(ref, user));
-  if (!(await deleteForEveryone(m.ctx.db, scope, msgId))) throw new Refusal(400, TEXT_ALREADY_DELETED);
-  await tellRoom(m, ref, { type: 'msgdeleted', msgId });
-  await tellPins(m, ref);
+  if (message.fromId !== user.id) throw new Refusal(403, 'Hanya pengirim yang bisa menghapus pesan ini untuk semua');
+  await room.kind.checkChange?.(m, user, room);
+  if (!(await deleteForEveryone(m.ctx.db, kind.name, msgId))) throw new Refusal(400, TEXT_ALREADY_DELETED);
+  m.relay.sendToUsers(memberIds(room), { type: 'msgdeleted', msgId });
+  // A message deleted for everyone leaves the pins; its room hears the list without it.
+  await announcePins(m, room);
 }
 
 /**
  * Messages as this user sees them: without the ones hidden for him, each with its reactions and,
  * for polls, the poll with his own vote. One query per kind of detail for the whole list.
  */
-export async function decorate<T extends { id: number; kind: string; reactions?: unknown }>(m: Messaging, user: UserRow, scope: ActionScope, messages: T[]): Promise<T[]> {
+export async function decorate<T extends { id: number; kind: string; reactions?: unknown }>(m: Messaging, user: UserRow, scope: string, messages: T[]): Promise<T[]> {
   const ids = messages.map((msg) => msg.id);
   const hidden = await hiddenAmong(m.ctx.db, user.id, scope, ids);
   const shown = messages.filter((msg) => !hidden.has(msg.id));
@@ -153,71 +112,49 @@ export async function decorate<T extends { id: number; kind: string; reactions?:
 
 // ---- pins ---------------------------------------------------------------------------
 
-interface PinRoom { scope: ActionScope; key: string; userIds: number[] }
-
-/** The room named by the client: the peer's username for a direct room, the group id for a group. */
-async function pinRoom(m: Messaging, user: UserRow, scope: ActionScope, room: string): Promise<PinRoom> {
-  if (scope === 'dm') {
-    const peer = await directPeer(m, user, room);
-    return { scope, key: pairOf(user.id, peer.id).join(':'), userIds: [user.id, peer.id] };
-  }
-  const group = await memberGroup(m, user, room);
-  return { scope, key: String(group.id), userIds: (await groupMembers(m.ctx.db, group.id)).map((member) => member.userId) };
+/** The room named by the client (its kind's scope and reference), when the user may read it. */
+async function pinRoom(m: Messaging, user: UserRow, scope: string, ref: string): Promise<Room> {
+  return kindNamed(scope, TEXT_NO_ROOM).find(m, user, ref);
 }
 
-function inRoom(ref: MessageRef, room: PinRoom): boolean {
-  return ref.scope === 'dm' ? pairOf(...ref.userIds!).join(':') === room.key : String(ref.groupId) === room.key;
-}
-
-export async function pinList(m: Messaging, scope: ActionScope, key: string) {
-  return (await pinsOf(m.ctx.db, scope, key)).map((pin) => ({
+async function pinList(m: Messaging, roomId: number | null) {
+  if (roomId === null) return [];
+  return (await pinsOf(m.ctx.db, roomId)).map((pin) => ({
     msgId: pin.msgId, from: pin.from, kind: pin.kind, body: pin.deleted ? '' : previewOf(pin.kind, pin.body),
   }));
 }
 
-export async function roomPins(m: Messaging, user: UserRow, scope: ActionScope, room: string) {
-  return pinList(m, scope, (await pinRoom(m, user, scope, room)).key);
+export async function roomPins(m: Messaging, user: UserRow, scope: string, ref: string) {
+  return pinList(m, (await pinRoom(m, user, scope, ref)).id);
 }
 
 /** Each member hears the room's new pins under the name his own client gives the room. */
-async function announcePins(m: Messaging, room: PinRoom): Promise<ReturnType<typeof pinList>> {
-  const pins = await pinList(m, room.scope, room.key);
-  if (room.scope === 'group') {
-    m.relay.sendToUsers(room.userIds, { type: 'msgpin', scope: 'group', room: Number(room.key), pins });
-    return pins;
+async function announcePins(m: Messaging, room: Room): Promise<Awaited<ReturnType<typeof pinList>>> {
+  const pins = await pinList(m, room.id);
+  const byName = new Map<string | number, number[]>();
+  for (const member of room.members) {
+    const name = room.kind.frames.pinRoom(room, member);
+    byName.set(name, [...(byName.get(name) ?? []), member.userId]);
   }
-  const [a, b] = room.userIds;
-  const names = new Map((await usersByIds(m.ctx.db, [a, b])).map((user) => [user.id, user.username]));
-  m.relay.sendToUser(a, { type: 'msgpin', scope: 'dm', room: names.get(b) ?? '', pins });
-  m.relay.sendToUser(b, { type: 'msgpin', scope: 'dm', room: names.get(a) ?? '', pins });
+  for (const [name, userIds] of byName) m.relay.sendToUsers(userIds, { type: 'msgpin', scope: room.kind.name, room: name, pins });
   return pins;
 }
 
-/** A message deleted for everyone leaves the pins; its room hears the list without it. */
-async function tellPins(m: Messaging, ref: MessageRef): Promise<void> {
-  if (ref.scope === 'group') {
-    await announcePins(m, { scope: 'group', key: String(ref.groupId), userIds: await roomUserIds(m, ref) });
-    return;
-  }
-  await announcePins(m, { scope: 'dm', key: pairOf(...ref.userIds!).join(':'), userIds: ref.userIds! });
-}
-
-export async function pinMessage(m: Messaging, user: UserRow, scope: ActionScope, room: string, msgId: number, on: boolean) {
-  const where = await pinRoom(m, user, scope, room);
-  const ref = await changeableMessage(m, user, scope, msgId);
-  if (!inRoom(ref, where)) throw new Refusal(404, TEXT_NO_MESSAGE);
-  if (on && ref.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
-  const outcome = await setMessagePin(m.ctx.db, { scope, room: where.key, messageId: msgId, userId: user.id, now: m.ctx.now(), on, limit: MESSAGE_PIN_LIMIT });
+export async function pinMessage(m: Messaging, user: UserRow, scope: string, ref: string, msgId: number, on: boolean) {
+  const where = await pinRoom(m, user, scope, ref);
+  const { message, room } = await changeableMessage(m, user, where.kind, msgId);
+  if (where.id !== room.id) throw new Refusal(404, TEXT_NO_MESSAGE);
+  if (on && message.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
+  const outcome = await setMessagePin(m.ctx.db, { roomId: room.id, scope: where.kind.name, messageId: msgId, userId: user.id, now: m.ctx.now(), on, limit: MESSAGE_PIN_LIMIT });
   if (outcome === 'full') throw new Refusal(400, `Maksimal ${MESSAGE_PIN_LIMIT} pesan yang bisa disematkan di room ini. Lepas semat pesan lain dulu.`);
-  return announcePins(m, where);
+  return announcePins(m, room);
 }
 
 // ---- favourites ---------------------------------------------------------------------
 
-export async function favorite(m: Messaging, user: UserRow, scope: ActionScope, msgId: number, groupId?: number): Promise<boolean> {
-  const ref = await visibleMessage(m, user, scope, msgId);
-  checkGroup(ref, groupId);
-  return toggleFavorite(m.ctx.db, user.id, scope, msgId, m.ctx.now());
+export async function favorite(m: Messaging, user: UserRow, kind: RoomKind, msgId: number, named?: RoomNamed): Promise<boolean> {
+  await visibleMessage(m, user, kind, msgId, named);
+  return toggleFavorite(m.ctx.db, user.id, kind.name, msgId, m.ctx.now());
 }
 
 export async function favoriteList(m: Messaging, user: UserRow) {

@@ -3,14 +3,8 @@ import { sql } from 'kysely';
 import type { Database } from '../db/index';
 
 /** The pair in storage order (lower id first). */
-export function pairOf(a: number, b: number): [number, number] {
+function pairOf(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
-}
-
-/** The room a pair's messages are written in, for writers that must take turns. */
-export function pairRoom(a: number, b: number): string {
-  const [lo, hi] = pairOf(a, b);
-  return `dm:${lo}:${hi}`;
 }
 
 /** Connects the two; true when the conversation is new. */

@@ -1,32 +1,35 @@
-// Direct messages end to end: the gate, holding a stranger's first message as a chat request,
-// storing, fan-out to every socket concerned, delivery and read receipts, typing, and the bot.
+// Direct chats as a kind of room: two users, receipt times, the frames `msg`/`ack`/`edited`/
+// `reaction`. Its own steps of a send are the chat gate (a stranger's first message is held as
+// a chat request), blocks, connecting the pair (what waited as requests becomes messages), and
+// the bot's answer; typing passes only where the two may chat.
 import { botReplyFor } from '../bot/cs-bot';
 import { blocksBetween } from '../blocks/blocks';
 import { CALL_REQUEST_KIND } from '../calls/calls';
-import { openConversation, pairRoom } from './conversations';
-import { insertDirectMessage, markReadFrom, type DirectMessage } from './direct-messages';
-import { insertIfStillOpen } from './open-pair-writes';
-import { directByCid, isRepeatedCidError, requestByCid, tagWithCid } from './resends';
-import { peerWithRelation, type Relation } from '../people/relations';
-import { chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, type ChatRequestRow } from '../requests/requests';
 import { findUserByUsername, getUserById, isFounder, usersByIds, type UserRow } from '../accounts/users';
+import { shownPresence } from '../accounts/privacy';
 import { Refusal } from '../http/errors';
 import { minutesToWait } from '../http/rate-limits';
-import type { Client } from '../realtime/hub';
-import { messageBodyError } from '../media/limits';
-import { shownPresence } from '../accounts/privacy';
-import { accessBetween } from '../requests/chat-gate';
-import { admitBody } from '../media/budget';
-import { forgetOpenPeer, openPeerOf, rememberOpenPeer, type OpenPeer } from './open-pairs';
 import { introducePresence } from '../people/presence';
-import { previewOf } from './preview';
+import { peerWithRelation, type Relation } from '../people/relations';
 import type { Messaging, Origin } from '../realtime/service';
+import { accessBetween } from '../requests/chat-gate';
+import {
+  chatRequestById, createChatRequest, decideRequest, pendingRequestsBetween, requestByCid, type ChatRequestRow,
+} from '../requests/requests';
+import { openConversation } from './conversations';
+import { registerRoomKind, type Member, type Prepared, type RoomKind, type SendContext, type SendOutcome, type StoredRoom } from './kinds';
+import { previewOf } from './preview';
+import { markRead } from './receipts';
+import { recordOf } from './records';
+import { ensureRoom, pairRef, roomIdOf, roomLock } from './rooms';
+import { sendMessage } from './send';
+import { CID_FREE, insertMessage, messageById } from './store';
 
 export type RequestRecord = Awaited<ReturnType<typeof requestRecord>>;
-export type DirectSendResult = { msg: DirectMessage } | { request: RequestRecord };
 
 const TEXT_NO_USER = 'Pengguna tidak ditemukan';
 const TEXT_SELF = 'Kamu tidak bisa mengirim pesan ke dirimu sendiri';
+const TEXT_NOT_YOURS = 'Pesan ini tidak bisa kamu akses';
 export const pendingRequestText = (username: string) =>
   `Permintaan chatmu ke @${username} masih menunggu persetujuan. Kamu belum bisa mengirim pesan lagi.`;
 
@@ -82,16 +85,47 @@ async function gatedPeer(m: Messaging, sender: UserRow, username: unknown): Prom
   return found;
 }
 
+const blocked = (relation: Relation) => relation.blockedByPeer || relation.blockedPeer;
+const pairMembers = (a: Pick<UserRow, 'id' | 'username'>, b: Pick<UserRow, 'id' | 'username'>): Member[] =>
+  [{ userId: a.id, username: a.username }, { userId: b.id, username: b.username }];
+
 /**
- * A send repeated under a client id the sender already stored (its acknowledgement was lost): it
- * is answered as the first one was, with what is stored now, and nothing is stored or told anew.
+ * Refused while either of the two blocks the other: a block leaves their direct room as it was,
+ * for both, so nothing one does there reaches the other.
  */
-async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?: Origin): Promise<DirectSendResult | null> {
-  const msg = await directByCid(m.ctx.db, sender.id, cid);
-  if (msg) {
-    if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid, msg });
-    return { msg };
-  }
+async function refuseAcrossBlock(m: Messaging, user: UserRow, peer: Member): Promise<void> {
+  const { blockedPeer, blockedByPeer } = await blocksBetween(m.ctx.db, user.id, peer.userId);
+  if (blockedPeer) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu.`);
+  if (blockedByPeer) throw new Refusal(403, `@${peer.username} memblokirmu — chat ini tidak bisa diubah lagi.`);
+}
+
+/**
+ * A text to a peer the sender wrote to before is stored in one statement that checks what made
+ * the earlier send an ordinary message: the pair's conversation exists, neither side blocks the
+ * other, and the client id is not taken by a stored message or a held request.
+ */
+const OPEN_PAIR = `EXISTS (SELECT 1 FROM conversations WHERE user_lo = ? AND user_hi = ?)
+  AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?))
+  AND ${CID_FREE}
+  AND NOT EXISTS (SELECT 1 FROM chat_requests WHERE from_id = ? AND cid = ?)`;
+
+function openPairHint(room: StoredRoom) {
+  const [a, b] = room.members.map((member) => member.userId) as [number, number];
+  const [lo, hi] = a < b ? [a, b] : [b, a];
+  return {
+    room,
+    guard: (senderId: number, cid: string | null) => {
+      const peerId = senderId === a ? b : a;
+      return { sql: OPEN_PAIR, params: [lo, hi, senderId, peerId, peerId, senderId, senderId, cid, senderId, cid] };
+    },
+  };
+}
+
+/** A send repeated under a client id the sender already used: a stored message, or a held request. */
+async function repeatedSend(context: SendContext): Promise<SendOutcome | null> {
+  const stored = await context.repeated();
+  if (stored || !context.cid) return stored;
+  const { m, sender, cid, origin } = context;
   const held = await requestByCid(m.ctx.db, sender.id, cid);
   if (!held) return null;
   const request = await requestRecord(m, held, sender);
@@ -100,97 +134,27 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
   return { request };
 }
 
-/** `cid` is the client's id of the send (the socket's, or the one a REST send names). */
-export async function sendDirect(m: Messaging, sender: UserRow, to: unknown, kind: unknown, body: unknown, origin?: Origin, cid: string | undefined = origin?.cid): Promise<DirectSendResult> {
-  const problem = messageBodyError(kind, body);
-  if (problem) throw new Refusal(400, problem);
-  // Texts are free of the media budget, so a text to a peer already written to needs no reads first.
-  const known = kind === 'text' && isName(to) ? openPeerOf(m, sender.id, to) : undefined;
-  if (known) {
-    const sent = await sendToOpenPeer(m, sender, known, body as string, origin, cid);
-    if (sent) return sent;
-    forgetOpenPeer(m, sender.id, known.username);
-  }
-  const repeated = cid ? await repeatedSend(m, sender, cid, origin) : null;
-  if (repeated) return repeated;
-  const { peer, relation } = await gatedPeer(m, sender, to);
+async function prepareDirect(context: SendContext): Promise<Prepared | { done: SendOutcome }> {
+  const { m, sender } = context;
+  const repeated = await repeatedSend(context);
+  if (repeated) return { done: repeated };
+  const { peer, relation } = await gatedPeer(m, sender, context.ref);
   if (relation.blockedByPeer) throw new Refusal(403, `Pesan tidak terkirim — @${peer.username} memblokirmu.`);
   if (relation.blockedPeer) throw new Refusal(403, `Kamu memblokir @${peer.username}. Buka blokirnya dulu untuk mengirim pesan.`);
   const access = accessBetween(sender, peer, relation, m.botUsername);
   if (access === 'pending') throw new Refusal(403, pendingRequestText(peer.username));
   if (access === 'closed') throw new Refusal(403, `@${peer.username} tidak menerima chat dari orang baru.`);
-  body = await admitBody(m, sender, kind as string, body as string);
-  if (access === 'request') return holdAsRequest(m, sender, peer, kind as string, body as string, origin, cid);
-
-  const held = relation.conversation ? [] : await connectPair(m, sender, peer);
-  const ts = m.ctx.now();
-  const deliveredAt = await deliveryTime(m, peer.id);
-  const written = m.writer.run([pairRoom(sender.id, peer.id)], async (tx) => {
-    const stored = await insertDirectMessage(tx, {
-      fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: kind as string, body: body as string, ts, deliveredAt,
-    });
-    await tagWithCid(tx, 'messages', stored.id, cid);
-    return stored;
-  });
-  const outcome = await settled(m, sender, written, origin, cid);
-  if ('first' in outcome) return outcome.first;
-  const msg = outcome.stored;
-  // Everything sent for the stored message goes out before anything is awaited, so the sockets hear
-  // of one socket's messages in the order they were stored.
-  announceHeld(m, held, sender.id);
-  announceStored(m, msg, sender, peer, origin);
-  rememberOpenPeer(m, sender.id, peer);
-  if (!relation.conversation) await introducePresence(m, sender, peer);
-  return { msg };
-}
-
-/**
- * A text to a peer the sender wrote to before (open-pairs.ts): stored in one statement that
- * checks the pair is still connected and unblocked; null when that no longer holds, or the client
- * id was used before, and nothing was stored.
- */
-async function sendToOpenPeer(m: Messaging, sender: UserRow, peer: OpenPeer, body: string, origin?: Origin, cid?: string): Promise<DirectSendResult | null> {
-  const ts = m.ctx.now();
-  const deliveredAt = await deliveryTime(m, peer.id);
-  const written = m.writer.run([pairRoom(sender.id, peer.id)], (tx) => insertIfStillOpen(tx, {
-    fromId: sender.id, toId: peer.id, fromName: sender.username, toName: peer.username, kind: 'text', body, ts, deliveredAt, cid: cid ?? null,
-  }));
-  const outcome = await settled(m, sender, written, origin, cid);
-  if ('first' in outcome) return outcome.first;
-  const msg = outcome.stored;
-  if (!msg) return null;
-  announceStored(m, msg, sender, peer, origin);
-  return { msg };
-}
-
-/**
- * Waits for a send's write once the socket is told it is queued. The same send arrived twice at
- * once: the one stored first answers both.
- */
-async function settled<T>(m: Messaging, sender: UserRow, written: Promise<T>, origin?: Origin, cid?: string): Promise<{ stored: T } | { first: DirectSendResult }> {
-  origin?.queued?.();
-  try {
-    return { stored: await written };
-  } catch (error) {
-    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
-    if (first) return { first };
-    throw error;
-  }
-}
-
-/** The acknowledgement, the copies and the bot's answer of a stored message, all sent before anything is awaited. */
-function announceStored(m: Messaging, msg: DirectMessage, sender: UserRow, peer: OpenPeer, origin?: Origin): void {
-  if (origin) m.relay.sendToClient(origin.client, { type: 'ack', cid: origin.cid, msg: beforeReceipts(msg) });
-  fanOut(m, msg, sender.id, peer.id, origin?.client);
-  if (peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer, sender, msg);
-}
-
-/**
- * A message counts as delivered when the recipient has a socket open as it is stored: it goes out
- * on that socket right after the commit, and the time is stored with the message in one write.
- */
-async function deliveryTime(m: Messaging, recipientId: number): Promise<number | null> {
-  return (await m.bus.presence.isOnline(recipientId)) ? m.ctx.now() : null;
+  const body = await context.admitBody();
+  if (access === 'request') return { done: await holdAsRequest(m, sender, peer, context.kind, body, context.origin, context.cid, context) };
+  const connected = relation.conversation ? null : await connectPair(m, sender, peer);
+  const ref = pairRef(sender.id, peer.id);
+  const id = connected?.roomId ?? (await roomIdOf(m.ctx.db, direct.name, ref)) ?? (await ensureRoom(m.ctx.db, direct.name, ref, { pair: [sender.id, peer.id] }));
+  return {
+    room: { kind: direct, id, ref, members: pairMembers(sender, peer) },
+    body,
+    announcing: () => { if (connected) announceHeld(m, connected.held, sender.id); },
+    told: async () => { if (connected) await introducePresence(m, sender, peer); },
+  };
 }
 
 /**
@@ -204,18 +168,18 @@ export async function newChatRequest(m: Messaging, sender: UserRow, peer: UserRo
   return 'row' in outcome ? outcome.row : null;
 }
 
-async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin?: Origin, cid?: string): Promise<DirectSendResult> {
+async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind: string, body: string, origin: Origin | undefined, cid: string | undefined, context: SendContext): Promise<SendOutcome> {
   let row: ChatRequestRow | null;
   try {
     row = await newChatRequest(m, sender, peer, kind, body, cid);
   } catch (error) {
     // The same send arrived twice at once: the one stored first answers both.
-    const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
+    const first = cid && isRepeatedRequest(error) ? await repeatedSend(context) : null;
     if (first) return first;
     throw error;
   }
   if (!row) {
-    const first = cid ? await repeatedSend(m, sender, cid, origin) : null;
+    const first = cid ? await repeatedSend(context) : null;
     if (first) return first;
     throw new Refusal(403, pendingRequestText(peer.username));
   }
@@ -225,62 +189,67 @@ async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind:
   return { request };
 }
 
+function isRepeatedRequest(error: unknown): boolean {
+  const { code, constraint, message } = error as { code?: string; constraint?: string; message?: string };
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return /\.cid\b|_by_cid/.test(message ?? '');
+  return code === '23505' && typeof constraint === 'string' && constraint.endsWith('_by_cid');
+}
+
 /** `msg` is null for a call attempt: accepting one opens the chat and leaves no message. */
-type Held = { request: ChatRequestRow; msg: DirectMessage | null; by: string };
+type Held = { request: ChatRequestRow; msg: ReturnType<typeof recordOf> | null; by: string };
 
 /**
- * Opens the conversation; requests still waiting between the two become messages first, so
- * nothing a stranger wrote before the pair connected is lost.
+ * Opens the conversation and its room; requests still waiting between the two become messages
+ * first, so nothing a stranger wrote before the pair connected is lost.
  */
-async function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<Held[]> {
+async function connectPair(m: Messaging, a: UserRow, b: UserRow): Promise<{ roomId: number; held: Held[] }> {
   const names = new Map([[a.id, a.username], [b.id, b.username]]);
-  const deliveredAt = new Map([[a.id, await deliveryTime(m, a.id)], [b.id, await deliveryTime(m, b.id)]]);
+  const online = await m.bus.presence.onlineAmong([a.id, b.id]);
   return m.ctx.db.transaction(async (tx) => {
-    await tx.lockRooms([pairRoom(a.id, b.id)]);
+    const ref = pairRef(a.id, b.id);
+    const roomId = await ensureRoom(tx, direct.name, ref, { pair: [a.id, b.id] });
+    await tx.lockRooms([roomLock(roomId)]);
     const now = m.ctx.now();
     await openConversation(tx, a.id, b.id, now);
+    const room = { kind: direct, id: roomId, ref, members: pairMembers(a, b) };
     const held: Held[] = [];
     for (const request of await pendingRequestsBetween(tx, a.id, b.id)) {
-      const msg = request.kind === CALL_REQUEST_KIND ? null : await insertDirectMessage(tx, {
-        fromId: request.fromId, toId: request.toId, fromName: names.get(request.fromId)!, toName: names.get(request.toId)!,
-        kind: request.kind, body: request.body, ts: request.ts, deliveredAt: deliveredAt.get(request.toId) ?? null,
-      });
+      let msg: Held['msg'] = null;
+      if (request.kind !== CALL_REQUEST_KIND) {
+        const deliveredAt = online.has(request.toId) ? now : null;
+        const id = (await insertMessage(tx, {
+          scope: direct.name, roomId, fromId: request.fromId, toId: request.toId, deliveredAt, deliveredCount: 0,
+          kind: request.kind, body: request.body, ts: request.ts, cid: null,
+        }))!;
+        msg = recordOf(room, (await messageById(tx, direct.name, id))!);
+      }
       await decideRequest(tx, request.id, 'accepted', now);
       held.push({ request, msg, by: names.get(request.toId)! });
     }
-    return held;
+    return { roomId, held };
   });
 }
 
 /** Delivers messages that were held as requests, and tells each requester (but the one acting) it was accepted. */
 function announceHeld(m: Messaging, held: Held[], actorId: number): void {
   for (const { request, msg, by } of held) {
-    if (msg) fanOut(m, msg, request.fromId, request.toId);
+    if (msg) {
+      m.relay.sendToUsers([request.toId, request.fromId], { type: 'msg', msg: { ...msg, deliveredAt: null } });
+      if (msg.deliveredAt) m.relay.sendToUser(request.fromId, { type: 'delivered', from: msg.to ?? '', at: msg.deliveredAt });
+    }
     if (request.fromId !== actorId) m.relay.sendToUser(request.fromId, { type: 'request_accepted', by });
   }
 }
 
-/** The message as the sender's acknowledgement and the copies show it: the receipts follow as their own frames. */
-function beforeReceipts(msg: DirectMessage): DirectMessage {
-  return { ...msg, deliveredAt: null };
-}
-
-/** Sends the stored message to the recipient's sockets and the sender's other ones, and tells the sender when it was delivered. */
-function fanOut(m: Messaging, msg: DirectMessage, fromId: number, toId: number, except?: Client): void {
-  const frame = { type: 'msg', msg: beforeReceipts(msg) } as const;
-  m.relay.sendToUsers([toId, fromId], frame, except);
-  if (msg.deliveredAt !== null) m.relay.sendToUser(fromId, { type: 'delivered', from: msg.to, at: msg.deliveredAt });
-}
-
 /** The bot reads the message and answers after the sender has had the acknowledgement. */
-function scheduleBotAnswer(m: Messaging, bot: OpenPeer, user: UserRow, msg: DirectMessage): void {
+function scheduleBotAnswer(m: Messaging, botName: string, user: UserRow, msg: { kind: string; body: string }): void {
   setImmediate(async () => {
     try {
       if (!m.ctx.db.open) return;
-      const at = m.ctx.now();
-      if (await markReadFrom(m.ctx.db, bot.id, user.id, at)) m.relay.sendToUser(user.id, { type: 'read', from: bot.username, at });
-      const botUser = await getUserById(m.ctx.db, bot.id);
-      if (botUser) await sendDirect(m, botUser, user.username, 'text', botReplyFor(msg.kind, msg.body));
+      const bot = await findUserByUsername(m.ctx.db, botName);
+      if (!bot) return;
+      await markRead(m, direct, bot, user.username);
+      await sendMessage(m, direct, bot, user.username, 'text', botReplyFor(msg.kind, msg.body));
     } catch (error) {
       // A user who blocked the bot gets no answer.
       if (!(error instanceof Refusal) && m.ctx.db.open) m.log.error({ err: error }, 'bot answer failed');
@@ -288,21 +257,58 @@ function scheduleBotAnswer(m: Messaging, bot: OpenPeer, user: UserRow, msg: Dire
   });
 }
 
-/** The reader has seen everything the peer sent; the peer's sockets hear `read`. */
-export async function markConversationRead(m: Messaging, reader: UserRow, peerUsername: unknown): Promise<void> {
-  const { peer, relation } = await gatedPeer(m, reader, peerUsername);
-  const at = m.ctx.now();
-  const read = await markReadFrom(m.ctx.db, reader.id, peer.id, at);
-  // Across a block the reader's own counts clear, and the other side is told nothing of it.
-  if (read && !relation.blockedByPeer && !relation.blockedPeer) m.relay.sendToUser(peer.id, { type: 'read', from: reader.username, at });
+/** The pair of a direct room's reference. */
+function pairOfRef(ref: string): [number, number] {
+  const [lo, hi] = ref.split(':').map(Number) as [number, number];
+  return [lo, hi];
 }
+
+export const direct: RoomKind = {
+  name: 'dm',
+  receipts: 'times',
+  frames: {
+    message: 'msg',
+    ack: 'ack',
+    edited: 'edited',
+    reaction: (_room, msgId, reactions) => ({ type: 'reaction', msgId, reactions }),
+    // Each side names the room by the other's username.
+    pinRoom: (room, viewer) => room.members.find((member) => member.userId !== viewer.userId)?.username ?? '',
+  },
+  fields: () => ({}),
+  owner: (ref) => ({ pair: pairOfRef(ref) }),
+  async find(m, user, ref) {
+    const { peer, relation } = await gatedPeer(m, user, ref);
+    const pair = pairRef(user.id, peer.id);
+    return { kind: direct, id: await roomIdOf(m.ctx.db, direct.name, pair), ref: pair, members: pairMembers(user, peer), quiet: blocked(relation) };
+  },
+  async open(m, user, row) {
+    const pair = pairOfRef(row.ref);
+    if (!pair.includes(user.id)) throw new Refusal(403, TEXT_NOT_YOURS);
+    const users = new Map((await usersByIds(m.ctx.db, pair)).map((found) => [found.id, found.username]));
+    return { kind: direct, id: row.id, ref: row.ref, members: pair.map((userId) => ({ userId, username: users.get(userId) ?? '' })) };
+  },
+  async checkChange(m, user, room) {
+    const peer = room.members.find((member) => member.userId !== user.id);
+    if (peer) await refuseAcrossBlock(m, user, peer);
+  },
+  send: {
+    prepare: prepareDirect,
+    hints: { key: (senderId, ref) => (isName(ref) ? `${senderId}:${ref.toLowerCase()}` : null) },
+    remember: (prepared) => openPairHint(prepared.room),
+    stored(m, room, sender, msg) {
+      const peer = room.members.find((member) => member.userId !== sender.id);
+      if (peer && peer.username.toLowerCase() === m.botUsername.toLowerCase()) scheduleBotAnswer(m, peer.username, sender, msg);
+    },
+  },
+};
+registerRoomKind(direct);
 
 /** Passes a typing signal on, only where the two may chat. */
 export async function relayTyping(m: Messaging, sender: UserRow, to: unknown): Promise<void> {
   const found = isName(to) ? await peerWithRelation(m.ctx.db, sender.id, to) : undefined;
   if (!found || found.peer.id === sender.id) return;
   const { peer, relation } = found;
-  if (relation.blockedByPeer || relation.blockedPeer || accessBetween(sender, peer, relation, m.botUsername) !== 'open') return;
+  if (blocked(relation) || accessBetween(sender, peer, relation, m.botUsername) !== 'open') return;
   m.relay.sendToUser(peer.id, { type: 'typing', from: sender.username });
 }
 
@@ -321,7 +327,7 @@ export async function acceptRequest(m: Messaging, me: UserRow, requestId: number
   // A block either way ends what waited between the two.
   const { blockedPeer, blockedByPeer } = await blocksBetween(m.ctx.db, me.id, request.fromId);
   if (!requester || blockedPeer || blockedByPeer) throw new Refusal(404, 'Permintaan tidak ditemukan atau sudah diputuskan');
-  announceHeld(m, await connectPair(m, me, requester), me.id);
+  announceHeld(m, (await connectPair(m, me, requester)).held, me.id);
   await introducePresence(m, me, requester);
 }
 

@@ -3,10 +3,9 @@
 // as it was when he left: what members change later is theirs.
 import { sql } from 'kysely';
 import type { Database } from '../db/index';
-import type { ActionScope } from './action-queries';
 
 /** Marks or unmarks; answers whether the message is a favourite now. */
-export function toggleFavorite(db: Database, userId: number, scope: ActionScope, messageId: number, now: number): Promise<boolean> {
+export function toggleFavorite(db: Database, userId: number, scope: string, messageId: number, now: number): Promise<boolean> {
   return db.transaction(async (tx) => {
     const removed = await tx.run(sql`DELETE FROM favorites WHERE user_id = ${userId} AND scope = ${scope} AND message_id = ${messageId}`);
     if (removed > 0) return false;
@@ -17,7 +16,7 @@ export function toggleFavorite(db: Database, userId: number, scope: ActionScope,
 
 export interface FavoriteRow {
   id: number;
-  scope: ActionScope;
+  scope: string;
   messageId: number;
   groupId: number | null;
   groupName: string | null;
@@ -36,7 +35,7 @@ export async function favoritesOf(db: Database, userId: number): Promise<Favorit
     SELECT f.id, f.scope, f.message_id AS "messageId", NULL AS "groupId", NULL AS "groupName",
       p.username AS "peerName", p.display_name AS "peerDisplay", u.username AS "from", u.display_name AS "fromDisplay",
       m.kind, m.body, m.deleted, m.ts
-    FROM favorites f JOIN messages m ON m.id = f.message_id JOIN users u ON u.id = m.from_id
+    FROM favorites f JOIN room_messages m ON m.scope = f.scope AND m.id = f.message_id JOIN users u ON u.id = m.from_id
       JOIN users p ON p.id = CASE WHEN m.from_id = ${userId} THEN m.to_id ELSE m.from_id END
     WHERE f.user_id = ${userId} AND f.scope = 'dm'`);
   const group = await db.all(sql<FavoriteRow>`
@@ -44,17 +43,19 @@ export async function favoritesOf(db: Database, userId: number): Promise<Favorit
       NULL AS "peerName", NULL AS "peerDisplay", u.username AS "from", u.display_name AS "fromDisplay", m.kind, m.ts,
       CASE WHEN gm.user_id IS NULL THEN COALESCE(f.kept_body, '') ELSE m.body END AS body,
       CASE WHEN gm.user_id IS NULL THEN COALESCE(f.kept_deleted, 1) ELSE m.deleted END AS deleted
-    FROM favorites f JOIN group_messages m ON m.id = f.message_id JOIN groups g ON g.id = m.group_id JOIN users u ON u.id = m.from_id
+    FROM favorites f JOIN room_messages m ON m.scope = f.scope AND m.id = f.message_id JOIN rooms r ON r.id = m.room_id
+      JOIN groups g ON g.id = r.group_id JOIN users u ON u.id = m.from_id
       LEFT JOIN group_members gm ON gm.group_id = g.id AND gm.user_id = f.user_id
     WHERE f.user_id = ${userId} AND f.scope = 'group'`);
   return [...direct, ...group].sort((a, b) => b.id - a.id);
 }
 
-/** The user leaves the group: his favourites of its messages keep them as they are now. */
-export async function keepFavoritesOfLeaver(db: Database, userId: number, groupId: number): Promise<void> {
+/** The user leaves the room: his favourites of its messages keep them as they are now. */
+export async function keepFavoritesOfLeaver(db: Database, userId: number, roomId: number): Promise<void> {
   await db.run(sql`
     UPDATE favorites SET
-      kept_body = (SELECT m.body FROM group_messages m WHERE m.id = favorites.message_id),
-      kept_deleted = (SELECT m.deleted FROM group_messages m WHERE m.id = favorites.message_id)
-    WHERE user_id = ${userId} AND scope = 'group' AND message_id IN (SELECT id FROM group_messages WHERE group_id = ${groupId})`);
+      kept_body = (SELECT m.body FROM room_messages m WHERE m.scope = favorites.scope AND m.id = favorites.message_id),
+      kept_deleted = (SELECT m.deleted FROM room_messages m WHERE m.scope = favorites.scope AND m.id = favorites.message_id)
+    WHERE user_id = ${userId} AND EXISTS (
+      SELECT 1 FROM room_messages m WHERE m.scope = favorites.scope AND m.id = favorites.message_id AND m.room_id = ${roomId})`);
 }

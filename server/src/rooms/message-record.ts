@@ -39,3 +39,11 @@ export function messageFields<T extends object>(row: StoredMessageRow, extra: T)
   if (row.editedAt) fields.editedAt = row.editedAt;
   return Object.assign(fields, extra);
 }
+
+/** A message record: the shared fields, those of its receipt style, and those that name its room. */
+export type MessageRecord = MessageFields & {
+  to?: string; readAt?: number | null; deliveredAt?: number | null;
+  fromDisplay?: string; readCount?: number; deliveredCount?: number; memberCount?: number;
+  /** The fields that name the room (`groupId`, …), as its kind gives them. */
+  groupId?: number;
+};

@@ -138,4 +138,152 @@ export const ROOM_MIGRATIONS: readonly Migration[] = [
      SELECT 1 FROM group_messages m JOIN group_members gm ON gm.group_id = m.group_id
      WHERE m.id = favorites.message_id AND gm.user_id = favorites.user_id)`,
   },
+  { name: 'rooms-1', sql: (dialect) => roomsMigration(dialect) },
 ];
+
+/**
+ * The one table of messages for every room, and the rooms it refers to. A room is named by its
+ * kind and reference ("dm" and "<lower id>:<higher id>", "group" and the group id); messages,
+ * reactions, hidden marks, pins and favourites refer to it or to their message with real foreign
+ * keys, so a room that goes (a deleted group, a deleted user's pairs) takes them along. Message
+ * ids stay unique per scope as the devices hold them ((scope, id)), and new ones come from the
+ * table's one counter, which starts above every id stored before. Each member's receipt marks
+ * move from the group's member rows to the room's own.
+ */
+function roomsMigration(dialect: 'sqlite' | 'postgres'): string {
+  const counter = dialect === 'sqlite'
+    ? `DELETE FROM sqlite_sequence WHERE name = 'room_messages';
+       INSERT INTO sqlite_sequence (name, seq) SELECT 'room_messages', MAX(v) FROM (
+         SELECT MAX(seq) AS v FROM room_messages UNION ALL SELECT MAX(id) FROM room_messages UNION ALL SELECT 0) AS highest;`
+    : `SELECT setval(pg_get_serial_sequence('room_messages', 'seq'), 1 + (SELECT MAX(v) FROM (
+         SELECT MAX(seq) AS v FROM room_messages UNION ALL SELECT MAX(id) FROM room_messages UNION ALL SELECT 0) AS highest), false);`;
+  return `CREATE TABLE rooms (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       kind TEXT NOT NULL,
+       ref TEXT NOT NULL,
+       user_lo INTEGER REFERENCES users(id) ON DELETE CASCADE,
+       user_hi INTEGER REFERENCES users(id) ON DELETE CASCADE,
+       group_id INTEGER REFERENCES groups(id) ON DELETE CASCADE,
+       UNIQUE (kind, ref)
+     );
+     CREATE INDEX rooms_by_pair ON rooms(user_lo, user_hi) WHERE user_lo IS NOT NULL;
+     CREATE INDEX rooms_by_user_hi ON rooms(user_hi) WHERE user_hi IS NOT NULL;
+     CREATE INDEX rooms_by_group ON rooms(group_id) WHERE group_id IS NOT NULL;
+     INSERT INTO rooms (kind, ref, user_lo, user_hi)
+       SELECT 'dm', CAST(user_lo AS TEXT) || ':' || CAST(user_hi AS TEXT), user_lo, user_hi
+       FROM (SELECT user_lo, user_hi FROM conversations UNION SELECT user_lo, user_hi FROM messages) AS pairs ORDER BY user_lo, user_hi;
+     INSERT INTO rooms (kind, ref, group_id) SELECT 'group', CAST(g.id AS TEXT), g.id FROM groups g ORDER BY g.id;
+
+     CREATE TABLE room_messages (
+       seq INTEGER PRIMARY KEY AUTOINCREMENT,
+       scope TEXT NOT NULL,
+       id INTEGER NOT NULL,
+       room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+       from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       to_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+       kind TEXT NOT NULL,
+       body TEXT NOT NULL,
+       ts INTEGER NOT NULL,
+       delivered_at INTEGER,
+       read_at INTEGER,
+       read_count INTEGER NOT NULL DEFAULT 0,
+       delivered_count INTEGER NOT NULL DEFAULT 0,
+       deleted INTEGER NOT NULL DEFAULT 0,
+       edited_at INTEGER,
+       cid TEXT,
+       UNIQUE (scope, id)
+     );
+     INSERT INTO room_messages (scope, id, room_id, from_id, to_id, kind, body, ts, delivered_at, read_at, deleted, edited_at, cid)
+       SELECT 'dm', m.id, r.id, m.from_id, m.to_id, m.kind, m.body, m.ts, m.delivered_at, m.read_at, m.deleted, m.edited_at, m.cid
+       FROM messages m JOIN rooms r ON r.kind = 'dm' AND r.user_lo = m.user_lo AND r.user_hi = m.user_hi ORDER BY m.id;
+     INSERT INTO room_messages (scope, id, room_id, from_id, kind, body, ts, read_count, delivered_count, deleted, edited_at, cid)
+       SELECT 'group', g.id, r.id, g.from_id, g.kind, g.body, g.ts, g.read_count, g.delivered_count, g.deleted, g.edited_at,
+         CASE WHEN EXISTS (SELECT 1 FROM messages d WHERE d.from_id = g.from_id AND d.cid = g.cid) THEN NULL ELSE g.cid END
+       FROM group_messages g JOIN rooms r ON r.kind = 'group' AND r.group_id = g.group_id ORDER BY g.id;
+     ${counter}
+     CREATE INDEX room_messages_by_room ON room_messages(room_id, id);
+     CREATE UNIQUE INDEX room_messages_by_cid ON room_messages(from_id, cid) WHERE cid IS NOT NULL;
+     CREATE INDEX room_messages_unread ON room_messages(to_id, from_id) WHERE read_at IS NULL AND to_id IS NOT NULL;
+     CREATE INDEX room_messages_undelivered ON room_messages(to_id) WHERE delivered_at IS NULL AND to_id IS NOT NULL;
+     CREATE INDEX room_messages_by_sender ON room_messages(from_id);
+
+     CREATE TABLE room_marks (
+       room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       delivered_upto INTEGER NOT NULL DEFAULT 0,
+       read_upto INTEGER NOT NULL DEFAULT 0,
+       PRIMARY KEY (room_id, user_id)
+     ) WITHOUT ROWID;
+     CREATE INDEX room_marks_by_user ON room_marks(user_id);
+     INSERT INTO room_marks (room_id, user_id, delivered_upto, read_upto)
+       SELECT r.id, gm.user_id, gm.delivered_upto, gm.read_upto FROM group_members gm JOIN rooms r ON r.kind = 'group' AND r.group_id = gm.group_id;
+     ALTER TABLE group_members DROP COLUMN read_upto;
+     ALTER TABLE group_members DROP COLUMN delivered_upto;
+
+     ALTER TABLE message_reactions RENAME TO old_message_reactions;
+     CREATE TABLE message_reactions (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       scope TEXT NOT NULL,
+       message_id INTEGER NOT NULL,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       emoji TEXT NOT NULL,
+       UNIQUE (scope, message_id, user_id, emoji),
+       FOREIGN KEY (scope, message_id) REFERENCES room_messages(scope, id) ON DELETE CASCADE
+     );
+     INSERT INTO message_reactions (id, scope, message_id, user_id, emoji)
+       SELECT o.id, o.scope, o.message_id, o.user_id, o.emoji FROM old_message_reactions o
+       WHERE EXISTS (SELECT 1 FROM room_messages m WHERE m.scope = o.scope AND m.id = o.message_id) ORDER BY o.id;
+     DROP TABLE old_message_reactions;
+
+     ALTER TABLE message_hidden RENAME TO old_message_hidden;
+     CREATE TABLE message_hidden (
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       scope TEXT NOT NULL,
+       message_id INTEGER NOT NULL,
+       PRIMARY KEY (user_id, scope, message_id),
+       FOREIGN KEY (scope, message_id) REFERENCES room_messages(scope, id) ON DELETE CASCADE
+     ) WITHOUT ROWID;
+     INSERT INTO message_hidden (user_id, scope, message_id)
+       SELECT o.user_id, o.scope, o.message_id FROM old_message_hidden o
+       WHERE EXISTS (SELECT 1 FROM room_messages m WHERE m.scope = o.scope AND m.id = o.message_id);
+     DROP TABLE old_message_hidden;
+     CREATE INDEX message_hidden_by_message ON message_hidden(scope, message_id);
+
+     ALTER TABLE message_pins RENAME TO old_message_pins;
+     CREATE TABLE message_pins (
+       room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+       scope TEXT NOT NULL,
+       message_id INTEGER NOT NULL,
+       pinned_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+       pinned_at INTEGER NOT NULL,
+       PRIMARY KEY (room_id, scope, message_id),
+       FOREIGN KEY (scope, message_id) REFERENCES room_messages(scope, id) ON DELETE CASCADE
+     ) WITHOUT ROWID;
+     INSERT INTO message_pins (room_id, scope, message_id, pinned_by, pinned_at)
+       SELECT r.id, o.scope, o.message_id, o.pinned_by, o.pinned_at FROM old_message_pins o JOIN rooms r ON r.kind = o.scope AND r.ref = o.room
+       WHERE EXISTS (SELECT 1 FROM room_messages m WHERE m.scope = o.scope AND m.id = o.message_id AND m.room_id = r.id);
+     DROP TABLE old_message_pins;
+     CREATE INDEX message_pins_by_message ON message_pins(scope, message_id);
+
+     ALTER TABLE favorites RENAME TO old_favorites;
+     CREATE TABLE favorites (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       scope TEXT NOT NULL,
+       message_id INTEGER NOT NULL,
+       created_at INTEGER NOT NULL,
+       kept_body TEXT,
+       kept_deleted INTEGER,
+       UNIQUE (user_id, scope, message_id),
+       FOREIGN KEY (scope, message_id) REFERENCES room_messages(scope, id) ON DELETE CASCADE
+     );
+     INSERT INTO favorites (id, user_id, scope, message_id, created_at, kept_body, kept_deleted)
+       SELECT o.id, o.user_id, o.scope, o.message_id, o.created_at, o.kept_body, o.kept_deleted FROM old_favorites o
+       WHERE EXISTS (SELECT 1 FROM room_messages m WHERE m.scope = o.scope AND m.id = o.message_id) ORDER BY o.id;
+     DROP TABLE old_favorites;
+     CREATE INDEX favorites_by_message ON favorites(scope, message_id);
+
+     DROP TABLE messages;
+     DROP TABLE group_messages`;
+}
+

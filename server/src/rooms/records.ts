@@ -1,0 +1,24 @@
+// A stored message as its room's members see it: the fields every message shows, then those of
+// the room's receipt style, built flat in one go (this runs for every message sent and every row
+// of a history).
+import type { Room, RoomKind } from './kinds';
+import { messageFields, type MessageRecord } from './message-record';
+import type { StoredRow } from './store';
+
+/** The record of a message in a room of `kind` named `ref` with `memberCount` members. */
+export function messageRecord(kind: RoomKind, ref: string, memberCount: number, row: StoredRow): MessageRecord {
+  if (kind.receipts === 'times') {
+    return messageFields(row, { to: row.toName ?? '', readAt: row.readAt, deliveredAt: row.deliveredAt });
+  }
+  return messageFields(row, {
+    ...(kind.fields(ref) as { groupId?: number }),
+    fromDisplay: row.fromDisplay || row.fromName,
+    readCount: row.readCount,
+    deliveredCount: row.deliveredCount,
+    memberCount,
+  });
+}
+
+export function recordOf(room: Room, row: StoredRow): MessageRecord {
+  return messageRecord(room.kind, room.ref, room.members.length, row);
+}
