@@ -23,7 +23,7 @@ import { markRead } from './receipts';
 import { recordOf } from './records';
 import { ensureRoom, pairRef, roomIdOf, roomLock } from './rooms';
 import { sendMessage } from './send';
-import { CID_FREE, insertMessage, messageById } from './store';
+import { CID_FREE, insertMessage, isRepeatedCidError, messageById } from './store';
 
 export type RequestRecord = Awaited<ReturnType<typeof requestRecord>>;
 
@@ -174,7 +174,7 @@ async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind:
     row = await newChatRequest(m, sender, peer, kind, body, cid);
   } catch (error) {
     // The same send arrived twice at once: the one stored first answers both.
-    const first = cid && isRepeatedRequest(error) ? await repeatedSend(context) : null;
+    const first = cid && isRepeatedCidError(error) ? await repeatedSend(context) : null;
     if (first) return first;
     throw error;
   }
@@ -187,12 +187,6 @@ async function holdAsRequest(m: Messaging, sender: UserRow, peer: UserRow, kind:
   m.relay.sendToUser(peer.id, { type: 'chat_request', request });
   if (origin) m.relay.sendToClient(origin.client, { type: 'request_sent', cid: origin.cid, to: peer.username });
   return { request };
-}
-
-function isRepeatedRequest(error: unknown): boolean {
-  const { code, constraint, message } = error as { code?: string; constraint?: string; message?: string };
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return /\.cid\b|_by_cid/.test(message ?? '');
-  return code === '23505' && typeof constraint === 'string' && constraint.endsWith('_by_cid');
 }
 
 /** `msg` is null for a call attempt: accepting one opens the chat and leaves no message. */

@@ -205,7 +205,6 @@ function roomsMigration(dialect: 'sqlite' | 'postgres'): string {
      CREATE UNIQUE INDEX room_messages_by_cid ON room_messages(from_id, cid) WHERE cid IS NOT NULL;
      CREATE INDEX room_messages_unread ON room_messages(to_id, from_id) WHERE read_at IS NULL AND to_id IS NOT NULL;
      CREATE INDEX room_messages_undelivered ON room_messages(to_id) WHERE delivered_at IS NULL AND to_id IS NOT NULL;
-     CREATE INDEX room_messages_by_sender ON room_messages(from_id);
 
      CREATE TABLE room_marks (
        room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
