@@ -143,3 +143,21 @@ describe('deleting a group', () => {
     expect(await t.values('SELECT COUNT(*) FROM message_reactions')).toEqual([0]);
   });
 });
+
+describe('message ids', () => {
+  it('are never given again once their room is gone, after a restart either', async () => {
+    const database = lastingDatabase();
+    const first = await createTestApp(database);
+    const [andi, bella] = await addUsers(first, 'andi', 'bella');
+    await postJson(first, andi, '/api/messages', { to: 'bella', kind: 'text', body: 'halo' });
+    const groupId = (await postJson(first, andi, '/api/groups', { name: 'Sebentar', members: [] })).body.group.id as number;
+    const gone = (await postJson(first, andi, `/api/groups/${groupId}/messages`, { kind: 'text', body: 'terakhir' })).body.msg.id as number;
+    await postJson(first, andi, `/api/groups/${groupId}/leave`);
+    await first.close();
+
+    const again = await createTestApp(database);
+    const token = (await again.login('andi')).json().token as string;
+    const reply = await again.request('POST', '/api/messages', { token, body: { to: bella.user.username, kind: 'text', body: 'lagi' } });
+    expect(reply.json().msg.id).toBeGreaterThan(gone);
+  });
+});

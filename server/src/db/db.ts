@@ -7,6 +7,8 @@ export interface Db {
   readonly dialect: Dialect;
   /** False once closed; late socket events check it before writing. */
   readonly open: boolean;
+  /** The same object for a database and every transaction on it: a key for what a node keeps per database. */
+  readonly identity: object;
   all<T>(query: RawBuilder<T>): Promise<T[]>;
   one<T>(query: RawBuilder<T>): Promise<T | undefined>;
   /** Runs a write; answers how many rows it changed. */

@@ -16,6 +16,10 @@ class PostgresDb implements Db {
     return this.state.open;
   }
 
+  get identity(): object {
+    return this.state;
+  }
+
   async all<T>(query: RawBuilder<T>): Promise<T[]> {
     return (await query.execute(this.kysely)).rows;
   }

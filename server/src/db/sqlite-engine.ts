@@ -89,6 +89,10 @@ class SqliteDb implements Db {
     return this.state.open;
   }
 
+  get identity(): object {
+    return this.state;
+  }
+
   async all<T>(query: RawBuilder<T>): Promise<T[]> {
     return (await this.execute(query)).rows as T[];
   }

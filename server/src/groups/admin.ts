@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { keepFavoritesOfLeaver } from '../rooms/favorites';
 import { dropMarks } from '../rooms/marks';
 import { roomLock } from '../rooms/rooms';
+import { keepIdsOf } from '../rooms/store';
 import { groupColumns, type GroupRow } from './groups';
 import type { Database } from '../db/index';
 
@@ -85,6 +86,7 @@ export function leaveGroup(db: Database, groupId: number, roomId: number, userId
       SELECT user_id AS "userId" FROM group_members WHERE group_id = ${groupId} ORDER BY joined_at, user_id`);
     const remaining = rest.map((row) => Number(row.userId));
     if (!remaining.length) {
+      await keepIdsOf(tx, roomId);
       await tx.run(sql`DELETE FROM groups WHERE id = ${groupId}`);
       return { newOwnerId: null, deleted: true, remaining };
     }

@@ -10,13 +10,14 @@ export function messageRecord(kind: RoomKind, ref: string, memberCount: number, 
   if (kind.receipts === 'times') {
     return messageFields(row, { to: row.toName ?? '', readAt: row.readAt, deliveredAt: row.deliveredAt });
   }
-  return messageFields(row, {
-    ...(kind.fields(ref) as { groupId?: number }),
+  // The kind's fields come first, as a fresh object that the style's fields join.
+  const extra = Object.assign(kind.fields(ref), {
     fromDisplay: row.fromDisplay || row.fromName,
     readCount: row.readCount,
     deliveredCount: row.deliveredCount,
     memberCount,
   });
+  return messageFields(row, extra) as MessageRecord;
 }
 
 export function recordOf(room: Room, row: StoredRow): MessageRecord {

@@ -146,17 +146,18 @@ export const ROOM_MIGRATIONS: readonly Migration[] = [
  * kind and reference ("dm" and "<lower id>:<higher id>", "group" and the group id); messages,
  * reactions, hidden marks, pins and favourites refer to it or to their message with real foreign
  * keys, so a room that goes (a deleted group, a deleted user's pairs) takes them along. Message
- * ids stay unique per scope as the devices hold them ((scope, id)), and new ones come from the
- * table's one counter, which starts above every id stored before. Each member's receipt marks
- * move from the group's member rows to the room's own.
+ * ids stay unique per scope as the devices hold them (the key is (scope, id)), and new ones of
+ * every scope come from one counter above every id stored before (rooms/store.ts). Each member's
+ * receipt marks move from the group's member rows to the room's own.
  */
 function roomsMigration(dialect: 'sqlite' | 'postgres'): string {
+  // New ids come from PostgreSQL's sequence; SQLite's one server draws them above every id of every
+  // scope and above the floor, which keeps ids of messages gone with their room from coming back.
   const counter = dialect === 'sqlite'
-    ? `DELETE FROM sqlite_sequence WHERE name = 'room_messages';
-       INSERT INTO sqlite_sequence (name, seq) SELECT 'room_messages', MAX(v) FROM (
-         SELECT MAX(seq) AS v FROM room_messages UNION ALL SELECT MAX(id) FROM room_messages UNION ALL SELECT 0) AS highest;`
-    : `SELECT setval(pg_get_serial_sequence('room_messages', 'seq'), 1 + (SELECT MAX(v) FROM (
-         SELECT MAX(seq) AS v FROM room_messages UNION ALL SELECT MAX(id) FROM room_messages UNION ALL SELECT 0) AS highest), false);`;
+    ? `CREATE TABLE message_id_floor (id INTEGER NOT NULL);
+       INSERT INTO message_id_floor (id) SELECT COALESCE(MAX(id), 0) FROM room_messages;`
+    : `CREATE SEQUENCE room_message_ids;
+       SELECT setval('room_message_ids', 1 + (SELECT COALESCE(MAX(id), 0) FROM room_messages), false);`;
   return `CREATE TABLE rooms (
        id INTEGER PRIMARY KEY AUTOINCREMENT,
        kind TEXT NOT NULL,
@@ -175,7 +176,6 @@ function roomsMigration(dialect: 'sqlite' | 'postgres'): string {
      INSERT INTO rooms (kind, ref, group_id) SELECT 'group', CAST(g.id AS TEXT), g.id FROM groups g ORDER BY g.id;
 
      CREATE TABLE room_messages (
-       seq INTEGER PRIMARY KEY AUTOINCREMENT,
        scope TEXT NOT NULL,
        id INTEGER NOT NULL,
        room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
@@ -191,8 +191,8 @@ function roomsMigration(dialect: 'sqlite' | 'postgres'): string {
        deleted INTEGER NOT NULL DEFAULT 0,
        edited_at INTEGER,
        cid TEXT,
-       UNIQUE (scope, id)
-     );
+       PRIMARY KEY (scope, id)
+     ) WITHOUT ROWID;
      INSERT INTO room_messages (scope, id, room_id, from_id, to_id, kind, body, ts, delivered_at, read_at, deleted, edited_at, cid)
        SELECT 'dm', m.id, r.id, m.from_id, m.to_id, m.kind, m.body, m.ts, m.delivered_at, m.read_at, m.deleted, m.edited_at, m.cid
        FROM messages m JOIN rooms r ON r.kind = 'dm' AND r.user_lo = m.user_lo AND r.user_hi = m.user_hi ORDER BY m.id;

@@ -83,7 +83,6 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   const { kind } = room;
   const ts = m.ctx.now();
   const others = othersIn(room, sender.id);
-  const message = { scope: kind.name, roomId: room.id, fromId: sender.id, kind: msgKind, body, ts, cid: cid ?? null };
   let writing: Promise<Written | undefined>;
   let deliveredAt: number | null = null;
   if (kind.receipts === 'times') {
@@ -92,7 +91,9 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
     const recipient = others[0]!;
     deliveredAt = (await m.bus.presence.isOnline(recipient.userId)) ? ts : null;
     writing = m.writer.run([roomLock(room.id)], async (tx) => {
-      const id = await insertMessage(tx, { ...message, toId: recipient.userId, deliveredAt, deliveredCount: 0 }, guard);
+      const id = await insertMessage(tx, {
+        scope: kind.name, roomId: room.id, fromId: sender.id, toId: recipient.userId, deliveredAt, deliveredCount: 0, kind: msgKind, body, ts, cid: cid ?? null,
+      }, guard);
       return id === undefined ? undefined : { id, delivered: new Map() };
     });
   } else {
@@ -102,7 +103,9 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
       if (!guard) await ensureMarks(tx, room.id, memberIds(room));
       // Read before the insert, which already counts the members online as delivered to.
       const marks = await deliveredMarks(tx, room.id, online, sender.id);
-      const id = await insertMessage(tx, { ...message, toId: null, deliveredAt: null, deliveredCount: marks.marks.length }, guard);
+      const id = await insertMessage(tx, {
+        scope: kind.name, roomId: room.id, fromId: sender.id, toId: null, deliveredAt: null, deliveredCount: marks.marks.length, kind: msgKind, body, ts, cid: cid ?? null,
+      }, guard);
       return id === undefined ? undefined : { id, delivered: await deliverStored(tx, room.id, id, sender.id, marks) };
     });
   }
@@ -117,15 +120,16 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
     throw error;
   }
   if (!written) return null;
+  // As the acknowledgement and the copies show it: before this send's receipts.
   const row: StoredRow = {
     id: written.id, roomId: room.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName,
-    toName: kind.receipts === 'times' ? others[0]!.username : null, kind: msgKind, body, ts, deliveredAt, readAt: null,
+    toName: kind.receipts === 'times' ? others[0]!.username : null, kind: msgKind, body, ts, deliveredAt: null, readAt: null,
     readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null,
   };
   // Everything sent for the stored message goes out before anything is awaited, so the sockets hear
   // of one socket's messages in the order they were stored.
   prepared?.announcing?.();
-  const msg = announce(m, room, sender, row, written.delivered, origin);
+  const msg = announce(m, room, sender, row, deliveredAt, written.delivered, origin);
   await kind.send?.stored?.(m, room, sender, msg);
   return { msg: kind.receipts === 'times' ? { ...msg, deliveredAt } : { ...msg, deliveredCount: (msg.deliveredCount ?? 0) + written.delivered.size } };
 }
@@ -134,16 +138,18 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
  * The acknowledgement and the copies carry the message before this send's receipts, which follow
  * as their own frames, so a client that applies both counts each delivery once.
  */
-function announce(m: Messaging, room: StoredRoom, sender: UserRow, row: StoredRow, delivered: Map<number, MarkAdvance>, origin?: Origin) {
+function announce(m: Messaging, room: StoredRoom, sender: UserRow, row: StoredRow, deliveredAt: number | null, delivered: Map<number, MarkAdvance>, origin?: Origin) {
   const { kind } = room;
-  const msg = recordOf(room, { ...row, deliveredAt: null });
+  const msg = recordOf(room, row);
   if (origin) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid: origin.cid, msg });
   m.relay.sendToUsers(memberIds(room), { type: kind.frames.message, msg }, origin?.client);
   if (kind.receipts === 'times') {
-    if (row.deliveredAt !== null) m.relay.sendToUser(sender.id, { type: 'delivered', from: row.toName!, at: row.deliveredAt });
+    if (deliveredAt !== null) m.relay.sendToUser(sender.id, { type: 'delivered', from: row.toName!, at: deliveredAt });
   } else {
-    const names = new Map(room.members.map((member) => [member.userId, member.username]));
-    for (const [userId, advance] of delivered) tellMark(m, room, 'delivered', names.get(userId)!, advance, row.id);
+    for (const [userId, advance] of delivered) {
+      const member = room.members.find((candidate) => candidate.userId === userId)!;
+      tellMark(m, room, 'delivered', member.username, advance, row.id);
+    }
   }
   return msg;
 }

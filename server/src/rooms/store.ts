@@ -1,6 +1,6 @@
 // The one table of messages, for every kind of room: storing, reading back, histories. A message
 // is named by its scope (its room kind) and its id in that scope; new ids come from the table's
-// one counter (see the rooms migration), so the id a message is stored under is also its row's.
+// one counter (see the rooms migration).
 import { sql } from 'kysely';
 import type { Database } from '../db/index';
 import type { Dialect } from '../db/engine';
@@ -61,36 +61,58 @@ export interface NewMessage {
  */
 export interface InsertGuard { sql: string; params: unknown[] }
 
-// The new id is the one the row is stored under: SQLite's next rowid of an AUTOINCREMENT table,
-// PostgreSQL's next value of the identity; values are cast so that a SELECT without a table knows
-// their types.
-const NEW_ID: Record<Dialect, { from: string; id: string; seq: string }> = {
-  sqlite: { from: '', id: "(SELECT COALESCE(MAX(seq), 0) + 1 FROM sqlite_sequence WHERE name = 'room_messages')", seq: '' },
-  postgres: { from: " FROM (SELECT nextval('room_messages_seq_seq') AS v) AS next", id: 'next.v', seq: 'seq, ' },
-};
-const insertTexts = new Map<string, string>();
+// A new id is above every id stored before, of every scope. PostgreSQL's sequence gives it. An
+// SQLite file has one server and one writer, which draws ids itself: from one above the highest
+// id of each scope and the floor left by messages that went with their room, once per start.
+const SCOPES_MAX = ['dm', 'group', 'community', 'channel'].map((scope) => `SELECT MAX(id) FROM room_messages WHERE scope = '${scope}'`).join(' UNION ALL ');
+const HIGHEST_ID = `SELECT MAX(v) AS top FROM (SELECT id AS v FROM message_id_floor UNION ALL ${SCOPES_MAX}) AS ids`;
+const drawn = new WeakMap<object, { next: number }>();
 
-function insertText(dialect: Dialect, guard: string | null): string {
-  const key = `${dialect} ${guard ?? ''}`;
-  let text = insertTexts.get(key);
+async function drawId(db: Database): Promise<number> {
+  let counter = drawn.get(db.identity);
+  if (!counter) {
+    const [row] = await db.raw<{ top: number | null }>(HIGHEST_ID);
+    counter = drawn.get(db.identity) ?? { next: (row?.top ?? 0) + 1 };
+    drawn.set(db.identity, counter);
+  }
+  return counter.next++;
+}
+
+// Values are cast so that a SELECT without a table knows their types.
+const COLUMNS_CAST = `CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT),
+  CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT)`;
+const INSERT_HEAD = 'INSERT INTO room_messages (id, scope, room_id, from_id, to_id, delivered_at, delivered_count, kind, body, ts, cid)';
+/** The insert text of each guard, per engine: fixed texts, so the statements are kept. */
+const insertTexts: Record<Dialect, Map<string, string>> = { sqlite: new Map(), postgres: new Map() };
+
+function insertText(dialect: Dialect, guard: string): string {
+  let text = insertTexts[dialect].get(guard);
   if (text === undefined) {
-    const next = NEW_ID[dialect];
-    text = `INSERT INTO room_messages (${next.seq}id, scope, room_id, from_id, to_id, delivered_at, delivered_count, kind, body, ts, cid)
-      SELECT ${next.seq ? `${next.id}, ` : ''}${next.id}, CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT),
-        CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT)${next.from}
-      ${guard ? `WHERE ${guard}` : ''}
-      RETURNING id`;
-    insertTexts.set(key, text);
+    const where = guard ? `WHERE ${guard}` : '';
+    text = dialect === 'sqlite'
+      ? `${INSERT_HEAD} SELECT CAST(? AS BIGINT), ${COLUMNS_CAST} ${where} RETURNING id`
+      : `${INSERT_HEAD} SELECT next.v, ${COLUMNS_CAST} FROM (SELECT nextval('room_message_ids') AS v) AS next ${where} RETURNING id`;
+    insertTexts[dialect].set(guard, text);
   }
   return text;
 }
 
 /** Stores the message; answers its id, or undefined when the guard did not hold and nothing was stored. */
-export function insertMessage(db: Database, message: NewMessage, guard?: InsertGuard): Promise<number | undefined> {
-  return db.insertedId(insertText(db.dialect, guard?.sql ?? null), [
-    message.scope, message.roomId, message.fromId, message.toId, message.deliveredAt, message.deliveredCount,
-    message.kind, message.body, message.ts, message.cid, ...(guard?.params ?? []),
-  ]);
+export async function insertMessage(db: Database, message: NewMessage, guard?: InsertGuard): Promise<number | undefined> {
+  const id = db.dialect === 'sqlite' ? await drawId(db) : null;
+  const params: unknown[] = [message.scope, message.roomId, message.fromId, message.toId, message.deliveredAt, message.deliveredCount,
+    message.kind, message.body, message.ts, message.cid];
+  if (id !== null) params.unshift(id);
+  if (guard) for (const param of guard.params) params.push(param);
+  const stored = await db.insertedId(insertText(db.dialect, guard?.sql ?? ''), params);
+  return stored === undefined ? undefined : (id ?? stored);
+}
+
+/** The room goes with its messages: their ids are never given again, after a restart either. */
+export async function keepIdsOf(db: Database, roomId: number): Promise<void> {
+  if (db.dialect !== 'sqlite') return;
+  await db.run(sql`UPDATE message_id_floor SET id = (SELECT MAX(v) FROM (
+    SELECT id AS v FROM message_id_floor UNION ALL SELECT MAX(id) FROM room_messages WHERE room_id = ${roomId}) AS ids)`);
 }
 
 /** The guard that the sender's client id is not taken yet. */
