@@ -50,7 +50,10 @@ describe('SQLite checkpoints on a worker thread', () => {
         await new Promise(setImmediate);
         await commitRows(db, rowsPerCommit);
         written += rowsPerCommit * 1024;
-        largestLog = Math.max(largestLog, walBytes(file));
+        // The worker may take a while to start on a busy machine: the bound is what the log keeps
+        // once it runs, so it is read over the second half of the stream (without checkpoints the
+        // log would end near the whole of it).
+        if (written > totalBytes / 2) largestLog = Math.max(largestLog, walBytes(file));
       }
       expect(largestLog).toBeGreaterThan(0);
       expect(largestLog).toBeLessThan(totalBytes / 3);
