@@ -74,6 +74,8 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
 }
 
 type Written = { id: number; delivered: Map<number, MarkAdvance> };
+/** Rooms with receipt times count no marks. */
+const NO_MARKS: Map<number, MarkAdvance> = new Map();
 
 /**
  * The write and everything told of it. With a guard, nothing is stored when it does not hold
@@ -94,7 +96,7 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
       const id = await insertMessage(tx, {
         scope: kind.name, roomId: room.id, fromId: sender.id, toId: recipient.userId, deliveredAt, deliveredCount: 0, kind: msgKind, body, ts, cid: cid ?? null,
       }, guard);
-      return id === undefined ? undefined : { id, delivered: new Map() };
+      return id === undefined ? undefined : { id, delivered: NO_MARKS };
     });
   } else {
     const online = [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))];
@@ -130,7 +132,8 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   // of one socket's messages in the order they were stored.
   prepared?.announcing?.();
   const msg = announce(m, room, sender, row, deliveredAt, written.delivered, origin);
-  await kind.send?.stored?.(m, room, sender, msg);
+  const after = kind.send?.stored?.(m, room, sender, msg);
+  if (after) await after;
   return { msg: kind.receipts === 'times' ? { ...msg, deliveredAt } : { ...msg, deliveredCount: (msg.deliveredCount ?? 0) + written.delivered.size } };
 }
 

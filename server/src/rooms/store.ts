@@ -68,13 +68,11 @@ const SCOPES_MAX = ['dm', 'group', 'community', 'channel'].map((scope) => `SELEC
 const HIGHEST_ID = `SELECT MAX(v) AS top FROM (SELECT id AS v FROM message_id_floor UNION ALL ${SCOPES_MAX}) AS ids`;
 const drawn = new WeakMap<object, { next: number }>();
 
-async function drawId(db: Database): Promise<number> {
-  let counter = drawn.get(db.identity);
-  if (!counter) {
-    const [row] = await db.raw<{ top: number | null }>(HIGHEST_ID);
-    counter = drawn.get(db.identity) ?? { next: (row?.top ?? 0) + 1 };
-    drawn.set(db.identity, counter);
-  }
+/** The first id a server draws on an SQLite file: one above every id stored there. */
+async function firstId(db: Database): Promise<number> {
+  const [row] = await db.raw<{ top: number | null }>(HIGHEST_ID);
+  const counter = drawn.get(db.identity) ?? { next: (row?.top ?? 0) + 1 };
+  drawn.set(db.identity, counter);
   return counter.next++;
 }
 
@@ -99,10 +97,11 @@ function insertText(dialect: Dialect, guard: string): string {
 
 /** Stores the message; answers its id, or undefined when the guard did not hold and nothing was stored. */
 export async function insertMessage(db: Database, message: NewMessage, guard?: InsertGuard): Promise<number | undefined> {
-  const id = db.dialect === 'sqlite' ? await drawId(db) : null;
-  const params: unknown[] = [message.scope, message.roomId, message.fromId, message.toId, message.deliveredAt, message.deliveredCount,
-    message.kind, message.body, message.ts, message.cid];
-  if (id !== null) params.unshift(id);
+  const counter = db.dialect === 'sqlite' ? drawn.get(db.identity) : undefined;
+  const id = db.dialect === 'sqlite' ? (counter ? counter.next++ : await firstId(db)) : null;
+  const params: unknown[] = id === null ? [] : [id];
+  params.push(message.scope, message.roomId, message.fromId, message.toId, message.deliveredAt, message.deliveredCount,
+    message.kind, message.body, message.ts, message.cid);
   if (guard) for (const param of guard.params) params.push(param);
   const stored = await db.insertedId(insertText(db.dialect, guard?.sql ?? ''), params);
   return stored === undefined ? undefined : (id ?? stored);
