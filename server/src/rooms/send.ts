@@ -85,19 +85,16 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   const { kind } = room;
   const ts = m.ctx.now();
   const others = othersIn(room, sender.id);
-  let writing: Promise<Written | undefined>;
+  let writing: Promise<Written | number | undefined>;
   let deliveredAt: number | null = null;
   if (kind.receipts === 'times') {
     // Delivered when the recipient has a socket open as it is stored: it goes out on that socket
     // right after the commit, and the time is stored with the message in one write.
     const recipient = others[0]!;
     deliveredAt = (await m.bus.presence.isOnline(recipient.userId)) ? ts : null;
-    writing = m.writer.run([roomLock(room.id)], async (tx) => {
-      const id = await insertMessage(tx, {
-        scope: kind.name, roomId: room.id, fromId: sender.id, toId: recipient.userId, deliveredAt, deliveredCount: 0, kind: msgKind, body, ts, cid: cid ?? null,
-      }, guard);
-      return id === undefined ? undefined : { id, delivered: NO_MARKS };
-    });
+    writing = m.writer.run([roomLock(room.id)], (tx) => insertMessage(tx, {
+      scope: kind.name, roomId: room.id, fromId: sender.id, toId: recipient.userId, deliveredAt, deliveredCount: 0, kind: msgKind, body, ts, cid: cid ?? null,
+    }, guard));
   } else {
     const online = [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))];
     writing = m.writer.run([roomLock(room.id)], async (tx) => {
@@ -112,16 +109,17 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
     });
   }
   origin?.queued?.();
-  let written: Written | undefined;
+  let outcome: Written | number | undefined;
   try {
-    written = await writing;
+    outcome = await writing;
   } catch (error) {
     // The same send arrived twice at once: the one stored first answers both.
     const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
     if (first) return first;
     throw error;
   }
-  if (!written) return null;
+  if (outcome === undefined) return null;
+  const written = typeof outcome === 'number' ? { id: outcome, delivered: NO_MARKS } : outcome;
   // As the acknowledgement and the copies show it: before this send's receipts.
   const row: StoredRow = {
     id: written.id, roomId: room.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName,
@@ -134,7 +132,10 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   const msg = announce(m, room, sender, row, deliveredAt, written.delivered, origin);
   const after = kind.send?.stored?.(m, room, sender, msg);
   if (after) await after;
-  return { msg: kind.receipts === 'times' ? { ...msg, deliveredAt } : { ...msg, deliveredCount: (msg.deliveredCount ?? 0) + written.delivered.size } };
+  // The frames are written already: the answer may show the receipts of this send.
+  if (kind.receipts === 'times') msg.deliveredAt = deliveredAt;
+  else msg.deliveredCount = (msg.deliveredCount ?? 0) + written.delivered.size;
+  return { msg };
 }
 
 /**
