@@ -1,10 +1,11 @@
 // What a business profile and its catalogue items may hold. Lengths count characters as people
 // see them (an emoji is one), and are the editor's own limits.
+import { BIZ_DAY_KEYS, type BizDayKey, type BizHours } from '../../../common/business';
 import { decodeRasterDataUrl } from '../media/attachments';
 
-export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
-export type DayKey = (typeof DAY_KEYS)[number];
-export interface DayHours { open: string; close: string }
+export const DAY_KEYS = BIZ_DAY_KEYS;
+export type DayKey = BizDayKey;
+export type DayHours = BizHours;
 export type Hours = Record<DayKey, DayHours | null>;
 
 export const PROFILE_LIMITS = { name: 60, category: 40, description: 300, address: 200, website: 200, contactDisplay: 60 } as const;

@@ -1,30 +1,12 @@
 // Business profiles and catalogue items as stored, and the record the API hands out.
 import { sql } from 'kysely';
 import type { Database } from '../db/index';
+import type { BusinessProfile as SharedProfile, BusinessRecord as SharedRecord, CatalogItem } from '../../../common/business';
 import { CATALOG_MAX, DAY_KEYS, type Hours } from './rules';
 
-export interface CatalogItem {
-  id: number;
-  name: string;
-  price: number | null;
-  description: string;
-  photo: string | null;
-}
-
-export interface BusinessProfile {
-  enabled: boolean;
-  name: string;
-  category: string;
-  description: string;
-  address: string;
-  website: string;
-  contactDisplay: string;
-  hours: Hours;
-}
-
-export interface BusinessRecord extends BusinessProfile {
-  catalog: CatalogItem[];
-}
+export type { CatalogItem };
+export type BusinessProfile = SharedProfile<Hours>;
+export type BusinessRecord = SharedRecord<Hours>;
 
 interface ProfileRow {
   userId: number;

@@ -1,34 +1,17 @@
 // The business record as the client reads it, the open-now rule and the price text.
 import { pad } from '../../core/format';
 
-export const BIZ_DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
-export type BizDayKey = (typeof BIZ_DAY_KEYS)[number];
+import { BIZ_DAY_KEYS, type BizDayKey, type BizHours, type BusinessRecord as SharedRecord, type CatalogItem } from '../../../../common/business';
+
+export { BIZ_DAY_KEYS };
+export type { BizDayKey, BizHours, CatalogItem };
 export const BIZ_DAY_LABEL: Record<BizDayKey, string> = {
   mon: 'Senin', tue: 'Selasa', wed: 'Rabu', thu: 'Kamis', fri: 'Jumat', sat: 'Sabtu', sun: 'Minggu',
 };
 
-export interface BizHours { open: string; close: string }
+/** The client reads a week where any day may be missing. */
 export type BizWeek = Partial<Record<BizDayKey, BizHours | null>>;
-
-export interface CatalogItem {
-  id: number;
-  name: string;
-  price: number | null;
-  description: string;
-  photo: string | null;
-}
-
-export interface BusinessRecord {
-  enabled: boolean;
-  name: string;
-  category: string;
-  description: string;
-  address: string;
-  website: string;
-  contactDisplay: string;
-  hours: BizWeek;
-  catalog: CatalogItem[];
-}
+export type BusinessRecord = SharedRecord<BizWeek>;
 
 /** Today's key in the device's local time; the week starts on Monday. */
 export function todayKey(now: Date = new Date()): BizDayKey {
