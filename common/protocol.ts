@@ -49,17 +49,22 @@ export interface GroupRecord { id: number; name: string; memberCount?: number; [
 export interface PinRecord { [field: string]: unknown }
 
 // ---- Frames the client sends ----
-// Only those a server path answers: community and channel frames join when their rooms do. The
-// server registers a schema for every one of them (scripts/check-frames.ts).
+// The server registers a schema for every one of them (scripts/check-frames.ts). Channel posts
+// travel over REST only.
 
 export type ClientFrame =
   | { type: 'msg'; to: string; kind: string; body: string; cid: string }
   | { type: 'gmsg'; to: number; kind: string; body: string; cid: string }
+  /** `roomId` is absent for the community's main room. */
+  | { type: 'cmsg'; to: number; roomId?: number; kind: string; body: string; cid: string }
   | { type: 'typing'; to: string }
   | { type: 'react'; msgId: number; emoji: string }
   | { type: 'greact'; groupId: number; msgId: number; emoji: string }
+  | { type: 'creact'; communityId: number; msgId: number; emoji: string }
+  | { type: 'chreact'; channelId: number; msgId: number; emoji: string }
   | { type: 'edit'; msgId: number; body: string }
   | { type: 'gedit'; groupId: number; msgId: number; body: string }
+  | { type: 'cedit'; communityId: number; msgId: number; body: string }
   | CallFrameOut;
 
 export type CallFrameOut =
@@ -146,7 +151,7 @@ export const SERVER_FRAME_ORDER = [
 ] as const satisfies readonly ServerFrameType[];
 
 export const CLIENT_FRAME_TYPES = [
-  'msg', 'gmsg', 'typing', 'react', 'greact', 'edit', 'gedit',
+  'msg', 'gmsg', 'cmsg', 'typing', 'react', 'greact', 'creact', 'chreact', 'edit', 'gedit', 'cedit',
   'call_offer', 'call_answer', 'call_ice', 'call_end', 'call_reject',
 ] as const satisfies readonly ClientFrameType[];
 

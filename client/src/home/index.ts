@@ -25,6 +25,7 @@ export { findFriendsHint } from './rail-filters';
 export { favPreview, onFavouriteTap } from './favourites-strip';
 export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
 export { refreshRequests } from './request-entry';
+export { registerRailSource, type RailRoom, type RailSource } from './rail-sources';
 
 function newChatIcon(): SVGElement {
   return svg('svg', { viewBox: '0 0 24 24', width: 26, height: 26, 'aria-hidden': 'true' },

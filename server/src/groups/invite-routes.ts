@@ -1,19 +1,18 @@
-// Group invitations (accepted or refused by the invited) and invite codes (anyone holding a
-// valid code joins). A renewed code replaces the old one at once; joining twice is harmless.
+// Group invitations (accepted or refused by the invited) and the group's invite codes (anyone
+// holding a valid code joins). A renewed code replaces the old one at once; joining twice is harmless.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { blockedEitherWay } from '../blocks/blocks';
 import { dropInvite, groupByInviteCode, inviteById } from './admin';
 import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
+import { registerInviteCodes } from '../rooms/invite-codes';
 import { joinGroup } from './invitations';
 import type { Messaging } from '../realtime/service';
 import { groupRecord } from './routes';
 
-const INVITE_CODE = /^[A-Za-z0-9_-]{8,24}$/;
 const REF_PARAMS = Type.Object({ ref: Type.String({ maxLength: 64 }) });
 const TEXT_NO_INVITE = 'Undangan tidak ditemukan atau sudah tidak berlaku';
-const TEXT_BAD_CODE = 'Tautan undangan tidak berlaku — mungkin sudah diganti oleh pemilik grup.';
 
 function inviteId(ref: string): number {
   if (!/^[0-9]{1,15}$/.test(ref)) throw new Refusal(404, TEXT_NO_INVITE);
@@ -42,13 +41,14 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await dropInvite(db, invite.id);
     return { ok: true };
   });
-
-  app.post('/api/invites/:ref/join', { schema: { params: REF_PARAMS } }, async (request) => {
-    const code = request.params.ref;
-    const group = INVITE_CODE.test(code) ? await groupByInviteCode(db, code) : undefined;
-    if (!group) throw new Refusal(404, TEXT_BAD_CODE);
-    const me = request.user;
-    if (group.ownerId !== null && (await blockedEitherWay(db, me.id)).has(Number(group.ownerId))) throw new Refusal(403, 'Kamu tidak bisa bergabung ke grup ini.');
-    return { kind: 'group', group: groupRecord(group, await joinGroup(m, group.id, me)) };
-  });
 };
+
+registerInviteCodes({
+  name: 'group',
+  async join(m, me, code) {
+    const group = await groupByInviteCode(m.ctx.db, code);
+    if (!group) return undefined;
+    if (group.ownerId !== null && (await blockedEitherWay(m.ctx.db, me.id)).has(Number(group.ownerId))) throw new Refusal(403, 'Kamu tidak bisa bergabung ke grup ini.');
+    return groupRecord(group, await joinGroup(m, group.id, me));
+  },
+});

@@ -4,6 +4,7 @@ import type { Domain } from '../domain';
 import { messageActionRoutes } from './action-routes';
 import { DIRECT_FRAMES } from './frames';
 import { messageRoutes } from './direct-routes';
+import { inviteCodeRoutes } from './invite-codes';
 import { messagePinRoutes } from './pin-routes';
 import { deliverWaiting } from './receipts';
 import { ROOM_MIGRATIONS } from './schema';
@@ -11,7 +12,7 @@ import { ROOM_MIGRATIONS } from './schema';
 export const rooms: Domain = {
   name: 'rooms',
   migrations: ROOM_MIGRATIONS,
-  routes: [messageRoutes, messageActionRoutes, messagePinRoutes],
+  routes: [messageRoutes, messageActionRoutes, messagePinRoutes, inviteCodeRoutes],
   frames: DIRECT_FRAMES,
   socket: { opened: (m, user) => deliverWaiting(m, user) },
 };
