@@ -187,6 +187,13 @@ export interface RoomKind<Row extends ChatRow = ChatRow> {
   members?(ref: RoomRef): readonly Member[] | null;
   /** Added to a room whose history is empty (the bot's hint). */
   emptyHint?(ref: RoomRef): string | null;
+  /**
+   * Where the user may only read: the note shown instead of the composer. Null (or absent) where
+   * the user may post; the server refuses a post there all the same.
+   */
+  readOnlyNote?(ref: RoomRef): string | null;
+  /** Where leaving the room leads; the home view, with the conversations reloaded, when absent. */
+  back?(ref: RoomRef): void;
   list: ChatList<Row>;
 }
 

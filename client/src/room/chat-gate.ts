@@ -5,6 +5,7 @@ import { findConversation, refreshConversations } from '../chats';
 import { show } from '../core/dom';
 import { CS_USER } from '../core/format';
 import { getOpenRoom, openPeer } from '../core/open-room';
+import { kindOf } from '../core/rooms';
 import { state, type AccessState } from '../core/state';
 import { toast } from '../core/views';
 import { removeBubbleEl } from './bubbles';
@@ -27,8 +28,23 @@ function gateText(access: string, peer: string): string {
   return `✉️ Kamu belum terhubung dengan @${peer}. Pesan pertamamu dikirim sebagai PERMINTAAN CHAT — dia yang memutuskan apakah obrolan berlanjut.`;
 }
 
+/** A room where the user may only read: no composer, the kind's note in its place. */
+function renderReadOnly(): boolean {
+  const room = getOpenRoom();
+  const kind = room && kindOf(room);
+  if (!room || !kind?.readOnlyNote) return false;
+  const note = kind.readOnlyNote(room);
+  const { gate, composer } = roomEls();
+  show(composer, note === null);
+  gate.textContent = note ?? '';
+  gate.dataset.access = 'read-only';
+  show(gate, note !== null);
+  return true;
+}
+
 /** Only the text field and the send button lock; stickers, files and camera stay usable. */
 export function renderGateNote(): void {
+  if (renderReadOnly()) return;
   const { gate, input, sendButton } = roomEls();
   const access = currentAccess();
   const peer = openPeer();

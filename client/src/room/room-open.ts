@@ -61,9 +61,12 @@ export function openRoom(ref: RoomRef): void {
 
 /** Leaves the room; the list, the composer text and pending sends stay as they are. */
 export function backFromRoom(): void {
+  const room = getOpenRoom();
   setOpenRoom(null);
   endPeerTyping();
   hideMentionPop();
+  const back = room && kindOf(room)?.back;
   // Showing the home view reloads the conversations.
-  showView('chats');
+  if (back) back(room);
+  else showView('chats');
 }
