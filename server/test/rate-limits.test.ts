@@ -28,6 +28,15 @@ describe('rate limits', () => {
     expect((await attempt(t, { session: bella, address: '10.0.0.2', n: 0 })).statusCode).toBe(200);
   });
 
+  it('count the addresses of one IPv6 /64 as one, and the next /64 apart', async () => {
+    const t = await createTestApp({ rateLimits: true });
+    const register = (address: string, n: number) =>
+      t.request('POST', '/api/register', { body: { username: `enam${n}`, password: PASSWORD }, remoteAddress: address });
+    for (let n = 0; n < RATE_LIMITS.register.max; n += 1) expect((await register(`2001:db8:7:1::${n + 1}`, n)).statusCode).toBe(200);
+    expect((await register('2001:db8:7:1:ffff::9', 90)).statusCode).toBe(429);
+    expect((await register('2001:db8:7:2::1', 91)).statusCode).toBe(200);
+  });
+
   it('are off when the setting says so, as load tests run', async () => {
     const t = await createTestApp({ rateLimits: false });
     for (let n = 0; n <= RATE_LIMITS.register.max; n += 1) {

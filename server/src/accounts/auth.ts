@@ -22,6 +22,7 @@ import { InFlight, passwordHashes, type HashLane } from './hash-gate';
 import { nameCharsProblem } from './names';
 import { isEmailTakenError, TEXT_EMAIL_TAKEN } from './recovery/account-store';
 import { claimTicket, TEXT_TICKET_INVALID } from './recovery/tickets';
+import { addressKey } from '../http/address';
 
 export const TEXT_USERNAME_RESERVED = 'Username ini tidak bisa dipakai — pilih username lain.';
 export const TEXT_LONG_DISPLAY_NAME = 'Nama tampilan maksimal 60 karakter.';
@@ -64,11 +65,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Runs `work` holding one of the address's places; none free: asked to retry, before any work. */
   async function asAddress<T>(request: FastifyRequest, reply: FastifyReply, work: () => Promise<T>): Promise<T> {
-    if (!addressesChecking.enter(request.ip)) retrySoon(reply);
+    const address = addressKey(request.ip);
+    if (!addressesChecking.enter(address)) retrySoon(reply);
     try {
       return await work();
     } finally {
-      addressesChecking.leave(request.ip);
+      addressesChecking.leave(address);
     }
   }
 
@@ -83,7 +85,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (nameProblem) throw new Refusal(400, nameProblem);
     if (isReservedUsername(username)) throw new Refusal(409, TEXT_USERNAME_RESERVED);
     if (await findUserByUsername(ctx.db, username)) throw new Refusal(409, TEXT_USERNAME_TAKEN);
-    const passwordHash = await asAddress(request, reply, () => hashes.run(request.ip, () => hashPassword(password)));
+    const passwordHash = await asAddress(request, reply, () => hashes.run(addressKey(request.ip), () => hashPassword(password)));
     const ticket = request.body?.ticket;
     try {
       // A ticket is used up in the same commit that creates the account with its verified
@@ -131,7 +133,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         // The attempt is counted before its password is checked, so concurrent guesses cannot get
         // more checks than the limits allow; a right password takes it back.
-        const rules = signInRules(username, request.ip, device?.id);
+        const rules = signInRules(username, addressKey(request.ip), device?.id);
         const keys = rules.map((rule) => rule.key);
         const attempt = randomUUID();
         const wait = await throttle.reserve(rules, attempt);
@@ -146,7 +148,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           // Known devices take turns by account, the rest by address.
           matches = device
             ? await passwordMatches(user, password, `user:${device.user.id}`, 'known')
-            : await passwordMatches(user, password, request.ip, 'other');
+            : await passwordMatches(user, password, addressKey(request.ip), 'other');
         } catch (error) {
           // Never checked (the server was busy): it does not count.
           await throttle.release(keys, attempt);

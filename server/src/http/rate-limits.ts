@@ -4,6 +4,7 @@ import rateLimit, { type RateLimitOptions, type RateLimitPluginOptions } from '@
 import type { RateLimitStore } from '../bus/index';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tooManyAttemptsText } from '../accounts/rules';
+import { addressKey } from './address';
 import { Refusal } from './errors';
 
 const MINUTE = 60_000;
@@ -12,8 +13,8 @@ const MINUTE = 60_000;
 const perAccount = { hook: 'preHandler', keyGenerator: (request: FastifyRequest) => `user:${request.user.id}` } as const;
 
 export const RATE_LIMITS = {
-  /** Per client address. */
-  register: { max: 10, timeWindow: 10 * MINUTE },
+  /** Per client address (an IPv6 one by its /64). */
+  register: { max: 10, timeWindow: 10 * MINUTE, keyGenerator: (request: FastifyRequest) => addressKey(request.ip) },
   /** A reconnecting client asks one per attempt, with a back-off of at least a second. */
   ticket: { max: 30, timeWindow: MINUTE, ...perAccount },
   /** Sending over REST is the fallback while the socket is down. */

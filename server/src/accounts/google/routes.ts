@@ -15,6 +15,7 @@ import { issueTicket } from '../recovery/tickets';
 import { completeHandoff, consumeHandoff, handoffById, handoffByState, isOpen, startHandoff, type HandoffPurpose } from './handoffs';
 import { authorizeUrl, exchangeCode, TEXT_GOOGLE_FAILED } from './oauth';
 import { devProviderPage, PAGE_CSS, PAGE_CSS_PATH, resultPage } from './pages';
+import { addressKey } from '../../http/address';
 
 export const TEXT_GOOGLE_OFF = 'Masuk dengan Google belum aktif di server ini.';
 export const TEXT_HANDOFF_OVER = 'Sesi masuk Google ini sudah tidak berlaku — mulai lagi dari aplikasi.';
@@ -77,7 +78,7 @@ export const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { throttle } = app.messaging.bus;
 
   app.get('/api/auth/google-signin/start', async (request, reply) => {
-    await holdToLimits(throttle, handoffRules(request.ip), reply);
+    await holdToLimits(throttle, handoffRules(addressKey(request.ip)), reply);
     return begin(ctx, google, request, 'signin', null);
   });
 
@@ -148,7 +149,7 @@ export const googleLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { throttle } = app.messaging.bus;
   app.get('/api/auth/google/start', async (request, reply) => {
-    await holdToLimits(throttle, handoffRules(request.ip), reply);
+    await holdToLimits(throttle, handoffRules(addressKey(request.ip)), reply);
     const { url } = await begin(ctx, ctx.settings.google, request, 'link', request.user.id);
     return { url };
   });

@@ -19,6 +19,7 @@ import type { Mailer } from './mail';
 import { newPasswordProblem } from './password-rules';
 import { signedIn } from '../signed-in';
 import { issueTicket } from './tickets';
+import { addressKey } from '../../http/address';
 
 export const TEXT_NO_IDENTIFIER = 'Isi username atau email terdaftar dulu.';
 export const TEXT_RESET_SENT = 'Kalau akun itu punya email terverifikasi, kode reset sudah kami kirim ke sana.';
@@ -73,7 +74,7 @@ export const codeRoutes: FastifyPluginAsyncTypebox<CodeRouteOptions> = async (ap
   app.post('/api/auth/otp/request', { schema: { body: REQUEST_BODY } }, async (request, reply) => {
     const email = emailOf(request.body.email);
     const user = request.body.purpose === 'link' ? await linkingUser(request) : null;
-    await holdToLimits(throttle, codeRules(email, request.ip), reply);
+    await holdToLimits(throttle, codeRules(email, addressKey(request.ip)), reply);
     const code = await issueCode(ctx.db, { purpose: request.body.purpose, email, userId: user?.id ?? null }, ctx.now());
     deliverLater(mailer, user ? linkMail(email, code) : signInMail(email, code), request.log);
     return { ok: true };
@@ -100,7 +101,7 @@ export const codeRoutes: FastifyPluginAsyncTypebox<CodeRouteOptions> = async (ap
   app.post('/api/auth/password/reset/request', { schema: { body: RESET_REQUEST_BODY } }, async (request, reply) => {
     const identifier = request.body.identifier.trim();
     if (!identifier) throw new Refusal(400, TEXT_NO_IDENTIFIER);
-    await holdToLimits(throttle, resetRules(identifier, request.ip), reply);
+    await holdToLimits(throttle, resetRules(identifier, addressKey(request.ip)), reply);
     const found = await accountNamed(identifier);
     const target = found?.email && (await canSignIn(ctx.db, found.id)) ? found : null;
     // A code is stored either way; only an account with a verified address gets a mail.
@@ -120,7 +121,7 @@ export const codeRoutes: FastifyPluginAsyncTypebox<CodeRouteOptions> = async (ap
     if (!user || !(await canSignIn(ctx.db, user.id)) || !(await useCode(ctx.db, { purpose: 'reset', email: '', userId: user.id }, code, ctx.now()))) {
       throw new Refusal(400, TEXT_CODE_INVALID);
     }
-    await setPasswordHash(ctx.db, user.id, await hashes.run(request.ip, () => hashPassword(request.body.newPassword)));
+    await setPasswordHash(ctx.db, user.id, await hashes.run(addressKey(request.ip), () => hashPassword(request.body.newPassword)));
     // Whoever held the old password is out everywhere.
     await endSessions(ctx, user.id);
     return { ok: true, username: user.username };
