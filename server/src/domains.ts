@@ -13,6 +13,7 @@ import { groups } from './groups/index';
 import { people } from './people/index';
 import { polls } from './polls/index';
 import { push } from './push/index';
+import { rail } from './rail/index';
 import { reports } from './reports/index';
 import { requests } from './requests/index';
 import { rooms } from './rooms/index';
@@ -21,7 +22,7 @@ import { stickers } from './stickers/index';
 import { version } from './version/index';
 
 export const DOMAINS: readonly Domain[] = [
-  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, business, version,
+  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, business, version, rail,
 ];
 
 export const MIGRATIONS: readonly Migration[] = DOMAINS.flatMap((domain) => domain.migrations ?? []);
