@@ -31,7 +31,7 @@ const changedChat = (ref: RoomRef) => emitChatsChanged('event', false, [chatKey(
 
 function applyMessage(ref: RoomRef, msg: Message, counts: boolean): void {
   const kind = kindOf(ref);
-  if (!kind || typeof msg.id !== 'number') return;
+  if (!kind || typeof msg.id !== 'number' || kind.list.serverRowsOnly) return;
   const row = kind.list.find(ref.id);
   if (!row) {
     void kind.list.reload({ fresh: true });

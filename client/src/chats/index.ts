@@ -1,4 +1,4 @@
-// The chats store: the one owner of the direct conversations and groups that the home list,
+// The chats store: the one owner of the direct conversations, groups and channels that the home list,
 // the rail and the rooms show. It loads them (joining a load in flight), applies socket events
 // to them locally, and tells its readers through `onChatsChanged`. Rooms talk to it, never
 // to the home list.
@@ -9,11 +9,16 @@ import { onPollReload } from '../realtime/polling';
 import { onChatEvent } from '../realtime/events';
 import { onSocketOpen } from '../realtime/ws';
 import { applyChatEvent } from './apply';
+import { resetChannels } from './channels';
 import { registerChatFrames } from './frames';
 import { refreshChats, resetChatLoads } from './loaders';
 import { groupRef, knowGroup } from './store';
 
 export { applyChatEvent } from './apply';
+export {
+  channelRecord, channelRef, channelRole, channelSearch, findChannel, getChannels, knowChannel, onChannelsLoaded, refreshChannels,
+  resetChannels, setChannelSearch, updateChannel, type ChannelRecord, type ChannelRole,
+} from './channels';
 export {
   conversationsLoadFailed, onChatsReload, refreshChats, refreshConversations, refreshGroups, reloadAllChats,
   type RefreshOptions,
@@ -54,4 +59,5 @@ export function initChats(): void {
   onSocketOpen(onLinkOpen);
   onPollReload(refreshChats);
   onSignOut(resetChatLoads);
+  onSignOut(resetChannels);
 }

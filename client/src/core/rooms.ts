@@ -124,6 +124,13 @@ export interface ChatList<Row extends ChatRow = ChatRow> {
   rows(): readonly Row[];
   idOf(row: Row): string | number;
   find(id: string | number): Row | undefined;
+  /** The time the list orders the row by; its last message's when absent. */
+  time?(row: Row): number;
+  /**
+   * Its rows are only ever the server's: events of its rooms never edit them (no last message,
+   * no unread count kept here), the kind reloads its list instead.
+   */
+  serverRowsOnly?: boolean;
   /** Reloads the kind's rows; `fresh` when the reply must be newer than the reason. */
   reload(options?: { fresh?: boolean }): Promise<void>;
   /** The letter of its chats in the unread map that the polling diff compares. */
@@ -165,6 +172,8 @@ export interface RoomKind<Row extends ChatRow = ChatRow> {
   editFrame?(ref: RoomRef, msgId: number, body: string): ClientFrame;
   /** The whole recent history, or with `after` only what is newer. */
   historyPath(ref: RoomRef, after: number | null): string;
+  /** The field of the history reply that holds its messages; `messages` when absent. */
+  historyField?: string;
   /** Tells the server the room is read, and the chats store. */
   markRead(ref: RoomRef): Promise<void>;
   /** Favourites: the request's fields besides the scope and the message, and the room of a saved one. */
@@ -174,6 +183,10 @@ export interface RoomKind<Row extends ChatRow = ChatRow> {
     /** Said instead of opening when the room is not among the user's chats; opened anyway without it. */
     missing?: string;
   };
+  /** The room keeps no pinned messages. */
+  noPins?: boolean;
+  /** Whether the user may delete another's message of the room for everyone (own ones always). */
+  deletesOthersForAll?(ref: RoomRef): boolean;
   /** Where a poll of this room is created; absent where there are none. */
   pollPath?(ref: RoomRef): string;
   /** A `mention` frame of this kind: its room and how the toast names the place. */

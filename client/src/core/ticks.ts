@@ -5,8 +5,8 @@ import type { LastMessage } from './state';
 
 export type TickLevel = 1 | 2 | 3;
 
-/** How a room's receipts mark own messages: read and delivery times, or counts of members. */
-export type ReceiptStyle = 'times' | 'counts';
+/** How a room's receipts mark own messages: read and delivery times, counts of members, or not at all. */
+export type ReceiptStyle = 'times' | 'counts' | 'none';
 
 /** Direct rule: read wins over delivered, whatever order the receipts came in. */
 export function tickLevelDm(readAt: number | null | undefined, deliveredAt: number | null | undefined): TickLevel {

@@ -41,7 +41,7 @@ function listKinds(): RoomKind[] {
 
 const entryOf = (kind: RoomKind, row: ChatRow): ListEntry => {
   const ref = { kind: kind.name, id: kind.list.idOf(row) };
-  return { kind, ref, key: chatKey(ref), row, time: row.last?.ts || 0, pinned: !!row.pinned };
+  return { kind, ref, key: chatKey(ref), row, time: kind.list.time?.(row) ?? (row.last?.ts || 0), pinned: !!row.pinned };
 };
 
 /** Whether the list shows the row under this filter and search. */

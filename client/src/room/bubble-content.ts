@@ -19,7 +19,7 @@ const BUBBLE_SURFACE = { dark: '#1A1A2E', light: '#FFFFFF' } as const;
 /** The delivery mark of a bubble, by its room's receipt style: none for others' messages. */
 export function tickFor(msg: Message): SVGElement | null {
   const room = roomOfMessage(msg);
-  if (!isOwn(msg) || !room) return null;
+  if (!isOwn(msg) || !room || room.kind.receipts === 'none') return null;
   return tickSvg(tickLevelOf(msg, room.kind.receipts, roomMemberCount(msg)));
 }
 

@@ -36,9 +36,11 @@ function renderReadOnly(): boolean {
   const note = kind.readOnlyNote(room);
   const { gate, composer } = roomEls();
   show(composer, note === null);
-  gate.textContent = note ?? '';
+  // Where the user may post, the composer is set up as in any open room.
+  if (note === null) return false;
+  gate.textContent = note;
   gate.dataset.access = 'read-only';
-  show(gate, note !== null);
+  show(gate, true);
   return true;
 }
 

@@ -3,7 +3,7 @@
 import { api } from '../core/api';
 import { h } from '../core/dom';
 import { isOpenRoom } from '../core/open-room';
-import { kindOf, type RoomRef } from '../core/rooms';
+import { kindOf, type RoomKind, type RoomRef } from '../core/rooms';
 import type { Message } from '../core/state';
 import { toast } from '../core/views';
 import { scrollToBottom } from './bottom-pin';
@@ -21,10 +21,16 @@ function cursor(incremental: boolean): number | null {
   return max;
 }
 
-async function fetchMessages(path: string, incremental: boolean): Promise<Message[] | null> {
+/** The messages of a history reply, in the field its kind names. */
+export function historyOf(kind: RoomKind, reply: Record<string, unknown> | null): unknown[] {
+  const list = reply?.[kind.historyField ?? 'messages'];
+  return Array.isArray(list) ? list : [];
+}
+
+async function fetchMessages(kind: RoomKind, path: string, incremental: boolean): Promise<Message[] | null> {
   try {
-    const reply = await api<{ messages?: unknown }>(path);
-    return Array.isArray(reply.messages) ? reply.messages.map(asMessage).filter((m): m is Message => m !== null) : [];
+    const reply = await api<Record<string, unknown>>(path);
+    return historyOf(kind, reply).map(asMessage).filter((m): m is Message => m !== null);
   } catch (error) {
     if (!incremental) toast(error instanceof Error ? error.message : String(error));
     return null;
@@ -60,7 +66,7 @@ export function markRead(ref: RoomRef): Promise<void> {
 export async function loadHistory(ref: RoomRef, incremental: boolean): Promise<void> {
   const kind = kindOf(ref);
   if (!kind) return;
-  const messages = await fetchMessages(kind.historyPath(ref, cursor(incremental)), incremental);
+  const messages = await fetchMessages(kind, kind.historyPath(ref, cursor(incremental)), incremental);
   if (messages) drawAll(messages);
   if (!incremental && isOpenRoom(ref)) historyDrawn.run();
   if (!messages || !isOpenRoom(ref)) return;

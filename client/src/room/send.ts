@@ -19,7 +19,7 @@ import { onSocketOpen, wsSend } from '../realtime/ws';
 import { appendMessage, drawnBubbles, isInList, refreshBubble, removeBubbleEl, updateBubbleInPlace } from './bubbles';
 import { onRequestSent } from './chat-gate';
 import { historyDrawn } from './history-drawn';
-import { markRead, removeBotHint } from './history';
+import { historyOf, markRead, removeBotHint } from './history';
 import { asMessage, belongsToOpenRoom, isOwn, roomMemberCount, roomOfMessage } from './message';
 import {
   addToOutbox, clearOutbox, loadOutbox, outboxAccount, outboxEntries, outboxEntry, takeFromOutbox, updateOutboxEntry,
@@ -150,7 +150,9 @@ function resendPending(): void {
 
 /** Whether every receipt an own message can get has come: read by the peer, or by every other member. */
 function fullyRead(msg: Message): boolean {
-  if (roomOfMessage(msg)?.kind.receipts === 'times') return !!msg.readAt;
+  const style = roomOfMessage(msg)?.kind.receipts;
+  if (style === 'none') return true;
+  if (style === 'times') return !!msg.readAt;
   return (msg.readCount ?? 0) >= Math.max(0, roomMemberCount(msg) - 1);
 }
 
@@ -165,8 +167,8 @@ async function refreshOwnReceipts(): Promise<void> {
   const room = getOpenRoom();
   const kind = room && kindOf(room);
   if (!room || !kind) return;
-  const reply = await api<{ messages?: unknown }>(kind.historyPath(room, Math.min(...ids) - 1)).catch(() => null);
-  for (const raw of Array.isArray(reply?.messages) ? reply.messages : []) {
+  const reply = await api<Record<string, unknown>>(kind.historyPath(room, Math.min(...ids) - 1)).catch(() => null);
+  for (const raw of historyOf(kind, reply)) {
     const msg = asMessage(raw);
     if (msg && isOwn(msg) && belongsToOpenRoom(msg)) updateBubbleInPlace(msg);
   }

@@ -4,7 +4,7 @@ import type { Bubble, Message } from '../../core/state';
 import { registerBubbleMenuEntry, type BubbleMenuEntry } from '../extensions';
 import { isFav } from '../favourites/store';
 import { toggleFavorite } from '../favourites/toggle';
-import { isOwn } from '../message';
+import { isOwn, roomOfMessage } from '../message';
 import { currentPinScope, isPinned, toggleMsgPin } from '../pins/pins';
 import { copyText } from './copy';
 import { deleteForAll, deleteForMe } from './delete';
@@ -15,6 +15,11 @@ import { openForwardSheet } from './forward';
 const stored = (msg: Message) => msg.id !== undefined;
 const live = (msg: Message) => stored(msg) && !msg.deleted;
 const isText = (msg: Message) => msg.kind === 'text' && !msg.deleted;
+/** Another's message that the user's role in its room lets them delete for everyone. */
+function deletesOthersForAll(msg: Message): boolean {
+  const room = roomOfMessage(msg);
+  return !!room?.kind.deletesOthersForAll?.(room.ref);
+}
 
 type Entry = Omit<BubbleMenuEntry, 'shown' | 'label' | 'enabled' | 'run'> & {
   shown(msg: Message): boolean;
@@ -64,7 +69,7 @@ const ENTRIES: Record<string, Entry> = {
   },
   'delete-all': {
     order: 70,
-    shown: (msg) => live(msg) && isOwn(msg),
+    shown: (msg) => live(msg) && (isOwn(msg) || deletesOthersForAll(msg)),
     danger: true,
     label: 'Hapus untuk semua',
     run: deleteForAll,

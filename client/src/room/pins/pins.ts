@@ -3,6 +3,7 @@
 import type { ServerFrameOf } from '../../../../common/protocol';
 import { api } from '../../core/api';
 import { getOpenRoom } from '../../core/open-room';
+import { kindOf } from '../../core/rooms';
 import type { Message } from '../../core/state';
 import { toast } from '../../core/views';
 import { pinsChanged } from '../extensions';
@@ -14,7 +15,7 @@ export interface PinScope { scope: string; room: string }
 /** The scope and room that the open room's pins belong to, or null while no room is open. */
 export function currentPinScope(): PinScope | null {
   const room = getOpenRoom();
-  return room ? { scope: room.kind, room: String(room.id) } : null;
+  return room && !kindOf(room)?.noPins ? { scope: room.kind, room: String(room.id) } : null;
 }
 
 const samePinScope = (a: PinScope | null, b: PinScope | null) => !!a && !!b && a.scope === b.scope && a.room === b.room;
