@@ -22,10 +22,13 @@ import { initAppearance, openAvatarSheet } from './appearance';
 import { initCalls } from './calls';
 import { initPeople, showOwnBusinessIn } from './people';
 import { initGroups } from './spaces/groups';
+import { initChannels } from './spaces/channels';
+import { initSpaceInfo } from './spaces/space-info';
 import { initFavourites } from './room/favourites';
 import { gmailLinkAction, initSocial, profileAvatarAction, profileBusinessSection } from './social';
 import { registerDirectRoom } from './room/direct';
 import { registerGroupRoom } from './room/group';
+import { registerChannelRoom } from './room/channel';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './core/users';
 import { provideRoomLoader } from './core/open-room';
@@ -66,6 +69,7 @@ function start(): void {
   // The kinds of room come first: every list, loader and event asks them.
   registerDirectRoom();
   registerGroupRoom();
+  registerChannelRoom();
   initViews();
   initAccounts();
   initShell();
@@ -75,6 +79,8 @@ function start(): void {
   initCalls();
   initPeople();
   initGroups();
+  initChannels();
+  initSpaceInfo();
   initFavourites();
   initSocial();
   // The own profile's picture opens the appearance feature's photo sheet; its Gmail card links
