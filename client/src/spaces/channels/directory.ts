@@ -11,7 +11,7 @@ import { spaceRow } from './space-row';
 export const NO_OWN_TEXT = 'Kamu belum bergabung ke channel mana pun.';
 export const NO_OTHERS_TEXT = 'Belum ada channel lain. Buat channel pertamamu!';
 
-interface DirectoryEls { search: HTMLInputElement; own: HTMLElement; others: HTMLElement }
+interface DirectoryEls { body: HTMLElement; search: HTMLInputElement; own: HTMLElement; others: HTMLElement }
 
 let els: DirectoryEls | null = null;
 
@@ -63,7 +63,7 @@ function build(body: HTMLElement): DirectoryEls {
     h('button', { type: 'button', class: 'btn btn-primary btn-block space-create', onclick: openChannelSheet }, '+ Buat Channel Baru'),
     section('Channel Saya', own),
     section('Jelajahi Channel', others));
-  return { search, own, others };
+  return { body, search, own, others };
 }
 
 function fill(list: HTMLElement, records: ChannelRecord[], empty: string): void {
@@ -81,7 +81,7 @@ export function renderChannels(): void {
 /** The view is shown: built the first time, drawn from what is known, then loaded. */
 export function showChannelDirectory(): Promise<void> {
   const body = byId('channels-body');
-  if (body && !els) els = build(body);
+  if (body && els?.body !== body) els = build(body);
   renderChannels();
   return refreshChannels();
 }
