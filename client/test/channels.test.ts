@@ -9,7 +9,7 @@ import { getOpenRoom } from '../src/core/open-room';
 import { kindOf } from '../src/core/rooms';
 import { state } from '../src/core/state';
 import { appendMessage, openRoom, roomEls, roomState, sendMessage } from '../src/room';
-import { registerChannelRoom } from '../src/room/channel';
+import { channelRoomKind, registerChannelRoom } from '../src/room/channel';
 import { dmRoom } from './support/kinds';
 import { ME, bubbles, frame, linkUp, message, server, settle, setUpRoom, socketFrames, toastText } from './support/room-fixture';
 
@@ -142,7 +142,7 @@ describe('the channel room', () => {
 });
 
 describe('channels on the home list', () => {
-  const list = () => kindOf(CHANNEL)!.list;
+  const list = () => channelRoomKind.list;
 
   it('lists followed channels only, ordered by creation, never counting unread, and events never edit them', async () => {
     server.on('GET /api/channels', {

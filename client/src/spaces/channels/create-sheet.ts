@@ -74,7 +74,7 @@ function build(): CreateEls {
 }
 
 export function openChannelSheet(): void {
-  els ??= build();
+  if (!els?.sheet.overlay.isConnected) els = build();
   showError(null);
   els.sheet.open();
   const { name } = els;

@@ -225,7 +225,8 @@ export async function openSpaceInfo(space: { kind: SpaceKindName; id: number }):
   };
   spaceInfoCtx = ctx;
   if (space.kind === 'channel' && isOpenChat(channelRef(space.id))) updateChannel(space.id, record as Partial<ChannelRecord>);
-  els ??= build();
+  // Built once into the page's sheets (again only for a page built anew).
+  if (!els?.sheet.overlay.isConnected) els = build();
   fill(els, ctx, record, members(reply));
   els.sheet.open();
 }
