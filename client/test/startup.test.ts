@@ -24,7 +24,7 @@ async function startPage(options: { shell?: boolean } = {}) {
   vi.doMock('../src/realtime', () => ({ initRealtime: () => { steps.push('realtime wired'); } }));
   vi.doMock('../src/home', () => ({
     initHome: () => { steps.push('home wired'); }, provideHomeAction: () => () => undefined, onFavouriteTap: () => () => undefined,
-    findFriendsHint: () => [],
+    findFriendsHint: () => [], registerHomeMenuEntry: () => () => undefined, registerRailSource: () => () => undefined,
   }));
   vi.doMock('../src/room', () => ({ initRoom: () => { steps.push('room wired'); } }));
   // The recorder above stands in for the update check.
