@@ -26,6 +26,7 @@ export const pinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const m = app.messaging;
   app.post('/api/pins/chat', { schema: { body: PIN_BODY } }, async (request) => {
     const me = request.user;
+    if (findKind(request.body.kind)?.chatPins === false) throw new Refusal(400, 'Chat ini tidak bisa disematkan');
     const chat = await resolveChat(m, me, request.body.kind, request.body.ref);
     const { db } = m.ctx;
     const pin = request.body.pin;

@@ -4,7 +4,7 @@ import type { UserRow } from '../accounts/users';
 import { labelProblem } from '../accounts/names';
 import { Refusal } from '../http/errors';
 import type { Messaging } from '../realtime/service';
-import { kindOf, memberIds, othersIn, storedRoom, type RoomKind, type StoredRoom } from '../rooms/kinds';
+import { kindOf, memberIds, newMessageFrame, othersIn, storedRoom, type RoomKind, type StoredRoom } from '../rooms/kinds';
 import { ensureMarks } from '../rooms/marks';
 import { recordOf } from '../rooms/records';
 import { roomLock } from '../rooms/rooms';
@@ -92,7 +92,7 @@ export async function createPoll(m: Messaging, kind: RoomKind, user: UserRow, re
     kind: 'poll', body: JSON.stringify({ pollId }), ts: now, deliveredAt: null, readAt: null, readCount: 0, deliveredCount: 0, deleted: 0, editedAt: null,
   });
   const poll = (await pollsFor(m, user, kind.name, [msg.id])).get(msg.id);
-  m.relay.sendToUsers(memberIds(room), { type: kind.frames.message, msg: { ...msg, ...(poll ? { poll: { ...poll, myVote: null } } : {}) } });
+  m.relay.sendToUsers(memberIds(room), newMessageFrame(room, { ...msg, ...(poll ? { poll: { ...poll, myVote: null } } : {}) }));
   return { msg: { ...msg, ...(poll ? { poll } : {}) }, pollId };
 }
 

@@ -23,6 +23,8 @@ export const EMOJI_MAX_CHARS = 16;
 export const TEXT_NO_MESSAGE = 'Pesan tidak ditemukan';
 const TEXT_NO_ROOM = 'Room tidak ditemukan';
 const TEXT_ALREADY_DELETED = 'Pesan ini sudah dihapus';
+const TEXT_NO_EDITS = 'Pesan di room ini tidak bisa diedit';
+const TEXT_NO_PINS = 'Pesan di room ini tidak bisa disematkan';
 
 /** The kind named by a request's scope; other scopes hold no message yet. */
 export function scopeKind(scope: unknown): RoomKind {
@@ -63,6 +65,8 @@ export async function react(m: Messaging, user: UserRow, kind: RoomKind, msgId: 
 
 /** Only the sender's own texts, not deleted, within the limits of sending. */
 export async function edit(m: Messaging, user: UserRow, kind: RoomKind, msgId: number, body: string, named?: RoomNamed): Promise<void> {
+  const edited = kind.frames.edited;
+  if (!edited) throw new Refusal(400, TEXT_NO_EDITS);
   const { message, room } = await changeableMessage(m, user, kind, msgId, named);
   if (message.fromId !== user.id) throw new Refusal(403, 'Kamu hanya bisa mengedit pesanmu sendiri');
   if (message.kind !== 'text') throw new Refusal(400, 'Hanya pesan teks yang bisa diedit');
@@ -75,7 +79,7 @@ export async function edit(m: Messaging, user: UserRow, kind: RoomKind, msgId: n
   const stored = await messageById(m.ctx.db, kind.name, msgId);
   if (!stored) throw new Refusal(404, TEXT_NO_MESSAGE);
   const msg = { ...recordOf(room, stored), reactions: (await reactionsOf(m.ctx.db, kind.name, [msgId])).get(msgId) ?? [] };
-  m.relay.sendToUsers(memberIds(room), { type: room.kind.frames.edited, msg });
+  m.relay.sendToUsers(memberIds(room), { type: edited, msg });
 }
 
 /** "me": hidden on all the user's devices; "all": the sender empties it for the whole room. */
@@ -86,7 +90,7 @@ export async function deleteMessage(m: Messaging, user: UserRow, kind: RoomKind,
     m.relay.sendToUser(user.id, { type: 'msghidden', msgId });
     return;
   }
-  if (message.fromId !== user.id) throw new Refusal(403, 'Hanya pengirim yang bisa menghapus pesan ini untuk semua');
+  if (message.fromId !== user.id && !room.kind.mayDeleteAny?.(room, user)) throw new Refusal(403, 'Hanya pengirim yang bisa menghapus pesan ini untuk semua');
   await room.kind.checkChange?.(m, user, room);
   if (!(await deleteForEveryone(m.ctx.db, kind.name, msgId))) throw new Refusal(400, TEXT_ALREADY_DELETED);
   m.relay.sendToUsers(memberIds(room), { type: 'msgdeleted', msgId });
@@ -125,15 +129,18 @@ async function pinList(m: Messaging, roomId: number | null) {
 }
 
 export async function roomPins(m: Messaging, user: UserRow, scope: string, ref: string) {
-  return pinList(m, (await pinRoom(m, user, scope, ref)).id);
+  const room = await pinRoom(m, user, scope, ref);
+  return room.kind.frames.pinRoom ? pinList(m, room.id) : [];
 }
 
 /** Each member hears the room's new pins under the name his own client gives the room. */
 async function announcePins(m: Messaging, room: Room): Promise<Awaited<ReturnType<typeof pinList>>> {
+  const named = room.kind.frames.pinRoom;
+  if (!named) return [];
   const pins = await pinList(m, room.id);
   const byName = new Map<string | number, number[]>();
   for (const member of room.members) {
-    const name = room.kind.frames.pinRoom(room, member);
+    const name = named(room, member);
     byName.set(name, [...(byName.get(name) ?? []), member.userId]);
   }
   for (const [name, userIds] of byName) m.relay.sendToUsers(userIds, { type: 'msgpin', scope: room.kind.name, room: name, pins });
@@ -142,6 +149,7 @@ async function announcePins(m: Messaging, room: Room): Promise<Awaited<ReturnTyp
 
 export async function pinMessage(m: Messaging, user: UserRow, scope: string, ref: string, msgId: number, on: boolean) {
   const where = await pinRoom(m, user, scope, ref);
+  if (!where.kind.frames.pinRoom) throw new Refusal(400, TEXT_NO_PINS);
   const { message, room } = await changeableMessage(m, user, where.kind, msgId);
   if (where.id !== room.id) throw new Refusal(404, TEXT_NO_MESSAGE);
   if (on && message.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);

@@ -13,8 +13,11 @@ import { ensureRoom, type RoomOwner, type RoomRow } from './rooms';
 import type { MessageRecord } from './message-record';
 import type { InsertGuard } from './store';
 
-/** Times: one recipient, delivered and read at a moment. Marks: each member's mark moves over the messages. */
-export type ReceiptStyle = 'times' | 'marks';
+/**
+ * Times: one recipient, delivered and read at a moment. Marks: each member's mark moves over the
+ * messages. None: nobody is told who received or read (a kind keeps its own read marks then).
+ */
+export type ReceiptStyle = 'times' | 'marks' | 'none';
 
 export interface Member { userId: number; username: string }
 
@@ -36,14 +39,17 @@ export type StoredRoom = Room & { id: number };
 
 /** The frames the socket table gives the kind. */
 export interface KindFrames {
-  message: 'msg' | 'gmsg' | 'cmsg';
-  ack: 'ack' | 'gack' | 'cack';
-  edited: 'edited' | 'gedited' | 'cedited';
+  /** A new message as the members hear it: `{ type, msg }`, or the kind's own frame. */
+  message: 'msg' | 'gmsg' | 'cmsg' | ((room: Room, msg: MessageRecord) => ServerFrame);
+  /** Absent for a kind whose messages are sent over REST only. */
+  ack?: 'ack' | 'gack' | 'cack';
+  /** Absent for a kind whose messages are never edited. */
+  edited?: 'edited' | 'gedited' | 'cedited';
   reaction(room: Room, msgId: number, reactions: Reaction[]): ServerFrame;
   /** A member's mark moved from `from` to `upTo` (rooms with receipt marks). */
   mark?(room: Room, mark: 'delivered' | 'read', username: string, upTo: number, from: number): ServerFrame;
-  /** How a member's client names the room in a pin frame. */
-  pinRoom(room: Room, viewer: Member): string | number;
+  /** How a member's client names the room in a pin frame; absent for a kind that has no pins. */
+  pinRoom?(room: Room, viewer: Member): string | number;
 }
 
 /** What a send needs once the kind has admitted it. */
@@ -100,6 +106,12 @@ export interface RoomKind {
   open(m: Messaging, user: UserRow, row: RoomRow): Promise<StoredRoom>;
   /** Who may post; everyone who may read when absent. */
   mayPost?(room: Room, user: UserRow): boolean;
+  /** What a reader who may not post is told; a general text when absent. */
+  notPosterText?: string;
+  /** False: the home list never pins its chats. */
+  chatPins?: false;
+  /** Who may delete anyone's message for everyone; only its sender when absent. */
+  mayDeleteAny?(room: Room, user: UserRow): boolean;
   /** Refused when the user may not change what the others of the room see. */
   checkChange?(m: Messaging, user: UserRow, room: Room): Promise<void>;
   send?: {
@@ -143,6 +155,12 @@ export function kindOf(name: string): RoomKind {
 export async function storedRoom(db: Database, room: Room): Promise<StoredRoom> {
   if (room.id !== null) return room as StoredRoom;
   return { ...room, id: await ensureRoom(db, room.kind.name, room.ref, room.kind.owner(room.ref)) };
+}
+
+/** The frame that tells the room's members of a new message. */
+export function newMessageFrame(room: Room, msg: MessageRecord): ServerFrame {
+  const { message } = room.kind.frames;
+  return typeof message === 'function' ? message(room, msg) : { type: message, msg };
 }
 
 /** The room's members but `userId`. */

@@ -11,6 +11,7 @@ export function messageRecord(kind: RoomKind, ref: string, memberCount: number, 
     return messageFields(row, { to: row.toName ?? '', readAt: row.readAt, deliveredAt: row.deliveredAt });
   }
   // The kind's fields come first, as a fresh object that the style's fields join.
+  if (kind.receipts === 'none') return messageFields(row, Object.assign(kind.fields(ref), { fromDisplay: row.fromDisplay || row.fromName }));
   const extra = Object.assign(kind.fields(ref), {
     fromDisplay: row.fromDisplay || row.fromName,
     readCount: row.readCount,

@@ -9,7 +9,7 @@ import { admitBody } from '../media/budget';
 import { messageBodyError } from '../media/limits';
 import type { Messaging, Origin } from '../realtime/service';
 import { hints } from './hints';
-import { kindOf, memberIds, othersIn, type Hint, type Prepared, type Room, type RoomKind, type SendContext, type SendOutcome, type StoredRoom } from './kinds';
+import { kindOf, memberIds, newMessageFrame, othersIn, type Hint, type Prepared, type Room, type RoomKind, type SendContext, type SendOutcome, type StoredRoom } from './kinds';
 import { deliveredMarks, deliverStored, ensureMarks, type MarkAdvance } from './marks';
 import { recordOf } from './records';
 import { roomById, roomLock } from './rooms';
@@ -55,7 +55,7 @@ function prepareInRoom(kind: RoomKind) {
   return async (context: SendContext): Promise<Prepared | { done: SendOutcome }> => {
     const room = await kind.find(context.m, context.sender, context.ref);
     if (room.id === null) throw new Refusal(404, 'Room tidak ditemukan');
-    if (kind.mayPost && !kind.mayPost(room, context.sender)) throw new Refusal(403, TEXT_NOT_POSTER);
+    if (kind.mayPost && !kind.mayPost(room, context.sender)) throw new Refusal(403, kind.notPosterText ?? TEXT_NOT_POSTER);
     const repeated = await context.repeated();
     if (repeated) return { done: repeated };
     return { room: room as StoredRoom, body: await context.admitBody() };
@@ -69,7 +69,7 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
   if (!row || !where) return null;
   const kind = kindOf(where.kind);
   const msg = recordOf(await kind.open(m, sender, where), row);
-  if (origin) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid, msg });
+  if (origin && kind.frames.ack) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid, msg });
   return { msg };
 }
 
@@ -96,10 +96,11 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
       scope: kind.name, roomId: room.id, fromId: sender.id, toId: recipient.userId, deliveredAt, deliveredCount: 0, kind: msgKind, body, ts, cid: cid ?? null,
     }, guard));
   } else {
-    const online = [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))];
+    const counted = kind.receipts === 'marks';
+    const online = counted ? [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))] : [];
     writing = m.writer.run([roomLock(room.id)], async (tx) => {
       // A guarded write's room is as a full send left it, its members' marks made then.
-      if (!guard) await ensureMarks(tx, room.id, memberIds(room));
+      if (counted && !guard) await ensureMarks(tx, room.id, memberIds(room));
       // Read before the insert, which already counts the members online as delivered to.
       const marks = await deliveredMarks(tx, room.id, online, sender.id);
       const id = await insertMessage(tx, {
@@ -134,7 +135,7 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   if (after) await after;
   // The frames are written already: the answer may show the receipts of this send.
   if (kind.receipts === 'times') msg.deliveredAt = deliveredAt;
-  else msg.deliveredCount = (msg.deliveredCount ?? 0) + written.delivered.size;
+  else if (kind.receipts === 'marks') msg.deliveredCount = (msg.deliveredCount ?? 0) + written.delivered.size;
   return { msg };
 }
 
@@ -145,8 +146,8 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
 function announce(m: Messaging, room: StoredRoom, sender: UserRow, row: StoredRow, deliveredAt: number | null, delivered: Map<number, MarkAdvance>, origin?: Origin) {
   const { kind } = room;
   const msg = recordOf(room, row);
-  if (origin) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid: origin.cid, msg });
-  m.relay.sendToUsers(memberIds(room), { type: kind.frames.message, msg }, origin?.client);
+  if (origin && kind.frames.ack) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid: origin.cid, msg });
+  m.relay.sendToUsers(memberIds(room), newMessageFrame(room, msg), origin?.client);
   if (kind.receipts === 'times') {
     if (deliveredAt !== null) m.relay.sendToUser(sender.id, { type: 'delivered', from: row.toName!, at: deliveredAt });
   } else {
