@@ -5,6 +5,7 @@ import { accounts } from './accounts/index';
 import { blocks } from './blocks/index';
 import { business } from './business/index';
 import { calls } from './calls/index';
+import { channels } from './channels/index';
 import { chats } from './chats/index';
 import { contacts } from './contacts/index';
 import type { Migration } from './db/migrations';
@@ -22,7 +23,7 @@ import { stickers } from './stickers/index';
 import { version } from './version/index';
 
 export const DOMAINS: readonly Domain[] = [
-  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, business, version, rail,
+  accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, business, version, channels, rail,
 ];
 
 export const MIGRATIONS: readonly Migration[] = DOMAINS.flatMap((domain) => domain.migrations ?? []);

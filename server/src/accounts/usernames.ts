@@ -1,6 +1,6 @@
 // Extra usernames: an account with the founder role may claim further names that point to it.
 // A name is one account's at most, among everyone's own and extra names (one unique index over
-// all of them), and may not be a group's public name either; the rules are registration's.
+// all of them), and may not be a group's or a channel's public name either; the rules are registration's.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
@@ -62,6 +62,7 @@ export function claimName(db: Database, userId: number, name: string, now: numbe
     const taken = await tx.one(sql`
       SELECT 1 AS hit FROM users WHERE lower(username) = lower(${name})
       UNION ALL SELECT 1 AS hit FROM groups WHERE lower(username) = lower(${name})
+      UNION ALL SELECT 1 AS hit FROM channels WHERE lower(username) = lower(${name})
       LIMIT 1`);
     if (taken) return 'taken';
     const { n } = (await tx.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM usernames WHERE user_id = ${userId} AND is_primary = 0`))!;

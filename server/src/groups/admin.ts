@@ -40,12 +40,13 @@ export async function updateGroup(db: Database, groupId: number, changes: GroupC
     WHERE id = ${groupId} RETURNING ${groupColumns('groups')}`))!;
 }
 
-/** Whether a public name is taken by a user (their own or an extra username), or by another group (any letter case). */
+/** Whether a public name is taken by a user (their own or an extra username), a channel, or another group (any letter case). */
 export async function publicNameTaken(db: Database, name: string, exceptGroupId: number): Promise<boolean> {
   const row = await db.one(sql`
     SELECT 1 AS hit FROM users WHERE lower(username) = lower(${name})
     UNION ALL SELECT 1 AS hit FROM usernames WHERE lower(name) = lower(${name})
     UNION ALL SELECT 1 AS hit FROM groups WHERE lower(username) = lower(${name}) AND id <> ${exceptGroupId}
+    UNION ALL SELECT 1 AS hit FROM channels WHERE lower(username) = lower(${name})
     LIMIT 1`);
   return row !== undefined;
 }

@@ -1,4 +1,4 @@
-// Finding people and public rooms by a typed text: a bounded number of results, exact
+// Finding people and public rooms (groups, channels) by a typed text: a bounded number of results, exact
 // usernames first, then usernames that begin with it, then the rest by name. Blocks hide
 // the two from each other.
 import { sql } from 'kysely';
@@ -11,7 +11,7 @@ export const SEARCH_USERS_MAX = 20;
 export const SEARCH_ROOMS_MAX = 10;
 
 /** A LIKE pattern that matches the text literally anywhere, for lower-cased columns. */
-function containing(text: string): string {
+export function containing(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -40,5 +40,19 @@ export function searchGroups(db: Database, me: number, text: string): Promise<(G
     FROM groups g
     WHERE g.username IS NOT NULL AND lower(g.username) LIKE ${containing(text)} ESCAPE '\\'
     ORDER BY CASE WHEN lower(g.username) = ${lowered} THEN 0 ELSE 1 END, lower(g.username)
+    LIMIT ${SEARCH_ROOMS_MAX}`);
+}
+
+export interface FoundChannel { id: number; name: string; username: string; avatar: string; memberCount: number; joined: number | boolean }
+
+export function searchChannels(db: Database, me: number, text: string): Promise<FoundChannel[]> {
+  const lowered = text.toLowerCase();
+  return db.all(sql<FoundChannel>`
+    SELECT c.id, c.name, c.username, c.avatar,
+      (SELECT COUNT(*) FROM channel_members n WHERE n.channel_id = c.id) AS "memberCount",
+      EXISTS (SELECT 1 FROM channel_members j WHERE j.channel_id = c.id AND j.user_id = ${me}) AS joined
+    FROM channels c
+    WHERE c.username IS NOT NULL AND lower(c.username) LIKE ${containing(text)} ESCAPE '\\'
+    ORDER BY CASE WHEN lower(c.username) = ${lowered} THEN 0 ELSE 1 END, lower(c.username)
     LIMIT ${SEARCH_ROOMS_MAX}`);
 }

@@ -1,7 +1,7 @@
-// Search over users (username and display name) and public rooms by their username.
+// Search over users (username and display name) and public rooms (groups, channels) by their username.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { searchGroups, searchUsers } from './search-queries';
+import { searchChannels, searchGroups, searchUsers } from './search-queries';
 import { personRecord } from '../accounts/privacy';
 
 export const SEARCH_MIN = 2;
@@ -19,7 +19,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const text = searchText(request.query.q);
     if (Array.from(text).length < SEARCH_MIN) return { users: [], rooms: [] };
     const me = request.user;
-    const [users, groups] = await Promise.all([searchUsers(m.ctx.db, me.id, text), searchGroups(m.ctx.db, me.id, text)]);
+    const [users, groups, channels] = await Promise.all([searchUsers(m.ctx.db, me.id, text), searchGroups(m.ctx.db, me.id, text), searchChannels(m.ctx.db, me.id, text)]);
     const online = await m.bus.presence.onlineAmong(users.map((user) => user.id));
     return {
       users: users.map((user) => {
@@ -27,7 +27,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const isContact = contactState === 'confirmed';
         return { ...personRecord(user, { id: me.id, contact: isContact }, online.has(user.id)), contactState, isContact };
       }),
-      rooms: groups.map((group) => ({
+      rooms: [...groups.map((group) => ({
         kind: 'group',
         id: group.id,
         name: group.name,
@@ -36,6 +36,15 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         memberCount: Number(group.memberCount),
         joined: Boolean(group.joined),
       })),
+      ...channels.map((channel) => ({
+        kind: 'channel',
+        id: channel.id,
+        name: channel.name,
+        username: channel.username,
+        avatar: channel.avatar,
+        memberCount: Number(channel.memberCount),
+        joined: Boolean(channel.joined),
+      }))],
     };
   });
 };
