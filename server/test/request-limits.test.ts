@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findRedis, startRedis, type RunningService } from '../../scripts/lib/services.mjs';
 import { CHAT_REQUEST_LIMIT, CHAT_REQUEST_WINDOW_MS, tooManyRequestsText } from '../src/rooms/direct';
 import { CONTACT_ASK_LIMIT } from '../src/contacts/routes';
+import { CHANNEL_CREATE_LIMIT } from '../src/channels/routes';
 import { GROUP_CREATE_LIMIT } from '../src/groups/routes';
 import { REPORT_LIMIT } from '../src/reports/routes';
 import { lastingDatabase, listenTestApp, onPostgres, type Session, type TestApp } from './helpers';
@@ -41,6 +42,8 @@ const CASES: [string, number, string, Ask][] = [
     (t, me, i, targets) => postJson(t, me, '/api/contacts', { username: targets[i % targets.length] })],
   ['new groups', GROUP_CREATE_LIMIT.max, 'Terlalu banyak grup baru. Coba lagi dalam 60 menit.',
     (t, me, i, targets) => postJson(t, me, '/api/groups', { name: `Grup ${i}`, members: [targets[i % targets.length]] })],
+  ['new channels', CHANNEL_CREATE_LIMIT.max, 'Terlalu banyak channel baru. Coba lagi dalam 60 menit.',
+    (t, me, i) => postJson(t, me, '/api/channels', { name: `Channel ${i}` })],
   ['first messages to strangers', CHAT_REQUEST_LIMIT, tooManyRequestsText(60),
     (t, me, i, targets) => postMessage(t, me, targets[i], 'text', 'halo, kenalan?')],
 ];
