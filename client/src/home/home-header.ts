@@ -27,15 +27,21 @@ export function registerHomeMenuEntry(key: string, entry: HomeMenuEntry): () => 
   };
 }
 
-/** Actions of the header and of the menu's standing entries whose feature lives elsewhere. */
-export type HomeAction = 'new-group' | 'favourites' | 'theme' | 'logout' | 'camera';
+/** Actions of the header, the menu's standing entries and the rail's "+" sheet whose feature lives elsewhere. */
+export type HomeAction = 'new-group' | 'new-community' | 'favourites' | 'theme' | 'logout' | 'camera';
 
 const actions = createRegistry<HomeAction, () => void>('home actions');
 
 /** The feature behind a standing entry provides what it does; a second provider is refused. */
 export const provideHomeAction = actions.register;
 
-const runAction = (action: HomeAction) => () => actions.get(action)?.();
+export const homeActionProvided = (action: HomeAction): boolean => actions.has(action);
+
+export function runHomeAction(action: HomeAction): void {
+  actions.get(action)?.();
+}
+
+const runAction = (action: HomeAction) => () => runHomeAction(action);
 
 // The menu as the home screen always lists it, in its order.
 const standingEntries: [string, HomeMenuEntry][] = [

@@ -18,6 +18,7 @@ import { resetHomeFavs } from './favourites-strip';
 import { setHomeFilter } from './filters';
 import { initHomeHeader } from './home-header';
 import { renderRailFilters } from './rail-filters';
+import { buildRailRooms, initRailRooms } from './rail-rooms';
 import { refreshRequests, renderReqEntry } from './request-entry';
 
 export { onContactsRedraw, sigHash } from './chat-list';
@@ -26,6 +27,8 @@ export { favPreview, onFavouriteTap } from './favourites-strip';
 export { provideHomeAction, registerHomeMenuEntry, type HomeAction, type HomeMenuEntry } from './home-header';
 export { refreshRequests } from './request-entry';
 export { registerRailSource, type RailRoom, type RailSource } from './rail-sources';
+export { renderRailRooms } from './rail-rooms';
+export { loadRailFolders } from './rail-folders';
 
 function newChatIcon(): SVGElement {
   return svg('svg', { viewBox: '0 0 24 24', width: 26, height: 26, 'aria-hidden': 'true' },
@@ -52,7 +55,9 @@ function buildHomeBody(body: HTMLElement): void {
   const errorBar = h('div', { id: 'list-error', class: 'list-error', role: 'alert', hidden: true },
     h('span', { class: 'list-error-text' }, LIST_ERROR_TEXT),
     h('button', { type: 'button', class: 'btn btn-glass glass list-error-retry', onclick: () => void refreshConversations() }, 'Coba Lagi'));
-  const rail = h('div', { id: 'home-rail', class: 'home-rail', role: 'toolbar', 'aria-label': 'Filter percakapan beranda' });
+  const rail = h('div', { id: 'home-rail', class: 'home-rail', role: 'toolbar', 'aria-label': 'Filter percakapan beranda' },
+    h('div', { id: 'rail-filters', class: 'rail-filters' }),
+    buildRailRooms());
   const list = h('div', { id: 'chat-list', class: 'chat-list' });
   wireChatList(list, openChatSheet);
   rail.addEventListener('click', (event) => {
@@ -97,6 +102,7 @@ function signedOut(): void {
 export function initHome(): void {
   initChats();
   initHomeHeader();
+  initRailRooms();
   const body = byId('home-body');
   if (body) buildHomeBody(body);
   byId('home-search-input')?.addEventListener('input', renderChatList);

@@ -60,7 +60,7 @@ function buildRail(rail: HTMLElement, filters: [string, ChatFilter][]): void {
 
 /** Marks the current filter, refreshes the badges (from `unreadOf`, counted afresh without it) and the section label. */
 export function renderRailFilters(unreadOf: (name: string) => number = homeFilterUnread): void {
-  const rail = byId('home-rail');
+  const rail = byId('rail-filters');
   if (!rail) return;
   const filters = railFilters();
   const names = filters.map(([name]) => name).join();
