@@ -286,8 +286,9 @@ describe('the long press on a folder', () => {
 
   it.each([
     ['lifting the finger', () => window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch' }))],
-    ['leaving the button', () => touch('pointerleave')],
-    ['moving', () => touch('pointermove', 30)],
+    // A finger that slides off the button moves; one that leaves the rail also leaves its box.
+    ['sliding off the button', () => touch('pointermove', 30)],
+    ['leaving the rail', () => box().dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'touch' }))],
   ])('is cancelled by %s', async (_name, interrupt) => {
     touch('pointerdown');
     await vi.advanceTimersByTimeAsync(300);

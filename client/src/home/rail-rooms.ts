@@ -10,7 +10,7 @@ import { onLongPress } from '../core/gestures';
 import { lazy } from '../core/lazy';
 import { onBoot, onSignOut, onViewShown } from '../core/lifecycle';
 import { sigHash } from '../core/signature';
-import { roomFace, facePicture } from './rail-face';
+import { facePicture, roomFace } from './rail-face';
 import { badgeText } from './rail-filters';
 import {
   forgetRailFolders, itemKey, loadRailFolders, onFoldersChanged, openFolder, railFolders, toggleFolder, type RailFolder,
@@ -31,16 +31,20 @@ interface Piece { key: string; sig: string; build: () => HTMLElement }
 
 let drawn = new Map<string, { sig: string; el: HTMLElement }>();
 let lastSig: string | null = null;
-/** Pictures are long data URLs: each room's hash is kept until its picture changes. */
-let pictureHashes = new Map<string, { picture: string; hash: number }>();
-let usedPictures = new Map<string, { picture: string; hash: number }>();
+/**
+ * Pictures are long data URLs: a room's hash is taken once and kept while its picture stays,
+ * from one draw to the next (rooms no longer shown are dropped with the draw).
+ */
+type PictureHashes = Map<string, { picture: string; hash: number }>;
+let drawnHashes: PictureHashes = new Map();
+let drawingHashes: PictureHashes = new Map();
 
 function faceSig(key: string, room: RailRoom): string {
   const picture = facePicture(room);
   if (!picture) return `${room.name}|-`;
-  let known = usedPictures.get(key) ?? pictureHashes.get(key);
+  let known = drawingHashes.get(key) ?? drawnHashes.get(key);
   if (!known || known.picture !== picture) known = { picture, hash: sigHash(picture) };
-  usedPictures.set(key, known);
+  drawingHashes.set(key, known);
   return `${room.name}|${known.hash}`;
 }
 
@@ -142,9 +146,9 @@ function railPieces(): Piece[] {
 export function renderRailRooms(): void {
   const box = byId('rail-rooms');
   if (!box) return;
-  usedPictures = new Map();
+  drawingHashes = new Map();
   const pieces = railPieces();
-  pictureHashes = usedPictures;
+  drawnHashes = drawingHashes;
   const sig = pieces.map((p) => `${p.key}=${p.sig}`).join('\n');
   if (sig === lastSig) return;
   lastSig = sig;
