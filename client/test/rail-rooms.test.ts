@@ -486,6 +486,9 @@ describe('the folder picker', () => {
 describe('the "+" sheet', () => {
   const options = () => [...sheet('plus-sheet').querySelectorAll<HTMLElement>('.sheet-option')].map((b) => b.textContent);
 
+  // The sheet's code is fetched once, ahead of the taps that open it.
+  beforeAll(() => import('../src/home/plus-sheet'));
+
   const openPlus = async () => {
     box().querySelector<HTMLElement>('[data-plus]')!.click();
     await settle();
