@@ -51,6 +51,7 @@ test('a folder of six groups: made from the "+" sheet, four mosaic cells, six ro
     for (const theme of ['light', 'dark']) {
       await a.setViewportSize({ width, height: 844 });
       await a.goto(`${server.url}/?theme=${theme}`);
+      await expect(a.locator('#splash')).toHaveCount(0);
       await folderButton(a, 'Kerjaan').click();
       await expect(rail(a).locator('.rail-room.in-folder')).toHaveCount(GROUPS.length);
       await a.screenshot({ path: testInfo.outputPath(`rail-folder-${width}-${theme}.png`) });
