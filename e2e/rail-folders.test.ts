@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, test } from './fixtures';
 import { touchHold } from './support/actions';
+import { seriousViolations } from './support/axe';
 import { connect, createGroup, toast } from './support/chat';
 
 const GROUPS = ['Kantor', 'Rumah', 'Arisan', 'Futsal', 'Kampus', 'Desa'];
@@ -45,6 +46,7 @@ test('a folder of six groups: made from the "+" sheet, four mosaic cells, six ro
   await expect(looseGroups(a)).toHaveCount(0);
   await folder.click();
   await expect(rail(a).locator('.rail-room.in-folder')).toHaveCount(GROUPS.length);
+  expect(await seriousViolations(a)).toEqual([]);
 
   // The folder list is the server's: a reload shows it again.
   for (const width of [390, 1280]) {

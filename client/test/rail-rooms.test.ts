@@ -36,6 +36,8 @@ const railKeys = () => buttons().map((b) => {
 });
 const folderBtn = (id: number) => box().querySelector<HTMLElement>(`[data-folder="${id}"]`)!;
 const roomBtn = (kind: string, id: number) => box().querySelector<HTMLElement>(`.rail-room[data-kind="${kind}"][data-room="${id}"]`)!;
+/** What a screen reader names the button: its text outside what is hidden from it. */
+const spoken = (el: HTMLElement) => [...el.querySelectorAll(':scope > :not([aria-hidden="true"])')].map((n) => n.textContent).join('');
 const badgeOf = (el: HTMLElement) => el.querySelector<HTMLElement>('.rail-room-badge')!;
 const sheet = (id: string) => document.getElementById(id)!;
 const isOpen = (id: string) => !!document.getElementById(id) && !sheet(id).hidden;
@@ -127,7 +129,7 @@ describe('loose rooms', () => {
     state.groups = [group(1, 'Kantor', { unread: 150, last: last(3) }), group(2, 'Sepi', { last: last(2) }), group(3, 'Tiga', { unread: 3, last: last(1) })];
     renderRailRooms();
     const kantor = roomBtn('group', 1);
-    expect([kantor.title, kantor.getAttribute('aria-label')]).toEqual(['Kantor', 'Kantor']);
+    expect([kantor.title, spoken(kantor), kantor.getAttribute('aria-label')]).toEqual(['Kantor', 'Kantor', null]);
     expect([1, 2, 3].map((id) => { const b = badgeOf(roomBtn('group', id)); return b.hidden ? null : b.textContent; })).toEqual(['99+', null, '3']);
   });
 
@@ -148,7 +150,7 @@ describe('loose rooms', () => {
     state.groups = [group(1, '<img src=x onerror=alert(1)>')];
     renderRailRooms();
     expect(box().querySelector('img')).toBeNull();
-    expect(roomBtn('group', 1).getAttribute('aria-label')).toBe('<img src=x onerror=alert(1)>');
+    expect(spoken(roomBtn('group', 1))).toBe('<img src=x onerror=alert(1)>');
   });
 
   it('marks the open room, and opens a room on a tap', () => {
@@ -199,7 +201,7 @@ describe('folders on the rail', () => {
   it('faces six items with the first four, badges all of them, and unfolds all six', async () => {
     await withFolders([folder(7, 'Kerjaan', sixRooms())]);
     const button = folderBtn(7);
-    expect([button.title, button.getAttribute('aria-label')]).toEqual(['Kerjaan', 'Folder Kerjaan']);
+    expect([button.title, spoken(button)]).toEqual(['Kerjaan', 'Folder Kerjaan']);
     const cells = [...button.querySelectorAll<HTMLElement>('.rail-cell')];
     expect(cells.map((c) => (c.classList.contains('empty') ? '-' : c.querySelector('img') ? 'img' : c.textContent))).toEqual(['img', 'HO', 'RU', 'BE']);
     expect(badgeOf(button).textContent).toBe('99+');

@@ -48,17 +48,25 @@ function faceSig(key: string, room: RailRoom): string {
   return `${room.name}|${known.hash}`;
 }
 
+/** The button's name is the room's or folder's alone; the count is drawn for the eye. */
 function badge(count: number): HTMLElement {
   const text = badgeText(count);
-  return h('span', { class: 'rail-room-badge count-badge', hidden: !text }, text);
+  return h('span', { class: 'rail-room-badge count-badge', 'aria-hidden': 'true', hidden: !text }, text);
 }
+
+/**
+ * A button's name, read but not drawn. It is the button's content rather than a label, so the
+ * initials a face shows (a picture's stand-in) are not taken for a visible label that the name
+ * should contain.
+ */
+const spokenName = (name: string) => h('span', { class: 'visually-hidden' }, name);
 
 /** One room's button: its face, its name as title and label, its unread badge; marked while it is open. */
 export function railRoomBtn(kind: string, room: RailRoom, active = false): HTMLButtonElement {
   return h('button', {
     type: 'button', class: active ? 'rail-room active' : 'rail-room', 'data-kind': kind, 'data-room': room.id,
-    title: room.name, 'aria-label': room.name, 'aria-current': active ? 'true' : null,
-  }, roomFace(room, 'rail-face'), badge(room.unread));
+    title: room.name, 'aria-current': active ? 'true' : null,
+  }, roomFace(room, 'rail-face'), spokenName(room.name), badge(room.unread));
 }
 
 function roomPiece(key: string, { source, room }: KnownRoom, inFolder: boolean): Piece {
@@ -88,10 +96,11 @@ function folderPiece(folder: RailFolder, open: boolean, known: Map<string, Known
     sig: [folder.name, open ? 1 : 0, unread, ...cellSig].join('|'),
     build: () => h('button', {
       type: 'button', class: open ? 'rail-folder open' : 'rail-folder', 'data-folder': folder.id,
-      title: folder.name, 'aria-label': `Folder ${folder.name}`, 'aria-expanded': String(open),
+      title: folder.name, 'aria-expanded': String(open),
     },
     h('span', { class: 'rail-mosaic', 'aria-hidden': 'true' },
       cells.map((cell) => (cell ? roomFace(cell.room, 'rail-cell') : h('span', { class: 'rail-cell empty' })))),
+    spokenName(`Folder ${folder.name}`),
     badge(unread)),
   };
 }
