@@ -89,8 +89,8 @@ export type ServerFrame =
   /** `from` is the member's previous mark: only messages above it count the member anew. */
   | { type: 'gdelivered'; groupId: number; username: string; upTo: number; from?: number }
   | { type: 'gread'; groupId: number; username: string; upTo: number; from?: number }
-  | { type: 'cdelivered'; communityId: number; username: string; upTo: number; from?: number }
-  | { type: 'cread'; communityId: number; username: string; upTo: number; from?: number }
+  | { type: 'cdelivered'; communityId: number; roomId?: number; username: string; upTo: number; from?: number }
+  | { type: 'cread'; communityId: number; roomId?: number; username: string; upTo: number; from?: number }
   | { type: 'msgpin'; scope: ScopeName; room: string | number; pins?: PinRecord[] }
   | { type: 'chatpin' }
   | { type: 'msgdeleted'; msgId: number }

@@ -7,6 +7,7 @@ import { business } from './business/index';
 import { calls } from './calls/index';
 import { channels } from './channels/index';
 import { chats } from './chats/index';
+import { communities } from './communities/index';
 import { contacts } from './contacts/index';
 import type { Migration } from './db/migrations';
 import type { Domain } from './domain';
@@ -24,6 +25,7 @@ import { version } from './version/index';
 
 export const DOMAINS: readonly Domain[] = [
   accounts, push, people, contacts, blocks, groups, requests, reports, rooms, chats, polls, calls, stickers, social, business, version, channels, rail,
+  communities,
 ];
 
 export const MIGRATIONS: readonly Migration[] = DOMAINS.flatMap((domain) => domain.migrations ?? []);

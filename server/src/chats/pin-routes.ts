@@ -19,7 +19,8 @@ export async function resolveChat(m: Messaging, me: UserRow, kind: string, ref: 
   const roomKind = findKind(kind);
   if (!roomKind) throw new Refusal(400, 'Jenis chat tidak dikenal');
   const room = await storedRoom(m.ctx.db, await roomKind.find(m, me, ref));
-  return { roomId: room.id, lastId: await latestMessageId(m.ctx.db, room.id) };
+  const lastId = await (roomKind.chatTip?.(m.ctx.db, room) ?? latestMessageId(m.ctx.db, room.id));
+  return { roomId: room.id, lastId };
 }
 
 export const pinRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,6 @@
 // What stands between a user and a direct peer, read in the same query as the peer: blocks either
-// way, a confirmed contact, a conversation, the user's own request still waiting.
+// way, a confirmed contact, a conversation, a community both belong to, the user's own request
+// still waiting.
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index';
 import { userColumns, type UserRow } from '../accounts/users';
@@ -14,6 +15,8 @@ export interface Relation {
   blockedPeer: boolean;
   contact: boolean;
   conversation: boolean;
+  /** Both are members of one community. */
+  communityPeer: boolean;
   /** The user's request to the peer waits (a rejected one too: the sender is never told). */
   requestWaiting: boolean;
 }
@@ -44,6 +47,8 @@ function buildRelationColumns(me: RawBuilder<unknown>, p: RawBuilder<unknown>): 
     EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${me} AND b.blocked_id = ${p}.id) AS "blockedPeer",
     EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = ${me} AND c.peer_id = ${p}.id AND c.state = 'confirmed') AS contact,
     EXISTS (SELECT 1 FROM conversations v WHERE (v.user_lo = ${me} AND v.user_hi = ${p}.id) OR (v.user_lo = ${p}.id AND v.user_hi = ${me})) AS conversation,
+    EXISTS (SELECT 1 FROM community_members cm JOIN community_members cp ON cp.community_id = cm.community_id AND cp.user_id = ${p}.id
+      WHERE cm.user_id = ${me}) AS "communityPeer",
     EXISTS (SELECT 1 FROM chat_requests r WHERE r.from_id = ${me} AND r.to_id = ${p}.id AND r.status IN ('pending', 'rejected')) AS "requestWaiting"`;
 }
 
@@ -53,6 +58,7 @@ export function relationOf(row: RelationFlags): Relation {
     blockedPeer: Boolean(row.blockedPeer),
     contact: Boolean(row.contact),
     conversation: Boolean(row.conversation),
+    communityPeer: Boolean(row.communityPeer),
     requestWaiting: Boolean(row.requestWaiting),
   };
 }
@@ -65,8 +71,8 @@ export async function peersWithRelation(db: Database, me: number, usernames: str
     SELECT ${userColumns('u')}, ${relationColumns('me', 'u')} FROM users u CROSS JOIN ${meTable(me)}
     WHERE lower(u.username) IN (${sql.join(usernames.map((name) => sql`lower(${name})`))})`);
   for (const row of rows) {
-    const { blockedByPeer, blockedPeer, contact, conversation, requestWaiting, ...peer } = row;
-    found.set(peer.username.toLowerCase(), { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, requestWaiting }) });
+    const { blockedByPeer, blockedPeer, contact, conversation, communityPeer, requestWaiting, ...peer } = row;
+    found.set(peer.username.toLowerCase(), { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, communityPeer, requestWaiting }) });
   }
   return found;
 }
@@ -77,6 +83,6 @@ export async function peerWithRelation(db: Database, me: number, username: strin
     SELECT ${userColumns('u')}, ${relationColumns('me', 'u')} FROM users u CROSS JOIN ${meTable(me)}
     WHERE lower(u.username) = lower(${username}) OR u.id = (SELECT user_id FROM usernames WHERE lower(name) = lower(${username}) AND is_primary = 0)`);
   if (!row) return undefined;
-  const { blockedByPeer, blockedPeer, contact, conversation, requestWaiting, ...peer } = row;
-  return { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, requestWaiting }) };
+  const { blockedByPeer, blockedPeer, contact, conversation, communityPeer, requestWaiting, ...peer } = row;
+  return { peer, relation: relationOf({ blockedByPeer, blockedPeer, contact, conversation, communityPeer, requestWaiting }) };
 }

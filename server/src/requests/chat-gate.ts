@@ -10,7 +10,7 @@ export interface GateFacts {
   alwaysOpen: boolean;
   /** Either side has blocked the other. */
   blocked: boolean;
-  /** Confirmed contacts, or a conversation exists (accepted, or started while the peer admitted anyone). */
+  /** Confirmed contacts, a conversation exists (accepted, or started while the peer admitted anyone), or both belong to one community. */
   connected: boolean;
   peerMode: ChatMode;
   /** The user's request to the peer is waiting. */
@@ -33,7 +33,7 @@ export function gateFacts(me: GateUser, peer: GateUser, relation: Relation, botU
   return {
     alwaysOpen: me.id === peer.id || isBot(me) || isBot(peer),
     blocked: relation.blockedByPeer || relation.blockedPeer,
-    connected: relation.contact || relation.conversation,
+    connected: relation.contact || relation.conversation || relation.communityPeer,
     peerMode: peer.chatMode,
     requestWaiting: relation.requestWaiting,
   };

@@ -128,16 +128,21 @@ async function pinList(m: Messaging, roomId: number | null) {
   }));
 }
 
+/** The rooms row holding the room's pins. */
+function pinsRoomOf(room: Room): number | null {
+  return room.pinsIn ?? room.id;
+}
+
 export async function roomPins(m: Messaging, user: UserRow, scope: string, ref: string) {
   const room = await pinRoom(m, user, scope, ref);
-  return room.kind.frames.pinRoom ? pinList(m, room.id) : [];
+  return room.kind.frames.pinRoom ? pinList(m, pinsRoomOf(room)) : [];
 }
 
 /** Each member hears the room's new pins under the name his own client gives the room. */
 async function announcePins(m: Messaging, room: Room): Promise<Awaited<ReturnType<typeof pinList>>> {
   const named = room.kind.frames.pinRoom;
   if (!named) return [];
-  const pins = await pinList(m, room.id);
+  const pins = await pinList(m, pinsRoomOf(room));
   const byName = new Map<string | number, number[]>();
   for (const member of room.members) {
     const name = named(room, member);
@@ -151,9 +156,10 @@ export async function pinMessage(m: Messaging, user: UserRow, scope: string, ref
   const where = await pinRoom(m, user, scope, ref);
   if (!where.kind.frames.pinRoom) throw new Refusal(400, TEXT_NO_PINS);
   const { message, room } = await changeableMessage(m, user, where.kind, msgId);
-  if (where.id !== room.id) throw new Refusal(404, TEXT_NO_MESSAGE);
+  const pinsRoom = pinsRoomOf(room)!;
+  if (pinsRoomOf(where) !== pinsRoom) throw new Refusal(404, TEXT_NO_MESSAGE);
   if (on && message.deleted) throw new Refusal(400, TEXT_ALREADY_DELETED);
-  const outcome = await setMessagePin(m.ctx.db, { roomId: room.id, scope: where.kind.name, messageId: msgId, userId: user.id, now: m.ctx.now(), on, limit: MESSAGE_PIN_LIMIT });
+  const outcome = await setMessagePin(m.ctx.db, { roomId: pinsRoom, scope: where.kind.name, messageId: msgId, userId: user.id, now: m.ctx.now(), on, limit: MESSAGE_PIN_LIMIT });
   if (outcome === 'full') throw new Refusal(400, `Maksimal ${MESSAGE_PIN_LIMIT} pesan yang bisa disematkan di room ini. Lepas semat pesan lain dulu.`);
   return announcePins(m, room);
 }

@@ -32,6 +32,10 @@ export interface Room {
   members: Member[];
   /** The user and the others are on either side of a block: what he does there is not told. */
   quiet?: boolean;
+  /** The rooms row whose pin list holds this room's pins, when not its own (a community's rooms share one). */
+  pinsIn?: number;
+  /** Fields a message of this room shows of its sender (a community member's worn roles). */
+  senderFields?(fromId: number): Record<string, unknown>;
 }
 
 /** A room that has its rooms row. */
@@ -112,6 +116,8 @@ export interface RoomKind {
   chatPins?: false;
   /** Who may delete anyone's message for everyone; only its sender when absent. */
   mayDeleteAny?(room: Room, user: UserRow): boolean;
+  /** The newest message id of the chat a list row shows for this room, when more rooms than its own make it up. */
+  chatTip?(db: Database, room: StoredRoom): Promise<number>;
   /** Refused when the user may not change what the others of the room see. */
   checkChange?(m: Messaging, user: UserRow, room: Room): Promise<void>;
   send?: {

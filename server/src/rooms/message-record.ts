@@ -46,4 +46,7 @@ export type MessageRecord = MessageFields & {
   fromDisplay?: string; readCount?: number; deliveredCount?: number; memberCount?: number;
   /** The fields that name the room (`groupId`, …), as its kind gives them. */
   groupId?: number;
+  communityId?: number;
+  roomId?: number;
+  fromRoles?: { name: string; color: string }[];
 };

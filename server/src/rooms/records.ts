@@ -6,7 +6,7 @@ import { messageFields, type MessageRecord } from './message-record';
 import type { StoredRow } from './store';
 
 /** The record of a message in a room of `kind` named `ref` with `memberCount` members. */
-export function messageRecord(kind: RoomKind, ref: string, memberCount: number, row: StoredRow): MessageRecord {
+export function messageRecord(kind: RoomKind, ref: string, memberCount: number, row: StoredRow, sender?: Record<string, unknown>): MessageRecord {
   if (kind.receipts === 'times') {
     return messageFields(row, { to: row.toName ?? '', readAt: row.readAt, deliveredAt: row.deliveredAt });
   }
@@ -17,10 +17,10 @@ export function messageRecord(kind: RoomKind, ref: string, memberCount: number, 
     readCount: row.readCount,
     deliveredCount: row.deliveredCount,
     memberCount,
-  });
+  }, sender);
   return messageFields(row, extra) as MessageRecord;
 }
 
 export function recordOf(room: Room, row: StoredRow): MessageRecord {
-  return messageRecord(room.kind, room.ref, room.members.length, row);
+  return messageRecord(room.kind, room.ref, room.members.length, row, room.senderFields?.(row.fromId));
 }
