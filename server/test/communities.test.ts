@@ -2,7 +2,7 @@
 // over the socket and REST, unread counts per room, and what goes with a deleted community.
 import { describe, expect, it } from 'vitest';
 import { createTestApp, listenTestApp, type Session, type TestApp } from './helpers';
-import { addUsers, connect, getJson, postJson } from './messaging-helpers';
+import { addUsers, block, connect, getJson, postJson, postMessage, setChatMode } from './messaging-helpers';
 
 async function request(t: TestApp, session: Session, method: 'PATCH' | 'DELETE', url: string, body?: unknown) {
   const reply = await t.request(method, url, { token: session.token, ...(body === undefined ? {} : { body }) });
@@ -155,5 +155,100 @@ describe('what people do with community messages', () => {
     expect((await getJson(t, andi, `/api/pins/messages?scope=community&room=${id}`)).body.pins).toEqual([]);
     expect((await getJson(t, andi, `/api/communities/${id}/rooms/${mainRoom}/messages`)).body.messages).toEqual([]);
     await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('the chat gate between co-members', () => {
+  it('opens between members of one community, stays shut for others, and a block still closes it', async () => {
+    const t = await createTestApp();
+    const { andi, bella, citra, id } = await kopi(t);
+    for (const user of [andi, bella, citra]) await setChatMode(t, user, 'approval');
+    const sent = await postMessage(t, bella, 'andi', 'text', 'halo kak');
+    expect(sent.status).toBe(200);
+    expect(sent.body.msg).toMatchObject({ to: 'andi', body: 'halo kak' });
+    expect((await postMessage(t, citra, 'andi', 'text', 'halo')).body.request).toBeDefined();
+    await postJson(t, citra, `/api/communities/${id}/join`);
+    await postJson(t, bella, `/api/communities/${id}/leave`);
+    expect((await postMessage(t, bella, 'citra', 'text', 'hai')).body.request).toBeDefined();
+    await block(t, andi, citra);
+    expect((await postMessage(t, citra, 'andi', 'text', 'hai lagi')).status).toBe(403);
+  });
+});
+
+describe('joining', () => {
+  it('by invite code answers the community, and a renewed code replaces the old one', async () => {
+    const t = await createTestApp();
+    const { andi, citra, id } = await kopi(t);
+    const code = (await getJson(t, andi, `/api/communities/${id}`)).body.community.inviteCode;
+    expect((await getJson(t, citra, `/api/communities/${id}`)).body.community).not.toHaveProperty('inviteCode');
+    const fresh = (await postJson(t, andi, `/api/communities/${id}/invite/regenerate`)).body.inviteCode;
+    expect(fresh).not.toBe(code);
+    expect((await postJson(t, citra, `/api/invites/${code}/join`)).status).toBe(404);
+    expect(await postJson(t, citra, `/api/invites/${fresh}/join`)).toEqual({ status: 200, body: { kind: 'community', community: { id, name: 'Kopi' } } });
+    expect((await getJson(t, citra, `/api/communities/${id}`)).body.community).toMatchObject({ joined: true, myRole: 'member', memberCount: 3 });
+  });
+
+  it('twice keeps one membership, and leaving takes the worn roles and marks along', async () => {
+    const t = await createTestApp();
+    const { andi, bella, id } = await kopi(t);
+    expect((await postJson(t, bella, `/api/communities/${id}/join`)).body).toEqual({ community: { id, name: 'Kopi' } });
+    const role = (await postJson(t, andi, `/api/communities/${id}/roles`, { name: 'Barista', color: '#e8b34b' })).body.role.id;
+    await postJson(t, bella, `/api/communities/${id}/roles/${role}/toggle`);
+    expect((await postJson(t, bella, `/api/communities/${id}/leave`)).status).toBe(200);
+    expect(await t.values('SELECT COUNT(*) FROM community_worn_roles')).toEqual([0]);
+    expect(await t.values('SELECT COUNT(*) FROM room_marks WHERE user_id = ?', [bella.user.id])).toEqual([0]);
+    expect((await getJson(t, andi, `/api/communities/${id}`)).body.community.memberCount).toBe(1);
+    expect((await postJson(t, bella, `/api/communities/${id}/leave`)).status).toBe(403);
+  });
+});
+
+describe('the directory', () => {
+  it('lists joined communities first, then a page of the others by size, and searches name and topic', async () => {
+    const t = await createTestApp();
+    const [eka, fani, gita] = await addUsers(t, 'eka', 'fani', 'gita');
+    const make = async (who: Session, name: string, topic = '') => (await postJson(t, who, '/api/communities', { name, topic })).body.community.id as number;
+    const big = await make(fani, 'Catur Nusantara', 'catur');
+    await postJson(t, gita, `/api/communities/${big}/join`);
+    const small = await make(fani, 'Foto 100%', 'fotografi');
+    const mine = await make(eka, 'Zebra', 'catur');
+    const list = async (query: string) => (await getJson(t, eka, `/api/communities${query}`)).body.communities.map((c: { id: number; joined: boolean }) => [c.id, c.joined]);
+    expect(await list('')).toEqual([[mine, true], [big, false], [small, false]]);
+    expect(await list('?limit=1&offset=1')).toEqual([[mine, true], [small, false]]);
+    expect(await list('?q=CATUR')).toEqual([[mine, true], [big, false]]);
+    expect(await list('?q=100%25')).toEqual([[small, false]]);
+    expect(await list('?q=%25')).toEqual([[small, false]]);
+    expect((await getJson(t, eka, '/api/communities?limit=0')).status).toBe(400);
+  });
+
+  it('marks a community chat hidden through the chat route until a newer message arrives in any of its rooms', async () => {
+    const t = await createTestApp();
+    const { andi, bella, id } = await kopi(t);
+    const room = (await postJson(t, andi, `/api/communities/${id}/rooms`, { name: 'seduh', kind: 'chat' })).body.room.id;
+    await postJson(t, andi, `/api/communities/${id}/rooms/${room}/messages`, { kind: 'text', body: 'satu' });
+    expect((await postJson(t, bella, '/api/chats/hide', { kind: 'community', ref: String(id) })).status).toBe(200);
+    const row = async () => (await getJson(t, bella, '/api/communities')).body.communities.find((c: { id: number }) => c.id === id);
+    expect(await row()).toMatchObject({ homeHidden: true, unread: 0, createdAt: expect.any(Number) });
+    await postJson(t, andi, `/api/communities/${id}/messages`, { kind: 'text', body: 'dua' });
+    expect(await row()).toMatchObject({ homeHidden: false, unread: 1 });
+  });
+});
+
+describe('deleting a community', () => {
+  it('takes its rooms, messages, marks, pins and hide marks along, and its message ids are never given again', async () => {
+    const t = await createTestApp();
+    const { andi, bella, id } = await kopi(t);
+    const sent = (await postJson(t, bella, `/api/communities/${id}/messages`, { kind: 'text', body: 'bye' })).body.msg;
+    await postJson(t, andi, '/api/pins/message', { scope: 'community', room: String(id), msgId: sent.id, pin: true });
+    await postJson(t, bella, '/api/chats/hide', { kind: 'community', ref: String(id) });
+    expect((await request(t, andi, 'DELETE', `/api/communities/${id}`)).status).toBe(200);
+    for (const table of ['communities', 'community_rooms', 'community_members', 'message_pins', 'chat_hidden']) {
+      expect(await t.values(`SELECT COUNT(*) FROM ${table}`)).toEqual([0]);
+    }
+    expect(await t.values("SELECT COUNT(*) FROM rooms WHERE kind = 'community'")).toEqual([0]);
+    expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'community'")).toEqual([0]);
+    expect(await t.values('SELECT COUNT(*) FROM room_marks')).toEqual([0]);
+    expect((await getJson(t, bella, `/api/communities/${id}`)).status).toBe(404);
+    const next = await postJson(t, andi, '/api/messages', { to: 'bella', kind: 'text', body: 'masih ada?' });
+    expect(next.body.msg.id).toBeGreaterThan(sent.id);
   });
 });
