@@ -2,6 +2,7 @@
 // post, its receipt style and its frames. Sending, history, receipts, reactions, edits, deletes
 // and pins all come from the rooms' one pipeline.
 import { describe, expect, it } from 'vitest';
+import type { ScopeName } from '../../common/protocol';
 import { getUserById, type UserRow } from '../src/accounts/users';
 import { Refusal } from '../src/http/errors';
 import { deleteMessage, edit, pinMessage, react, roomPins } from '../src/rooms/actions';
@@ -32,8 +33,9 @@ async function roomOf(m: Messaging, user: UserRow, ref: unknown): Promise<Room &
   return { kind: circle, id: await ensureRoom(m.ctx.db, circle.name, String(ref)), ref: String(ref), members };
 }
 
+// A scope of its own, so it meets none of the kinds the server registers; it borrows the community frames.
 const circle: RoomKind = {
-  name: 'community',
+  name: 'circle' as ScopeName,
   receipts: 'marks',
   frames: {
     message: 'cmsg',
@@ -78,13 +80,13 @@ describe('a kind of room registered in a test', () => {
     expect(await a.next('creaction')).toEqual({ type: 'creaction', communityId: 7, msgId: msg.id, reactions: [{ emoji: '👍', count: 1, users: ['bella'] }] });
     await edit(m, andi, circle, msg.id, 'halo semua');
     expect((await b.next('cedited')).msg).toMatchObject({ id: msg.id, body: 'halo semua', reactions: [{ emoji: '👍', count: 1, users: ['bella'] }] });
-    expect(await pinMessage(m, bella, 'community', '7', msg.id, true)).toEqual([{ msgId: msg.id, from: 'andi', kind: 'text', body: 'halo semua' }]);
-    expect(await a.next('msgpin')).toMatchObject({ scope: 'community', room: 7 });
-    expect(await roomPins(m, andi, 'community', '7')).toHaveLength(1);
+    expect(await pinMessage(m, bella, 'circle', '7', msg.id, true)).toEqual([{ msgId: msg.id, from: 'andi', kind: 'text', body: 'halo semua' }]);
+    expect(await a.next('msgpin')).toMatchObject({ scope: 'circle', room: 7 });
+    expect(await roomPins(m, andi, 'circle', '7')).toHaveLength(1);
 
     await deleteMessage(m, andi, circle, msg.id, 'all');
     expect(await b.next('msgdeleted')).toEqual({ type: 'msgdeleted', msgId: msg.id });
-    expect(await roomPins(m, bella, 'community', '7')).toEqual([]);
+    expect(await roomPins(m, bella, 'circle', '7')).toEqual([]);
     expect(await historyOf(m, circle, andi, '7', 0)).toEqual([expect.objectContaining({ id: msg.id, deleted: true, body: '' })]);
     await Promise.all([a.close(), b.close()]);
   });
@@ -104,6 +106,6 @@ describe('a kind of room registered in a test', () => {
     expect(await refusal(react(m, bella, circle, id, '👍', { communityId: 7 }))).toEqual([404, 'Pesan tidak ditemukan']);
     expect(await refusal(react(m, citra, circle, id, '👍'))).toEqual([403, 'Kamu bukan anggota room ini']);
     // Its ids are its own scope's: the same number names no message of another kind.
-    expect(await t.values('SELECT scope FROM room_messages WHERE id = ?', [id])).toEqual(['community']);
+    expect(await t.values('SELECT scope FROM room_messages WHERE id = ?', [id])).toEqual(['circle']);
   });
 });
