@@ -252,3 +252,16 @@ describe('deleting a community', () => {
     expect(next.body.msg.id).toBeGreaterThan(sent.id);
   });
 });
+
+describe('rail folders', () => {
+  it('hold a community its member joined, and refuse one he has not', async () => {
+    const t = await createTestApp();
+    const { bella, citra, id } = await kopi(t);
+    const put = async (who: Session) => {
+      const folder = (await postJson(t, who, '/api/rail/folders', { name: 'Seru' })).body.folder.id;
+      return (await t.request('PUT', `/api/rail/folders/${folder}/items`, { token: who.token, body: { items: [{ kind: 'community', roomId: id }] } })).statusCode;
+    };
+    expect(await put(bella)).toBe(200);
+    expect(await put(citra)).toBe(400);
+  });
+});

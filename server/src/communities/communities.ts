@@ -368,3 +368,10 @@ export async function renewInviteCode(db: Database, communityId: number): Promis
   await db.run(sql`UPDATE communities SET invite_code = ${code} WHERE id = ${communityId}`);
   return code;
 }
+
+/** Of these community ids, the ones the user is a member of (a rail folder holds only those). */
+export async function joinedAmong(db: Database, userId: number, ids: number[]): Promise<Set<number>> {
+  const rows = await db.all(sql<{ id: number }>`
+    SELECT community_id AS id FROM community_members WHERE user_id = ${userId} AND community_id IN (${sql.join(ids)})`);
+  return new Set(rows.map((row) => Number(row.id)));
+}

@@ -11,12 +11,13 @@ import { RATE_LIMITS } from '../http/rate-limits';
 import { createPoll } from '../polls/polls';
 import type { Messaging } from '../realtime/service';
 import { historyOf } from '../rooms/history';
+import { registerRailRooms } from '../rail/index';
 import { registerInviteCodes } from '../rooms/invite-codes';
 import { markRead } from '../rooms/receipts';
 import { GROUP_REST_SEND } from '../rooms/schemas';
 import { sendMessage } from '../rooms/send';
 import {
-  categoriesOf, communityByInviteCode, communityWithRole, createCommunity, directory, joinCommunity, leaveCommunity, membersOf, rolesOf,
+  categoriesOf, communityByInviteCode, communityWithRole, createCommunity, directory, joinCommunity, joinedAmong, leaveCommunity, membersOf, rolesOf,
   spacesOf, unreadByRoom, wornRolesOf, type CommunityRow, type SpaceRow,
 } from './communities';
 import { communities, DEFAULT_ROLE_COLOR, memberCommunity, TEXT_NO_COMMUNITY } from './room';
@@ -174,6 +175,8 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { msg };
   });
 };
+
+registerRailRooms('community', joinedAmong);
 
 registerInviteCodes({
   name: 'community',
