@@ -71,7 +71,8 @@ describe('room messages', () => {
     b.send({ type: 'cmsg', to: id, roomId: room, kind: 'text', body: 'boleh?', cid: 'x1' });
     expect((await b.next('error')).message).toBe('Ini ruang siaran — hanya pemilik & admin komunitas yang bisa memposting di sini.');
     expect((await postJson(t, bella, `/api/communities/${id}/rooms/${room}/messages`, { kind: 'text', body: 'boleh?' })).status).toBe(403);
-    expect((await postJson(t, bella, `/api/communities/${id}/rooms/${room}/polls`, { question: 'Q?', options: ['a', 'b'] })).status).toBe(403);
+    expect((await postJson(t, bella, `/api/communities/${id}/rooms/${room}/polls`, { question: 'Q?', options: ['a', 'b'] })).body)
+      .toEqual({ error: 'Ini ruang siaran — hanya pemilik & admin komunitas yang bisa memposting di sini.' });
     expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE scope = 'community'")).toEqual([0]);
     expect((await postJson(t, andi, `/api/communities/${id}/rooms/${room}/messages`, { kind: 'text', body: 'pengumuman' })).status).toBe(200);
     await postJson(t, andi, `/api/communities/${id}/admins`, { username: 'bella' });

@@ -137,6 +137,7 @@ export const communities: RoomKind = {
   find: (m, user, ref) => memberRoom(m, user, ref),
   open: (m, user, row: RoomRow) => memberRoom(m, user, row.ref.includes(':') ? parseRef(row.ref) : row.ref),
   mayPost: (room) => mayPostIn(room as CommunityRoom),
+  notPosterText: TEXT_ANNOUNCE_ONLY,
   chatTip: (db, room) => newestMessageIn(db, (room as CommunityRoom).community.id),
   send: {
     prepare: prepareCommunity,

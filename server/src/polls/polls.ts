@@ -76,7 +76,7 @@ export function checkPollDraft(question: string, options: string[]): { question:
 export async function createPoll(m: Messaging, kind: RoomKind, user: UserRow, ref: unknown, question: string, options: string[]) {
   const draft = checkPollDraft(question, options);
   const room = await storedRoom(m.ctx.db, await kind.find(m, user, ref));
-  if (kind.mayPost && !kind.mayPost(room, user)) throw new Refusal(403, TEXT_NOT_POSTER);
+  if (kind.mayPost && !kind.mayPost(room, user)) throw new Refusal(403, kind.notPosterText ?? TEXT_NOT_POSTER);
   const now = m.ctx.now();
   const { id, pollId } = await m.writer.run([roomLock(room.id)], async (tx) => {
     const poll = await insertPoll(tx, { scope: kind.name, roomId: room.id, question: draft.question, options: draft.answers, createdBy: user.id, now });
