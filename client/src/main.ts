@@ -22,12 +22,14 @@ import { initAppearance, openAvatarSheet } from './appearance';
 import { initCalls } from './calls';
 import { initPeople, showOwnBusinessIn } from './people';
 import { initGroups } from './spaces/groups';
+import { initCommunities, openCommunityDetail, refreshCommunities } from './spaces/communities';
 import { initChannels } from './spaces/channels';
 import { initSpaceInfo } from './spaces/space-info';
 import { initFavourites } from './room/favourites';
 import { gmailLinkAction, initSocial, profileAvatarAction, profileBusinessSection } from './social';
 import { registerDirectRoom } from './room/direct';
 import { registerGroupRoom } from './room/group';
+import { registerCommunityRoom } from './room/community';
 import { registerChannelRoom } from './room/channel';
 import { requestListRedraw } from './chats';
 import { onUsersChanged } from './core/users';
@@ -69,6 +71,7 @@ function start(): void {
   // The kinds of room come first: every list, loader and event asks them.
   registerDirectRoom();
   registerGroupRoom();
+  registerCommunityRoom({ reload: refreshCommunities, openPage: (id) => void openCommunityDetail(id) });
   registerChannelRoom();
   initViews();
   initAccounts();
@@ -79,6 +82,7 @@ function start(): void {
   initCalls();
   initPeople();
   initGroups();
+  initCommunities();
   initChannels();
   initSpaceInfo();
   initFavourites();

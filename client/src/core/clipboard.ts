@@ -3,7 +3,8 @@
 import './clipboard.css';
 import { toast } from './toast';
 
-function copyBySelection(text: string): boolean {
+/** The page's older copy command, through a hidden text field. */
+export function copyBySelection(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');

@@ -139,6 +139,12 @@ export interface ChatList<Row extends ChatRow = ChatRow> {
   riseTitle(row: Row): string;
   /** Rows the list never shows (their counts still add up). */
   hidden?(row: Row): boolean;
+  /** The time the list sorts the row by; the last message's when absent. */
+  time?(row: Row): number;
+  /** What a tap on its card opens; the chat's room when absent. */
+  open?(id: string | number): void;
+  /** Its unread counts show on the rail but stay out of the navigation's total. */
+  outsideNavTotal?: boolean;
   matches(row: Row, search: string): boolean;
   name(row: Row): string;
   /** The row's part of the list's signature: everything the list shows of it. */
@@ -189,6 +195,8 @@ export interface RoomKind<Row extends ChatRow = ChatRow> {
   deletesOthersForAll?(ref: RoomRef): boolean;
   /** Where a poll of this room is created; absent where there are none. */
   pollPath?(ref: RoomRef): string;
+  /** Said instead of creating a poll in a room of this kind that takes none; null where it does. */
+  pollRefusal?(ref: RoomRef): string | null;
   /** A `mention` frame of this kind: its room and how the toast names the place. */
   mention: { ref(frame: ServerFrameOf<'mention'>): RoomRef | null; place(frame: ServerFrameOf<'mention'>): string };
   /** Title of the notification for another's message while its room is not in sight. */

@@ -47,6 +47,31 @@ export interface GroupSummary {
 
 export interface Member { username: string; displayName?: string; [extra: string]: unknown }
 
+/** A community as the directory lists it. */
+export interface CommunitySummary {
+  id: number;
+  name: string;
+  memberCount?: number;
+  topic?: string;
+  description?: string;
+  avatar?: string | null;
+  joined?: boolean;
+  unread?: number;
+  createdAt?: number;
+  homeHidden?: boolean;
+}
+
+/** The community room last entered: what its header and composer show. */
+export interface CommunityRoomInfo {
+  id: number;
+  name: string;
+  memberCount: number;
+  roomId: number;
+  roomName: string;
+  roomKind: string;
+  canManage: boolean;
+}
+
 
 /** A drawn bubble: the element and the message it currently shows. */
 export interface Bubble {
@@ -68,6 +93,11 @@ export function createState() {
     set profile(value: Profile | null) { session.profile = value; },
     conversations: [] as ConversationSummary[],
     groups: [] as GroupSummary[],
+    /** The community directory as last loaded (`joined` marks the user's own). */
+    communities: [] as CommunitySummary[],
+    /** Per community id, its members, for mention completion in its rooms. */
+    communityMembers: {} as Record<number, Member[]>,
+    currentCommunity: null as CommunityRoomInfo | null,
     contacts: [] as Record<string, unknown>[],
     requests: [] as Record<string, unknown>[],
     invites: [] as Record<string, unknown>[],

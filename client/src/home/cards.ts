@@ -60,7 +60,8 @@ function cardBody(card: ChatCard, entry: ListEntry): Node[] {
 
 /** A tap on a card opens the chat's room. */
 export function openEntry(entry: ListEntry): void {
-  void openRoomRef(entry.ref);
+  if (entry.kind.list.open) entry.kind.list.open(entry.ref.id);
+  else void openRoomRef(entry.ref);
 }
 
 /** One card, keyed by its chat. */

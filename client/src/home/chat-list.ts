@@ -134,9 +134,10 @@ let drawn: Drawn | null = null;
 
 const contextNow = (search: string) => [search, activeFilter(), JSON.stringify(state.mentions), flag(state.hemat)].join('|');
 
-function unreadTotal(byKind: Map<string, number>): number {
+/** The sum over the kinds; `nav` leaves out the kinds whose counts stay out of the navigation's total. */
+function unreadTotal(byKind: Map<string, number>, nav: boolean): number {
   let total = 0;
-  for (const count of byKind.values()) total += count;
+  for (const [name, count] of byKind) if (!nav || !roomKind(name)?.list.outsideNavTotal) total += count;
   return total;
 }
 
@@ -151,9 +152,9 @@ function renderUnreadTotal(total: number): void {
 
 /** The counts on the rail and the navigation, from the sums by kind. */
 function renderCounts(byKind: Map<string, number>): void {
-  const total = unreadTotal(byKind);
+  const total = unreadTotal(byKind, false);
   renderRailFilters((name) => (name === ALL ? total : byKind.get(name) ?? 0));
-  renderUnreadTotal(total);
+  renderUnreadTotal(unreadTotal(byKind, true));
 }
 
 function renderEmptyNote(entries: number, search: string): void {

@@ -47,6 +47,11 @@ async function createPoll(): Promise<void> {
     toast(refusal);
     return;
   }
+  const roomRefusal = kindOf(target)?.pollRefusal?.(target);
+  if (roomRefusal) {
+    toast(roomRefusal);
+    return;
+  }
   const path = kindOf(target)?.pollPath?.(target);
   if (!path) {
     toast('Polling hanya ada di grup & ruang komunitas');
