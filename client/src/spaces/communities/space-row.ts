@@ -1,6 +1,7 @@
 // One row of a space directory (a community, a channel): its picture or sign on its gradient,
 // its name, a line about it, a line of facts and, for a space not yet joined, a chip. Every
 // text is the space owner's and is drawn as text.
+import './space-row.css';
 import { h } from '../../core/dom';
 import { gradFor, isRasterDataUrl } from '../../core/format';
 import { state } from '../../core/state';
