@@ -139,8 +139,6 @@ export interface ChatList<Row extends ChatRow = ChatRow> {
   riseTitle(row: Row): string;
   /** Rows the list never shows (their counts still add up). */
   hidden?(row: Row): boolean;
-  /** The time the list sorts the row by; the last message's when absent. */
-  time?(row: Row): number;
   /** What a tap on its card opens; the chat's room when absent. */
   open?(id: string | number): void;
   /** Its unread counts show on the rail but stay out of the navigation's total. */

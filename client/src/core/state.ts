@@ -66,7 +66,10 @@ export interface CommunityRoomInfo {
   id: number;
   name: string;
   memberCount: number;
+  /** 0 for the community's main room. */
   roomId: number;
+  /** The main room's own id, by which the server may name it too. */
+  mainRoomId: number | null;
   roomName: string;
   roomKind: string;
   canManage: boolean;

@@ -30,9 +30,14 @@ const roomIdOf = (ref: RoomRef) => ref.roomId ?? 0;
 /** A room of a community; the main room is room 0. */
 export const communityRoomRef = (id: number, roomId = 0): RoomRef => ({ kind: NAME, id, roomId });
 
+/** A message's room; the main room is room 0 also where the server names it by its own id. */
 function roomOfMessage(msg: { communityId?: number | null; roomId?: number | null }): RoomRef | null {
   if (msg.communityId === undefined || msg.communityId === null) return null;
-  return communityRoomRef(Number(msg.communityId), Number(msg.roomId ?? 0));
+  const id = Number(msg.communityId);
+  const roomId = Number(msg.roomId ?? 0);
+  const entered = state.currentCommunity;
+  const main = entered && entered.id === id && entered.mainRoomId === roomId;
+  return communityRoomRef(id, main ? 0 : roomId);
 }
 
 const roomOf = (msg: unknown): RoomRef | null => (isMessage(msg) ? roomOfMessage(msg) : null);

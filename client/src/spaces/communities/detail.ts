@@ -155,12 +155,15 @@ export function roomSections(detail: CommunityDetail, filter: string, collapsed:
 }
 
 /** What entering a room of the page keeps for the room screen; the main room is room 0. */
-export function roomInfoFor(community: CommunityRecord, room: CommunityRoom): CommunityRoomInfo {
+export function roomInfoFor(detail: CommunityDetail, room: CommunityRoom): CommunityRoomInfo {
+  const { community } = detail;
+  const main = [...detail.categories.flatMap((k) => k.rooms), ...detail.uncategorized].find((r) => r.isMain);
   return {
     id: community.id,
     name: community.name,
     memberCount: community.memberCount,
     roomId: room.isMain ? 0 : room.id,
+    mainRoomId: main ? main.id : null,
     roomName: room.name,
     roomKind: room.kind || 'chat',
     canManage: isManagerRole(community.myRole),

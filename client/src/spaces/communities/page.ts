@@ -207,8 +207,8 @@ export async function openCommunityDetail(id: number, stay = false): Promise<voi
 provideDetailReload(() => (page.detail ? openCommunityDetail(page.detail.community.id, true) : Promise.resolve()));
 
 /** `openCommunityRoom`: enters a room of the page's community. */
-export function openCommunityRoom(community: CommunityRecord, target: CommunityRoom): Promise<void> {
-  const info = roomInfoFor(community, target);
+export function openCommunityRoom(detail: CommunityDetail, target: CommunityRoom): Promise<void> {
+  const info = roomInfoFor(detail, target);
   state.currentCommunity = info;
   requestListRedraw({ force: true });
   return openRoomRef({ kind: 'community', id: info.id, roomId: info.roomId });
@@ -221,7 +221,7 @@ async function tapRoom(detail: CommunityDetail, target: CommunityRoom): Promise<
     await refreshCommunityDetail();
   }
   const current = page.detail;
-  if (current) await openCommunityRoom(current.community, target);
+  if (current) await openCommunityRoom(current, target);
 }
 
 /** `leaveCurrentCommunity`: at once, without a confirmation step. */
