@@ -168,6 +168,8 @@ export interface RoomKind<Row extends ChatRow = ChatRow> {
   frames: FrameEvents;
   /** How receipts mark own messages: read and delivery times, or counts of members. */
   receipts: ReceiptStyle;
+  /** Own messages leave their read count out of the meta line; their ticks still count it. */
+  readCountHidden?: boolean;
   /** The members that counts of a shared room divide by. */
   memberCount?(ref: RoomRef): number;
   send(ref: RoomRef, kind: string, body: string, cid: string): SendWire;

@@ -54,7 +54,8 @@ function metaLine(msg: Message): HTMLElement {
   if (key && state.favs.has(key)) extras.push('★');
   if (msg.editedAt) extras.push('· diedit');
   if (extras.length) meta.append(` ${extras.join(' ')}`);
-  if (isOwn(msg) && roomOfMessage(msg)?.kind.receipts === 'counts' && (msg.readCount ?? 0) > 0) meta.append(` · Dibaca ${msg.readCount}`);
+  const kind = roomOfMessage(msg)?.kind;
+  if (isOwn(msg) && kind?.receipts === 'counts' && !kind.readCountHidden && (msg.readCount ?? 0) > 0) meta.append(` · Dibaca ${msg.readCount}`);
   const tick = tickFor(msg);
   if (tick) meta.appendChild(tick);
   return meta;

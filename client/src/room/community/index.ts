@@ -111,6 +111,7 @@ export function communityRoomKind(pages: CommunityPages): RoomKind<CommunitySumm
       }),
     },
     receipts: 'counts',
+    readCountHidden: true,
     memberCount: memberCountOf,
     send(ref, kind, body, cid) {
       const id = communityId(ref);

@@ -95,7 +95,7 @@ function memberRow(member: CommunityMember): HTMLElement {
     h('span', { class: 'comm-member-main' },
       h('span', { class: 'comm-member-name' },
         userText(name), member.username === state.me ? ' (kamu)' : null, badgeFor(member.memberRole),
-        member.roles.map((role) => roleTag(role, 'role-tag'))),
+        member.roles.map((role) => roleTag(role, 'comm-role-tag'))),
       h('span', { class: 'comm-member-sub' }, memberSub(member, isOnline))));
 }
 
