@@ -6,7 +6,6 @@ import { requestListRedraw } from '../../chats';
 import { api } from '../../core/api';
 import { byId, h, replaceChildren } from '../../core/dom';
 import { gradFor, isRasterDataUrl } from '../../core/format';
-import { lazy } from '../../core/lazy';
 import { onSignOut } from '../../core/lifecycle';
 import { openRoomRef } from '../../core/open-room';
 import { state } from '../../core/state';
@@ -23,9 +22,8 @@ import { page, provideDetailReload, refreshCommunityDetail } from './page-state'
 import { renderCommMembers, renderCommRoles } from './roles';
 import { joinCommunity } from './store';
 import { openCommTicketCompose, openCommTicketList } from './tickets';
+import { openSpaceInfo } from '../space-info';
 import { backArrow } from './view-parts';
-
-const room = lazy(() => import('../../room'));
 
 interface PageEls {
   banner: HTMLElement;
@@ -59,7 +57,7 @@ function build(view: HTMLElement): PageEls {
   });
   made.identity.addEventListener('click', () => {
     const id = page.detail?.community.id;
-    if (id !== undefined) void room.use((loaded) => loaded.roomInfoOpeners.get('community')?.({ kind: 'community', id }));
+    if (id !== undefined) void openSpaceInfo({ kind: 'community', id });
   });
   view.replaceChildren(h('div', { class: 'view-body scroll-area comm-page' },
     made.banner, made.identity, made.actions, made.filter, made.manage, made.rooms, made.roles, made.members));
