@@ -151,7 +151,7 @@ test('announcement rooms, another room\'s message, roles and a ticket, by standi
   for (const page of [a, b, c]) await page.context().close();
 });
 
-test('screenshots: the directory, the page with its panel, an announcement room', async ({ browser, server }, info) => {
+test('screenshots: the directory, the page with its panel, an announcement room as a member reads it', async ({ browser, server }, info) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
   const kopi = await arrangeCommunity(server, ana);
@@ -159,6 +159,7 @@ test('screenshots: the directory, the page with its panel, an announcement room'
   await ok(server, ana, 'POST', '/api/communities', { name: 'Catur Sore', topic: 'catur', description: '' });
   await ok(server, budi, 'POST', '/api/communities', { name: 'Foto Jalanan', topic: 'fotografi', description: 'Berbagi jepretan kota' });
   await ok(server, ana, 'POST', `/api/communities/${kopi.id}/rooms/${kopi.announce}/messages`, { kind: 'text', body: 'Selamat datang di Kopi Nusantara!' });
+  await ok(server, budi, 'POST', `/api/communities/${kopi.id}/join`);
 
   for (const width of [390, 1280]) {
     for (const theme of ['light', 'dark']) {
@@ -174,11 +175,21 @@ test('screenshots: the directory, the page with its panel, an announcement room'
       await anaPage.action('⚙️ Kelola').click();
       await expect(anaPage.view.locator('.comm-manage')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`page-${width}-${theme}.png`) });
-      await anaPage.action('⚙️ Kelola').click();
-      await anaPage.roomRow('pengumuman').click();
-      await expect(bubblesWith(page, 'Selamat datang di Kopi Nusantara!')).toHaveCount(1);
-      await page.screenshot({ path: info.outputPath(`announce-${width}-${theme}.png`) });
+      await anaPage.view.locator('.comm-rooms').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`page-rooms-${width}-${theme}.png`) });
       await context.close();
+
+      const memberContext = await signedInContext(browser, budi, { viewport: { width, height: 844 } });
+      const member = await memberContext.newPage();
+      await member.goto(`${server.url}/?theme=${theme}`);
+      await expect(member.locator('#splash')).toHaveCount(0);
+      await openCommunity(member, 'Kopi Nusantara');
+      await communityPage(member).roomRow('pengumuman').click();
+      // The bubble's entrance has ended before the picture is taken.
+      await expect(bubblesWith(member, 'Selamat datang di Kopi Nusantara!')).toHaveCSS('opacity', '1');
+      await expect(room(member).gate).toBeVisible();
+      await member.screenshot({ path: info.outputPath(`announce-${width}-${theme}.png`) });
+      await memberContext.close();
     }
   }
 });
