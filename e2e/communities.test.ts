@@ -143,6 +143,14 @@ test('announcement rooms, another room\'s message, roles and a ticket, by standi
   await ticketSheet.getByRole('button', { name: 'Kirim Tiket' }).click();
   await expect(toast(b)).toHaveText('Tiket terkirim 🎫 — pemilik & admin komunitas akan membacanya');
 
+  // The device's back action leads from the page to the directory, and from there home.
+  const back = (page: Page) => page.evaluate(() => (window as { veluncaHandleBack?: () => boolean }).veluncaHandleBack?.());
+  await expect(b.locator('#community-ticket-sheet')).toBeHidden();
+  expect(await back(b)).toBe(true);
+  await expect(b.locator('#view-communities')).toBeVisible();
+  expect(await back(b)).toBe(true);
+  await expect(b.locator('#view-chats')).toBeVisible();
+
   await anaPage.action('📥 Tiket Masuk').click();
   const inbox = a.locator('#community-ticket-sheet');
   await expect(inbox.locator('.sheet-title')).toHaveText('Tiket Masuk');

@@ -58,9 +58,8 @@ test('the home menu lists its entries and opens the views it names', async ({ br
   const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
   await menuButton.click();
   const menu = page.getByRole('menu');
-  // No entry leads to a view that nothing fills yet (communities come with their feature).
   await expect(menu.getByRole('menuitem')).toHaveText([
-    'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Channel', 'Tema', 'Cek Pembaruan', 'Keluar',
+    'Profil', 'Permintaan Chat', 'Grup Baru', 'Pesan Favorit', 'Kontak', 'Komunitas', 'Channel', 'Tema', 'Cek Pembaruan', 'Keluar',
   ]);
   await menu.getByRole('menuitem', { name: 'Kontak' }).click();
   await expect(page.locator('#view-contacts h1')).toHaveText('Kontak');
