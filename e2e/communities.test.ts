@@ -159,6 +159,31 @@ test('announcement rooms, another room\'s message, roles and a ticket, by standi
   for (const page of [a, b, c]) await page.context().close();
 });
 
+test('a community made from the rail\'s "+" sheet: its name is asked for, then its page opens for its owner', async ({ browser, server }) => {
+  const page = await openAs(browser, server, await server.registerUser('dewi'));
+  await page.getByRole('button', { name: 'Mulai Ruang Baru' }).click();
+  await page.locator('#plus-sheet').getByRole('button', { name: '🌐 Buat Komunitas' }).click();
+  const sheet = page.locator('#community-create-sheet');
+  await expect(sheet.getByRole('textbox', { name: 'Nama komunitas' })).toBeFocused();
+  await sheet.getByRole('button', { name: 'Buat Komunitas' }).click();
+  await expect(sheet.locator('.form-error')).toHaveText('Isi nama komunitas dulu.');
+  await sheet.getByRole('textbox', { name: 'Nama komunitas' }).fill('  Pecinta Catur ');
+  await sheet.getByRole('textbox', { name: 'Topik / minat' }).fill('catur');
+  await sheet.getByRole('button', { name: 'Buat Komunitas' }).click();
+  await expect(toast(page)).toHaveText('Komunitas "Pecinta Catur" dibuat 🌐');
+  await expect(sheet).toBeHidden();
+  const made = communityPage(page);
+  await expect(made.view.locator('.comm-identity-name')).toHaveText('Pecinta CaturPEMILIK');
+  await expect(made.view.locator('.comm-chip')).toHaveText(['🔎 Dapat ditemukan', '👥 1 anggota', '🏷️ catur']);
+  await expect(made.view.locator('.comm-actions button')).toHaveText(['🔗 Undang', '⚙️ Kelola', '🚪 Keluar']);
+  await expect(made.roomRow('umum').locator('.comm-room-sub')).toHaveText('Ruang obrolan anggota · ruang utama');
+  // Back on the home view, the rail offers it.
+  await made.view.locator('.comm-banner').getByRole('button', { name: 'Kembali' }).click();
+  await page.locator('#view-communities').getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('#home-rail').getByRole('button', { name: 'Pecinta Catur' })).toBeVisible();
+  await page.context().close();
+});
+
 test('screenshots: the directory, the page with its panel, an announcement room as a member reads it', async ({ browser, server }, info) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');

@@ -25,6 +25,7 @@ async function startPage(options: { shell?: boolean } = {}) {
   vi.doMock('../src/home', () => ({
     initHome: () => { steps.push('home wired'); }, provideHomeAction: () => () => undefined, onFavouriteTap: () => () => undefined,
     findFriendsHint: () => [], registerHomeMenuEntry: () => () => undefined, registerRailSource: () => () => undefined,
+    renderRailRooms: () => undefined,
   }));
   vi.doMock('../src/room', () => ({ initRoom: () => { steps.push('room wired'); } }));
   // The recorder above stands in for the update check.

@@ -9,10 +9,10 @@ import { getOpenRoom } from '../../core/open-room';
 import { state } from '../../core/state';
 import { registerView } from '../../core/view-registry';
 import { showView, toast } from '../../core/views';
-import { registerHomeMenuEntry, registerRailSource, type RailRoom } from '../../home';
+import { provideHomeAction, registerHomeMenuEntry, registerRailSource, renderRailRooms, type RailRoom } from '../../home';
 import { invitedRoomOpeners, registerCreateCard } from '../../people';
 import { onFrame } from '../../realtime/dispatch';
-import { forgetDirectory, refreshCommunities } from './store';
+import { forgetDirectory, onCommunitiesChanged, refreshCommunities } from './store';
 
 export { dropRowChip, spaceRow, type SpaceRowLook } from './space-row';
 export { joinCommunity, onCommunitiesChanged, refreshCommunities } from './store';
@@ -64,6 +64,7 @@ export function initCommunities(): void {
   }));
   onViewShown('community', () => pages.load().catch(() => undefined));
   registerHomeMenuEntry('communities', { label: 'Komunitas', order: 60, run: () => showView('view-communities') });
+  provideHomeAction('new-community', () => void openCommunitySheet());
   registerCreateCard('community', { label: 'Buat Komunitas', icon: '🌐', order: 20, run: () => void openCommunitySheet() });
   invitedRoomOpeners.register('community', onInvited);
   registerRailSource({
@@ -77,6 +78,7 @@ export function initCommunities(): void {
     },
     open: (id) => void openCommunityDetail(id),
   });
+  onCommunitiesChanged(renderRailRooms);
   onBoot('background', refreshCommunities);
   onChatsReload(() => void refreshCommunities());
   onFrame('cmsg', () => void refreshCommunities());
