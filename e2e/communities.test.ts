@@ -4,6 +4,7 @@
 // directory, the page with its panel and an announcement room at both widths and in both themes.
 import type { Browser, Page } from '@playwright/test';
 import { expect, openAs, signedInContext, test, type Session, type TestServer } from './fixtures';
+import { seriousViolations } from './support/axe';
 import { bubblesWith, room, sendText, toast, whole } from './support/chat';
 
 interface Arranged { id: number; chat: number; announce: number }
@@ -184,7 +185,7 @@ test('a community made from the rail\'s "+" sheet: its name is asked for, then i
   await page.context().close();
 });
 
-test('screenshots: the directory, the page with its panel, an announcement room as a member reads it', async ({ browser, server }, info) => {
+test('screenshots and axe: the directory, the page with its panel, an announcement room as a member reads it', async ({ browser, server }, info) => {
   const ana = await server.registerUser('ana');
   const budi = await server.registerUser('budi');
   const kopi = await arrangeCommunity(server, ana);
@@ -203,11 +204,13 @@ test('screenshots: the directory, the page with its panel, an announcement room 
       await openDirectory(page);
       await expect(page.locator('#view-communities .space-row')).toHaveCount(3);
       await page.screenshot({ path: info.outputPath(`directory-${width}-${theme}.png`) });
+      expect(await seriousViolations(page)).toEqual([]);
       await page.locator('#view-communities .space-row').filter({ hasText: 'Kopi Nusantara' }).click();
       const anaPage = communityPage(page);
       await anaPage.action('⚙️ Kelola').click();
       await expect(anaPage.view.locator('.comm-manage')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`page-${width}-${theme}.png`) });
+      expect(await seriousViolations(page)).toEqual([]);
       await anaPage.view.locator('.comm-rooms').scrollIntoViewIfNeeded();
       await page.screenshot({ path: info.outputPath(`page-rooms-${width}-${theme}.png`) });
       await context.close();
@@ -222,6 +225,7 @@ test('screenshots: the directory, the page with its panel, an announcement room 
       await expect(bubblesWith(member, 'Selamat datang di Kopi Nusantara!')).toHaveCSS('opacity', '1');
       await expect(room(member).gate).toBeVisible();
       await member.screenshot({ path: info.outputPath(`announce-${width}-${theme}.png`) });
+      expect(await seriousViolations(member)).toEqual([]);
       await memberContext.close();
     }
   }
