@@ -63,7 +63,7 @@ describe('accounts from the first start', () => {
     expect((await off.login('sari', 'punya-sari-1')).statusCode).toBe(200);
   });
 
-  it('gives the demo people chats with each other and a group, once however often it starts', async () => {
+  it('gives the demo people chats with each other, a group, a community and a channel, once however often it starts', async () => {
     const database = lastingDatabase();
     for (let start = 0; start < 2; start += 1) await (await restart(database, { demo: true, demoPassword: 'demo-rahasia' })).close();
     const demo = await restart(database, { demo: true, demoPassword: 'demo-rahasia' });
@@ -74,6 +74,13 @@ describe('accounts from the first start', () => {
     expect(groups.map((g: { name: string; memberCount: number }) => [g.name, g.memberCount])).toEqual([['Teman Velunca', 3]]);
     const history = (await demo.request('GET', '/api/messages?with=sari', { token })).json().messages;
     expect(history).toHaveLength(2);
+    const sari = (await demo.login('sari', 'demo-rahasia')).json().token;
+    const communities = (await demo.request('GET', '/api/communities', { token: sari })).json().communities;
+    expect(communities.map((c: { name: string; memberCount: number; joined: boolean }) => [c.name, c.memberCount, c.joined])).toEqual([['Pecinta Kopi Nusantara', 3, true]]);
+    const channels = (await demo.request('GET', '/api/channels', { token: sari })).json().channels;
+    expect(channels.map((c: { name: string; myRole: string }) => [c.name, c.myRole])).toEqual([['Info Velunca', 'member']]);
+    const posts = (await demo.request('GET', `/api/channels/${channels[0].id}/posts`, { token: sari })).json().posts;
+    expect(posts.map((p: { from: string; body: string }) => [p.from, p.body])).toEqual([['budi', 'Selamat datang di channel demo 📣']]);
     await demo.close();
   });
 
