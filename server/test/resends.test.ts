@@ -12,7 +12,7 @@ describe('a repeated client id', () => {
     ['socket, then socket', ['socket', 'socket']],
     ['REST, then socket', ['rest', 'socket']],
     ['socket, then REST', ['socket', 'rest']],
-  ] as const)('of a direct message is stored once (%s) and the peer hears it once', async (_name, ways) => {
+  ] as const)('of a direct message is stored once (%s) and the peer hears it again under the same id', async (_name, ways) => {
     t = await listenTestApp();
     const [andi, bella] = await addUsers(t, 'andi', 'bella');
     const a = await open(andi);
@@ -28,7 +28,8 @@ describe('a repeated client id', () => {
     }
     expect(ids[1]).toBe(ids[0]);
     expect((await getJson(t, bella, '/api/messages?with=andi')).body.messages.map((msg: { id: number }) => msg.id)).toEqual([ids[0]]);
-    await b.next('msg');
+    // The node that stored the first may have stopped before telling the peer: a repeat tells again.
+    for (const _ of ways) expect((await b.next('msg')).msg.id).toBe(ids[0]);
     expect(await b.received('msg')).toEqual([]);
   });
 

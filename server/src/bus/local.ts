@@ -20,7 +20,7 @@ export function createLocalBus(options: BusOptions): Bus {
   return {
     kind: 'local',
     nodeId: randomUUID(),
-    publish: () => {},
+    publish: () => Promise.resolve(),
     onEvent: () => {},
     presence: {
       join: async (userId) => {

@@ -109,8 +109,8 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
     kind: 'redis',
     nodeId,
     publish(event) {
-      redis.publish(channel, JSON.stringify({ node: nodeId, event } satisfies Wire))
-        .catch((err: unknown) => report({ err, event: event.type }, 'bus publish failed'));
+      return redis.publish(channel, JSON.stringify({ node: nodeId, event } satisfies Wire))
+        .then(() => {}, (err: unknown) => report({ err, event: event.type }, 'bus publish failed'));
     },
     onEvent(handler) {
       eventHandlers.push(handler);

@@ -79,8 +79,8 @@ export interface Bus {
   readonly kind: 'local' | 'redis';
   /** Random per process, so a restarted node is a new one. */
   readonly nodeId: string;
-  /** Sends to every other node; never throws (a failure is logged). */
-  publish(event: BusEvent): void;
+  /** Sends to every other node; settles once the bus has taken it and never rejects (a failure is logged). */
+  publish(event: BusEvent): Promise<void>;
   /** Events from the other nodes. */
   onEvent(handler: (event: BusEvent) => void): void;
   readonly presence: Presence;

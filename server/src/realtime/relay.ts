@@ -26,13 +26,16 @@ export class Relay {
     if (this.spans) this.bus.publish({ type: 'frame', userIds: [userId], frame });
   }
 
-  /** One frame for several users, in one message between nodes; `except` is a socket of this node. */
-  sendToUsers(userIds: Iterable<number>, frame: ServerFrame, except?: Client): void {
+  /**
+   * One frame for several users, in one message between nodes; `except` is a socket of this node.
+   * Answers, when there are other nodes, when the bus has taken their copy.
+   */
+  sendToUsers(userIds: Iterable<number>, frame: ServerFrame, except?: Client): Promise<void> | undefined {
     const ids = [...userIds];
-    if (ids.length === 0) return;
+    if (ids.length === 0) return undefined;
     const text = frameText(frame);
     for (const userId of ids) this.hub.sendTextToUser(userId, text, except);
-    if (this.spans) this.bus.publish({ type: 'frame', userIds: ids, frame });
+    return this.spans ? this.bus.publish({ type: 'frame', userIds: ids, frame }) : undefined;
   }
 
   sendToClient(client: Client, frame: ServerFrame): void {

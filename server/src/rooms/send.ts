@@ -2,7 +2,8 @@
 // by one guarded statement (hints), else the kind's own steps (its gate, membership), then the
 // write through group commit with the receipts of the room's style, the acknowledgement, the
 // copies for the members and the kind's steps after. A send repeated under a stored client id
-// is answered as the first one was, and nothing is stored or told anew.
+// is answered as the first one was and nothing is stored anew; its copies go out again, since
+// the node that stored it may have stopped before telling anyone (clients keep one per id).
 import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import { admitBody } from '../media/budget';
@@ -62,13 +63,15 @@ function prepareInRoom(kind: RoomKind) {
   };
 }
 
-/** What the sender stored under `cid`, answered on the socket as the first send was. */
+/** What the sender stored under `cid`, answered as the first send was and told the members again. */
 async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?: Origin): Promise<SendOutcome | null> {
   const row = await messageByCid(m.ctx.db, sender.id, cid);
   const where = row && (await roomById(m.ctx.db, row.roomId));
   if (!row || !where) return null;
   const kind = kindOf(where.kind);
-  const msg = recordOf(await kind.open(m, sender, where), row);
+  const room = await kind.open(m, sender, where);
+  const msg = recordOf(room, row);
+  await m.relay.sendToUsers(memberIds(room), newMessageFrame(room, msg), origin?.client);
   if (origin && kind.frames.ack) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid, msg });
   return { msg };
 }
@@ -130,9 +133,10 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   // Everything sent for the stored message goes out before anything is awaited, so the sockets hear
   // of one socket's messages in the order they were stored.
   prepared?.announcing?.();
-  const msg = announce(m, room, sender, row, deliveredAt, written.delivered, origin);
+  const { msg, told } = announce(m, room, sender, row, deliveredAt, written.delivered, origin);
   const after = kind.send?.stored?.(m, room, sender, msg);
   if (after) await after;
+  await told;
   // The frames are written already: the answer may show the receipts of this send.
   if (kind.receipts === 'times') msg.deliveredAt = deliveredAt;
   else if (kind.receipts === 'marks') msg.deliveredCount = (msg.deliveredCount ?? 0) + written.delivered.size;
@@ -141,22 +145,29 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
 
 /**
  * The acknowledgement and the copies carry the message before this send's receipts, which follow
- * as their own frames, so a client that applies both counts each delivery once.
+ * as their own frames, so a client that applies both counts each delivery once. With other nodes
+ * the sender is answered once the bus has their copies (`told`): a node stopped in between leaves
+ * the send unanswered, so the client repeats it, instead of showing as sent what no peer hears.
  */
 function announce(m: Messaging, room: StoredRoom, sender: UserRow, row: StoredRow, deliveredAt: number | null, delivered: Map<number, MarkAdvance>, origin?: Origin) {
   const { kind } = room;
   const msg = recordOf(room, row);
-  if (origin && kind.frames.ack) m.relay.sendToClient(origin.client, { type: kind.frames.ack, cid: origin.cid, msg });
-  m.relay.sendToUsers(memberIds(room), newMessageFrame(room, msg), origin?.client);
-  if (kind.receipts === 'times') {
-    if (deliveredAt !== null) m.relay.sendToUser(sender.id, { type: 'delivered', from: row.toName!, at: deliveredAt });
-  } else {
-    for (const [userId, advance] of delivered) {
-      const member = room.members.find((candidate) => candidate.userId === userId)!;
-      tellMark(m, room, 'delivered', member.username, advance, row.id);
+  const ack = origin && kind.frames.ack && { type: kind.frames.ack, cid: origin.cid, msg: { ...msg } };
+  const told = m.relay.sendToUsers(memberIds(room), newMessageFrame(room, msg), origin?.client);
+  const answer = () => {
+    if (ack) m.relay.sendToClient(origin.client, ack);
+    if (kind.receipts === 'times') {
+      if (deliveredAt !== null) m.relay.sendToUser(sender.id, { type: 'delivered', from: row.toName!, at: deliveredAt });
+    } else {
+      for (const [userId, advance] of delivered) {
+        const member = room.members.find((candidate) => candidate.userId === userId)!;
+        tellMark(m, room, 'delivered', member.username, advance, row.id);
+      }
     }
-  }
-  return msg;
+  };
+  if (told) void told.then(answer);
+  else answer();
+  return { msg, told };
 }
 
 /**
