@@ -72,8 +72,8 @@ function vitest(name, args, env) {
 vitest('vitest', [], serviceEnv);
 if (services.postgres) {
   console.log('\nServer tests again on PostgreSQL…');
-  // The bus does not touch the database: its cases ran above.
-  vitest('vitest-postgres', ['--project', 'server', '--exclude', 'server/test/bus.test.ts'], { ...serviceEnv, VELUNCA_TEST_DB: services.postgres.url });
+  // The bus does not touch the database, and the node kill test runs on PostgreSQL always: their cases ran above.
+  vitest('vitest-postgres', ['--project', 'server', '--exclude', 'server/test/bus.test.ts', '--exclude', 'server/test/node-kill.test.ts'], { ...serviceEnv, VELUNCA_TEST_DB: services.postgres.url });
 } else {
   skipped.push('server tests on PostgreSQL skipped: no PostgreSQL');
 }

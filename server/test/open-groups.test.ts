@@ -70,6 +70,8 @@ describe('a text to a group already sent to', () => {
     const { msg } = await a.next('gack');
     expect(msg).toMatchObject({ body: 'hangat 2' });
     expect(await bodies(t, groupId)).toEqual(['hangat 1', 'hangat 2']);
+    // Told again, as the stored message: the first telling may have been lost with its node.
+    expect((await b.next('gmsg')).msg.id).toBe(msg.id);
     expect(await b.received('gmsg')).toEqual([]);
   });
 });
