@@ -35,7 +35,9 @@ async function main(): Promise<void> {
   const services: RunningService[] = [];
   // BENCH_CURRENT=<commit> measures that commit instead of the files as they are (a tree others edit).
   const current = process.env.BENCH_CURRENT ? exportCommit(process.env.BENCH_CURRENT) : null;
-  const targets: Target[] = [relayTarget(), sqliteTarget(current ? `this server at ${current.sha} (SQLite WAL)` : 'this server (SQLite WAL)', current?.dir)];
+  const sqlite = sqliteTarget(current ? `this server at ${current.sha} (SQLite WAL)` : 'this server (SQLite WAL)', current?.dir);
+  const targets: Target[] = [relayTarget(), sqlite];
+  const spread: Target[] = [];
   if (BASELINE !== 'none') targets.push(commitTarget(BASELINE));
   let postgresUrl = process.env.BENCH_PG;
   let redisUrl = process.env.BENCH_REDIS;
@@ -47,7 +49,10 @@ async function main(): Promise<void> {
       if (!redisUrl) { const started = await startRedis(programs.redis); services.push(started); redisUrl = started.url; }
     }
   }
-  if (postgresUrl && redisUrl) targets.push(postgresTarget(1, postgresUrl, redisUrl, current?.dir), postgresTarget(2, postgresUrl, redisUrl, current?.dir));
+  if (postgresUrl && redisUrl) {
+    spread.push(postgresTarget(1, postgresUrl, redisUrl, current?.dir), postgresTarget(2, postgresUrl, redisUrl, current?.dir));
+    targets.push(...spread);
+  }
   const chosen = ONLY ? targets.filter((target) => ONLY.some((word) => target.name.toLowerCase().includes(word))) : targets;
   if (ONLY && !chosen.some((target) => target.name.startsWith('bare'))) chosen.unshift(targets[0]!);
 
@@ -94,6 +99,35 @@ async function main(): Promise<void> {
       console.log(`  ${target.name.padEnd(44)} ${parts.filter(Boolean).join(' · ')}${missing ? ` · ${missing} missing/refused` : ''}`);
     }
   }
+  const [oneNode, twoNodes] = spread.filter((target) => chosen.includes(target));
+  if (chosen.includes(sqlite) && oneNode && twoNodes) printScaleOut(results, sqlite, oneNode, twoNodes);
+}
+
+/**
+ * The embedded engine beside PostgreSQL on one node and on two, with the ratios taken within each
+ * round (targets of one round share the machine's state) and delivery p99 on two nodes at the
+ * offered rate: median [min–max] over rounds.
+ */
+function printScaleOut(results: Map<string, Figures>, sqlite: Target, oneNode: Target, twoNodes: Target): void {
+  const [pairs, groups, openPairs, openGroups] = SCENARIOS.map((scenario) => scenario.name);
+  const rate = (target: Target, scenario: string) => (results.get(target.name)![scenario] ?? []).map((r) => r.messagesPerSecond);
+  const ratio = (over: Target, under: Target, scenario: string) => {
+    const a = rate(over, scenario);
+    const b = rate(under, scenario);
+    return a.map((value, round) => value / b[round]!);
+  };
+  const p99 = (scenario: string) => (results.get(twoNodes.name)![scenario] ?? []).map((r) => r.delivery.p99);
+  const rows: [string, string, string][] = [
+    ['SQLite, one node (msg/s)', medianRange(rate(sqlite, pairs!)), medianRange(rate(sqlite, groups!))],
+    ['PostgreSQL + Redis, one node (msg/s)', medianRange(rate(oneNode, pairs!)), medianRange(rate(oneNode, groups!))],
+    ['PostgreSQL + Redis, two nodes (msg/s)', medianRange(rate(twoNodes, pairs!)), medianRange(rate(twoNodes, groups!))],
+    ['one node ÷ SQLite', `${medianRange(ratio(oneNode, sqlite, pairs!), 2)}×`, `${medianRange(ratio(oneNode, sqlite, groups!), 2)}×`],
+    ['two nodes ÷ one node', `${medianRange(ratio(twoNodes, oneNode, pairs!), 2)}×`, `${medianRange(ratio(twoNodes, oneNode, groups!), 2)}×`],
+    [`two nodes, delivery p99 at ${RATE} msg/s`, `${medianRange(p99(openPairs!), 2)} ms`, `${medianRange(p99(openGroups!), 2)} ms`],
+  ];
+  console.log(`\nScale-out, median [min–max] over ${ROUNDS} rounds (every pair and group split across the two nodes)\n`);
+  console.log('| | pairs | groups of four |\n|---|---|---|');
+  for (const [name, pairFigure, groupFigure] of rows) console.log(`| ${name} | ${pairFigure} | ${groupFigure} |`);
 }
 
 main().then(() => process.exit(0), (error: unknown) => {

@@ -102,7 +102,16 @@ async function arrange(nodes: Node[]): Promise<Pick<Started, 'pairs' | 'groups'>
   }));
   // Sockets spread over the nodes in turn, so pair partners sit on different nodes.
   const members = tokens.map((token, i) => ({ username: `bench${i}`, base: nodes[i % nodes.length]!.base, token }));
-  return unitsOf(members, groupIds);
+  const units = unitsOf(members, groupIds);
+  if (nodes.length > 1) checkSplit(units, nodes.length);
+  return units;
+}
+
+/** With several nodes, every pair's two users are on different nodes and every group has members on each. */
+export function checkSplit({ pairs, groups }: Pick<Started, 'pairs' | 'groups'>, nodeCount: number): void {
+  const nodesOf = (unit: LoadUnit) => new Set(unit.members.map((member) => member.base)).size;
+  const notSplit = [...pairs.filter((unit) => nodesOf(unit) < 2), ...groups.filter((unit) => nodesOf(unit) < Math.min(nodeCount, unit.members.length))];
+  if (notSplit.length) throw new Error(`not split across the nodes: ${notSplit.map((unit) => unit.members.map((m) => `${m.username}@${m.base}`).join(' + ')).join('; ')}`);
 }
 
 function stopAll(nodes: Node[], cleanup: () => void | Promise<void>): () => Promise<void> {
