@@ -6,7 +6,7 @@ import type { UserRow } from '../accounts/users';
 import { Refusal } from '../http/errors';
 import type { AnyFrameRoute, FrameRoute } from './service';
 import type { Client } from './hub';
-import { chargeFrame, countSocket } from './limits';
+import { chargeFrame, countSocket, onSocketError } from './limits';
 import type { Messaging } from './service';
 import { closeAtExpiry, closeIfExpired } from './session-sweep';
 
@@ -21,7 +21,8 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
   socket.on('pong', () => { client.alive = true; });
   socket.on('message', (data, isBinary) => handleFrame(m, client, data, isBinary));
   socket.on('close', () => closeConnection(m, client));
-  socket.on('error', () => socket.terminate());
+  releaseUpgrade(socket);
+  socket.on('error', (error) => onSocketError(error, socket, m));
   closeAtExpiry(m, client);
   const firstHere = m.hub.add(client);
   background(m, 'socket count', () => countSocket(m, client));
@@ -30,6 +31,17 @@ export function openConnection(m: Messaging, socket: WebSocket, user: UserRow, s
     const cameOnline = firstHere && (await m.bus.presence.join(user.id));
     for (const steps of m.socketSteps) await steps.opened?.(m, user, cameOnline);
   });
+}
+
+/**
+ * What the upgrade left on the socket for its whole life: the plugin's error listener (holding the
+ * request and reply) and the response still attached to the network stream. About half of an idle
+ * socket's heap; the socket's own error listener reports as the plugin's did.
+ */
+function releaseUpgrade(socket: WebSocket): void {
+  socket.removeAllListeners('error');
+  const stream = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(stream: unknown): void } | null } })._socket;
+  stream?._httpMessage?.detachSocket(stream);
 }
 
 function closeConnection(m: Messaging, client: Client): void {
