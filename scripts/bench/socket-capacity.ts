@@ -13,7 +13,7 @@
 // per socket, by constructor.
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword, hashToken, newSessionToken } from '../../server/src/accounts/credentials';
@@ -30,7 +30,7 @@ const WIDTH = 64;
 const root = new URL('../..', import.meta.url).pathname;
 const MB = 1024 * 1024;
 
-interface Memory { rss: number; heapUsed: number; heapTotal: number; external: number; arrayBuffers: number; snapshot: string | null }
+interface Memory { rss: number; heapUsed: number; heapTotal: number; external: number; snapshot: string | null }
 interface HolderAnswer { opened: number; failed: number; failures: string[]; open: number }
 
 const fdLimit = () => readFileSync('/proc/self/limits', 'utf8').split('\n').find((line) => line.startsWith('Max open files'))!.trim().split(/\s+/).slice(3, 5).map(Number);
@@ -72,6 +72,7 @@ class Server {
 
   static async start(dbPath: string, probeDir: string): Promise<Server> {
     const port = await freePort();
+    writeFileSync(join(probeDir, 'answer.json'), '');
     const child = await launchServer(port, dbPath, {
       NODE_OPTIONS: `--expose-gc --import=${join(root, 'scripts/bench/harness/memory-probe.mjs')}`,
       MEMORY_PROBE_DIR: probeDir,
@@ -79,20 +80,26 @@ class Server {
       // Every socket comes from one machine, as no real crowd does: the per-address limits stay out.
       VELUNCA_RATE_LIMITS: '0',
     }, root);
+    let output = '';
+    child.stderr!.on('data', (chunk: Buffer) => { output = (output + chunk.toString()).slice(-2000); });
+    child.once('exit', (code, signal) => { if (code !== 0 && signal !== 'SIGTERM') console.log(`the server exited (${signal ?? code}): ${output.trim()}`); });
     return new Server(child, `http://127.0.0.1:${port}`, probeDir);
   }
 
   async memory(ask: 'memory' | 'snapshot' = 'memory'): Promise<Memory> {
     const answer = join(this.probeDir, 'answer.json');
-    rmSync(answer, { force: true });
+    truncateSync(answer, 0);
     writeFileSync(join(this.probeDir, 'ask'), ask);
     this.child.kill('SIGUSR2');
     const deadline = Date.now() + 300_000;
-    while (!existsSync(answer)) {
+    while (!readFileSync(answer, 'utf8').endsWith('\n')) {
+      if (this.child.exitCode !== null || this.child.signalCode !== null) throw new Error('the server is gone');
       if (Date.now() > deadline) throw new Error('the server did not answer the memory probe');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return JSON.parse(readFileSync(answer, 'utf8')) as Memory;
+    const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    const rss = 1024 * Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]);
+    return { ...(JSON.parse(readFileSync(answer, 'utf8')) as Omit<Memory, 'rss'>), rss };
   }
 
   /** The server's open file descriptors and their limit. */

@@ -11,6 +11,8 @@ const held: WebSocket[] = [];
 // Tickets over a few kept-alive connections, not one new connection each.
 const agent = new Agent({ keepAlive: true, maxSockets: 32 });
 let turn = 0;
+/** A server out of descriptors leaves new connections waiting unanswered: they count as failed. */
+const HANDSHAKE_MS = 10_000;
 
 function ticket(base: string, token: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -26,6 +28,7 @@ function ticket(base: string, token: string): Promise<string> {
         } catch (error) { reject(error); }
       });
     });
+    call.setTimeout(HANDSHAKE_MS, () => call.destroy(new Error('ticket: no answer')));
     call.once('error', reject);
     call.end('{}');
   });
@@ -34,7 +37,7 @@ function ticket(base: string, token: string): Promise<string> {
 async function openOne(ask: Ask, token: string): Promise<void> {
   const issued = await ticket(ask.base, token);
   const localAddress = ask.addresses[turn++ % ask.addresses.length];
-  const socket = new WebSocket(`${ask.base.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(issued)}`, { perMessageDeflate: false, localAddress });
+  const socket = new WebSocket(`${ask.base.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(issued)}`, { perMessageDeflate: false, localAddress, handshakeTimeout: HANDSHAKE_MS });
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
