@@ -3,11 +3,12 @@
 // else reads, reacts and sees the gate note instead of the composer. Posts carry no receipts,
 // no pins and no edits, and its chats are the followed channels of the directory.
 import {
-  channelRecord, channelRef, channelRole, findChannel, getChannels, refreshChannels, type ChannelRecord,
+  channelRecord, channelRef, channelRole, findChannel, getChannels, onChannelsLoaded, refreshChannels, type ChannelRecord,
 } from '../../chats';
 import { api } from '../../core/api';
 import { gradFor, isRasterDataUrl } from '../../core/format';
-import { registerRoomKind, roomKind, type RoomKind, type RoomRef } from '../../core/rooms';
+import { isOpenChat } from '../../core/open-room';
+import { registerRoomKind, roomKind, type OpenedScreen, type RoomKind, type RoomRef } from '../../core/rooms';
 import { pictureHash } from '../../core/signature';
 import { state } from '../../core/state';
 import { userText } from '../../core/user-text';
@@ -26,6 +27,18 @@ function roomOfMessage(msg: { channelId?: number | null }): RoomRef | null {
 
 /** Owners and admins post and delete any post; plain members read. */
 export const canPost = (record: ChannelRecord | undefined): boolean => ['owner', 'admin'].includes(channelRole(record));
+
+/** The open channel room's screen and whether it last let the user post. */
+let openScreen: { ref: RoomRef; screen: OpenedScreen; poster: boolean } | null = null;
+
+/** The owner appoints or demotes an admin while his room is open: its composer follows the new role. */
+function followRole(): void {
+  if (!openScreen || !isOpenChat(openScreen.ref)) return;
+  const poster = canPost(channelRecord(channelId(openScreen.ref)));
+  if (poster === openScreen.poster) return;
+  openScreen.poster = poster;
+  openScreen.screen.gateChanged();
+}
 
 const countOf = (record: ChannelRecord | undefined) => record?.memberCount ?? 0;
 
@@ -79,6 +92,9 @@ export const channelRoomKind: RoomKind<ChannelRecord> = {
       note: ['📣 Channel "', userText(name), '" — siaran satu arah dari pemilik & admin. Ketuk nama channel untuk info & keluar.'],
     };
   },
+  opened(ref, screen) {
+    openScreen = { ref, screen, poster: canPost(channelRecord(channelId(ref))) };
+  },
   readOnlyNote: (ref) => (canPost(channelRecord(channelId(ref))) ? null : CHANNEL_GATE_TEXT),
   list: {
     order: 40,
@@ -119,4 +135,5 @@ export const channelRoomKind: RoomKind<ChannelRecord> = {
 export function registerChannelRoom(): void {
   if (roomKind(NAME)) return;
   registerRoomKind(channelRoomKind);
+  onChannelsLoaded(followRole);
 }
