@@ -3,7 +3,7 @@
 // in another channel while one is open.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openAs, test, type Session, type TestServer } from './fixtures';
-import { liveContext, openLive } from './support/actions';
+import { chips, liveContext, openLive, openMenu } from './support/actions';
 import { bubblesWith, room, sendText, toast } from './support/chat';
 
 const GATE_TEXT = '📣 Kamu anggota channel ini — hanya pemilik & admin yang bisa memposting di sini.';
@@ -112,7 +112,7 @@ test('a follower reads only until the owner makes him an admin, then his post re
   await openChannel(c, 'Info Kampung');
   await expect(room(c).gate).toHaveText(GATE_TEXT);
 
-  const a = await openAs(browser, server, ana);
+  const a = await openLive(browser, server, ana);
   await openChannel(a, 'Info Kampung');
   const info = await openInfo(a);
   await expect(info.member('budi').locator('.space-member-sub')).toHaveText(/^@budi · ID \d+$/);
@@ -131,6 +131,18 @@ test('a follower reads only until the owner makes him an admin, then his post re
   await expect(bubblesWith(a, 'Kerja bakti Minggu jam 7')).toHaveCount(1);
   await expect(bubblesWith(b, 'Kerja bakti Minggu jam 7')).toHaveCount(1);
   await expect(room(c).gate).toHaveText(GATE_TEXT);
+
+  // A reader still reacts, and everyone with the room open sees it.
+  const menu = await openMenu(c, bubblesWith(c, 'Kerja bakti Minggu jam 7'));
+  await menu.getByRole('button', { name: 'Reaksi api' }).click();
+  for (const page of [a, b, c]) await expect(chips(bubblesWith(page, 'Kerja bakti Minggu jam 7'))).toHaveText(['🔥 1']);
+
+  // Demoted, he is a reader again in the room he has open.
+  await openInfo(a);
+  await info.member('budi').getByRole('button', { name: 'Turunkan' }).click();
+  await expect(info.member('budi').getByRole('button')).toHaveText('Jadikan admin');
+  await expect(room(b).gate).toHaveText(GATE_TEXT);
+  await expect(room(b).input).toBeHidden();
   for (const page of [a, b, c]) await page.context().close();
 });
 
