@@ -230,3 +230,32 @@ test('a post in another channel notifies and leaves the open room\'s messages as
   expect(await b.evaluate(() => (window as unknown as { raised: unknown[] }).raised)).toHaveLength(1);
   await context.close();
 });
+
+test('found by its username in the contacts search, a channel is followed by a stranger and opened by its owner to post', async ({ browser, server }) => {
+  const ana = await server.registerUser('ana');
+  const citra = await server.registerUser('citra');
+  const id = await createChannel(server, ana, 'Info Kampung');
+  expect((await server.call(ana, 'PATCH', `/api/channels/${id}`, { name: 'Info Kampung', username: 'infokampung' })).status).toBe(200);
+  const search = async (page: Page) => {
+    await page.getByRole('button', { name: 'Kontak' }).click();
+    await page.getByRole('searchbox', { name: 'Cari username di server' }).fill('infokampung');
+    const row = page.locator('#contacts-results .room-row');
+    await expect(row).toContainText('@infokampung');
+    return row;
+  };
+
+  const c = await openAs(browser, server, citra);
+  await (await search(c)).getByRole('button', { name: 'Ikuti' }).click();
+  await expect(toast(c)).toHaveText('Kamu mengikuti channel Info Kampung 📣');
+  await expect(room(c).name).toHaveText('Info Kampung');
+  await expect(room(c).gate).toHaveText(GATE_TEXT);
+
+  // The result carries no role: the owner's own is kept, and with it his composer.
+  const a = await openAs(browser, server, ana);
+  await (await search(a)).getByRole('button', { name: 'Buka' }).click();
+  await expect(room(a).name).toHaveText('Info Kampung');
+  await expect(room(a).gate).toBeHidden();
+  await expect(room(a).input).toBeEnabled();
+  await a.context().close();
+  await c.context().close();
+});

@@ -1,13 +1,16 @@
 // Entering a channel's room and following a channel, from its directory row, a search result
 // or an invite code.
-import { channelRef, knowChannel, refreshChannels, type ChannelRecord } from '../../chats';
+import { channelRecord, channelRef, knowChannel, refreshChannels, type ChannelRecord } from '../../chats';
 import { api } from '../../core/api';
 import { openRoomRef } from '../../core/open-room';
 import { toast } from '../../core/views';
 
-/** Opens the channel's room with what the opener knows of it; a record without a role is a plain member's. */
+/**
+ * Opens the channel's room with what the opener knows of it. A record without a role (a search
+ * result) keeps the one already known, so an owner stays one; else it is a plain member's.
+ */
 export function openChannelRoom(record: ChannelRecord): Promise<void> {
-  knowChannel({ ...record, myRole: record.myRole || 'member' });
+  knowChannel({ ...record, myRole: record.myRole || channelRecord(record.id)?.myRole || 'member' });
   return openRoomRef(channelRef(record.id));
 }
 
