@@ -2,7 +2,7 @@
 // who then posts to everyone live, the info sheet by role with the owner's settings, and a post
 // in another channel while one is open.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openAs, test, type Session, type TestServer } from './fixtures';
+import { expect, openAs, signedInContext, test, type Session, type TestServer } from './fixtures';
 import { chips, liveContext, openLive, openMenu } from './support/actions';
 import { bubblesWith, room, sendText, toast } from './support/chat';
 
@@ -231,9 +231,10 @@ test('a post in another channel notifies and leaves the open room\'s messages as
   await context.close();
 });
 
-test('found by its username in the contacts search, a channel is followed by a stranger and opened by its owner to post', async ({ browser, server }) => {
+test('strangers come in by the contacts search or the invite link as readers; the owner opens it from the search and may post', async ({ browser, server }) => {
   const ana = await server.registerUser('ana');
   const citra = await server.registerUser('citra');
+  const dodi = await server.registerUser('dodi');
   const id = await createChannel(server, ana, 'Info Kampung');
   expect((await server.call(ana, 'PATCH', `/api/channels/${id}`, { name: 'Info Kampung', username: 'infokampung' })).status).toBe(200);
   const search = async (page: Page) => {
@@ -250,12 +251,18 @@ test('found by its username in the contacts search, a channel is followed by a s
   await expect(room(c).name).toHaveText('Info Kampung');
   await expect(room(c).gate).toHaveText(GATE_TEXT);
 
+  const code = (await server.call(ana, 'GET', `/api/channels/${id}`)).body.channel.inviteCode;
+  const d = await (await signedInContext(browser, dodi)).newPage();
+  await d.goto(`${server.url}/#gabung/${code}`);
+  await expect(toast(d)).toHaveText('Kamu mengikuti channel Info Kampung 📣');
+  await expect(room(d).name).toHaveText('Info Kampung');
+  await expect(room(d).gate).toHaveText(GATE_TEXT);
+
   // The result carries no role: the owner's own is kept, and with it his composer.
   const a = await openAs(browser, server, ana);
   await (await search(a)).getByRole('button', { name: 'Buka' }).click();
   await expect(room(a).name).toHaveText('Info Kampung');
   await expect(room(a).gate).toBeHidden();
   await expect(room(a).input).toBeEnabled();
-  await a.context().close();
-  await c.context().close();
+  for (const page of [a, c, d]) await page.context().close();
 });
