@@ -208,7 +208,7 @@ describe('the directory and the creation sheet', () => {
     showView('channels');
     await vi.waitFor(() => expect(document.querySelectorAll('#channels-body .space-list')).toHaveLength(2));
     await settle();
-    expect(rows(0).map((r) => [r.querySelector('.space-row-name')!.textContent, r.querySelector('.space-row-description')!.textContent,
+    expect(rows(0).map((r) => [r.querySelector('.space-row-name')!.textContent, r.querySelector('.space-row-about')!.textContent,
       r.querySelector('.space-row-facts')!.textContent, r.querySelector('.space-row-chip')])).toEqual([
       ['<b>Mine</b>', 'Channel siaran', '5 anggota · milikmu', null],
       ['Dikelola', 'Berita', '2 anggota · admin', null],

@@ -63,7 +63,7 @@ describe('the room list drawn', () => {
     renderCommRooms(mount, detail);
     const heads = () => [...mount.querySelectorAll('.comm-section-head')].map((head) => head.textContent);
     expect(heads()).toEqual(['Umum2 ruang⌄', 'Kosong0 ruang⌄', 'Ruang Lainnya1 ruang']);
-    expect(mount.querySelectorAll('.comm-empty')[0].textContent).toBe('Belum ada ruang di bagian ini.');
+    expect(mount.querySelectorAll('.space-empty')[0].textContent).toBe('Belum ada ruang di bagian ini.');
     expect([...mount.querySelectorAll('.comm-room-sub')].map((sub) => sub.textContent)).toEqual([
       'Ruang obrolan anggota', 'Siaran satu arah — admin yang memposting', 'Ruang obrolan anggota · ruang utama',
     ]);

@@ -4,9 +4,9 @@
 import './channels.css';
 import { channelSearch, getChannels, refreshChannels, setChannelSearch, type ChannelRecord } from '../../chats';
 import { byId, h, replaceChildren } from '../../core/dom';
+import { spaceRow } from '../communities';
 import { openChannelSheet } from './create-sheet';
 import { joinChannel, openChannelRoom } from './open';
-import { spaceRow } from './space-row';
 
 export const NO_OWN_TEXT = 'Kamu belum bergabung ke channel mana pun.';
 export const NO_OTHERS_TEXT = 'Belum ada channel lain. Buat channel pertamamu!';
@@ -36,9 +36,9 @@ function channelRow(record: ChannelRecord): HTMLButtonElement {
     sign: '📣',
     seed: `channel${record.id}`,
     name: String(record.name ?? ''),
-    description: record.description || 'Channel siaran',
+    about: record.description || 'Channel siaran',
     facts: channelFacts(record),
-    joined: !!record.joined,
+    chip: record.joined ? undefined : 'Gabung',
     onTap: () => void tapRow(record),
   });
 }

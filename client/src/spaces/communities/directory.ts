@@ -68,10 +68,10 @@ export function renderCommunities(): void {
   const others = state.communities.filter((c) => !c.joined);
   replaceChildren(els.mine, mine.length
     ? mine.map(communityRow)
-    : h('p', { class: 'comm-empty' }, 'Kamu belum bergabung ke komunitas mana pun.', h('br'), 'Jelajahi di bawah, atau buat komunitasmu sendiri.'));
+    : h('p', { class: 'space-empty' }, 'Kamu belum bergabung ke komunitas mana pun.', h('br'), 'Jelajahi di bawah, atau buat komunitasmu sendiri.'));
   replaceChildren(els.others, others.length
     ? others.map(communityRow)
-    : h('p', { class: 'comm-empty' }, 'Belum ada komunitas lain. Jadilah yang pertama membuat!'));
+    : h('p', { class: 'space-empty' }, 'Belum ada komunitas lain. Jadilah yang pertama membuat!'));
 }
 
 /** Builds the directory the first time and draws what is held; its reload follows. */

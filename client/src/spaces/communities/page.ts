@@ -157,7 +157,7 @@ export function renderCommRooms(mount: HTMLElement, detail: CommunityDetail): vo
       ? null
       : section.rooms.length
         ? section.rooms.map((r) => roomRow(detail, r))
-        : h('p', { class: 'comm-empty' }, 'Belum ada ruang di bagian ini.');
+        : h('p', { class: 'space-empty' }, 'Belum ada ruang di bagian ini.');
     return h('section', { class: 'comm-section' }, sectionHeader(section, fold), body);
   }));
 }

@@ -75,16 +75,16 @@ function ticketRow(ticket: Ticket): HTMLElement {
 export async function loadCommTickets(view: TicketEls): Promise<void> {
   const path = heldPath('/tickets');
   if (!path) return;
-  replaceChildren(view.list, h('p', { class: 'comm-empty' }, 'Memuat tiket…'));
+  replaceChildren(view.list, h('p', { class: 'space-empty' }, 'Memuat tiket…'));
   let tickets: Ticket[];
   try {
     const reply = await api<{ tickets?: unknown }>(path);
     tickets = Array.isArray(reply.tickets) ? reply.tickets.filter((t): t is Ticket => !!t && typeof t === 'object') : [];
   } catch (error) {
-    replaceChildren(view.list, h('p', { class: 'comm-empty' }, errorText(error)));
+    replaceChildren(view.list, h('p', { class: 'space-empty' }, errorText(error)));
     return;
   }
-  replaceChildren(view.list, tickets.length ? tickets.map(ticketRow) : h('p', { class: 'comm-empty' }, 'Belum ada tiket masuk.'));
+  replaceChildren(view.list, tickets.length ? tickets.map(ticketRow) : h('p', { class: 'space-empty' }, 'Belum ada tiket masuk.'));
 }
 
 /** `openCommTicketSheet`: each opening sets the title, the line and which parts show. */
