@@ -195,7 +195,8 @@ describe('blocks', () => {
     await postMessage(t, budi, 'ani', 'text', 'lama');
     const [a, b] = [await connect(t, ani), await connect(t, budi)];
     expect((await postJson(t, ani, '/api/blocks', { username: 'budi' })).status).toBe(200);
-    expect((await b.next('presence', (f) => f.user.username === 'ani')).user).toMatchObject({ online: false, lastSeen: null });
+    // Budi's socket may still get the presence it was owed on opening (ani online) before the block's.
+    expect((await b.next('presence', (f) => f.user.username === 'ani' && !f.user.online)).user).toMatchObject({ online: false, lastSeen: null });
 
     const refused = await postMessage(t, budi, 'ani', 'text', 'baru');
     expect(refused.status).toBe(403);
