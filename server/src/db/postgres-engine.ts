@@ -1,15 +1,67 @@
-// PostgreSQL through Kysely's pool of connections; 64-bit integers come back as numbers.
-import { CompiledQuery, Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+// PostgreSQL through a pool of `pg` connections in pipeline mode; Kysely only compiles the
+// templates. Statements the server runs often are named, so each connection parses and plans
+// them once; a transaction's statements go out back to back without waiting for each other's
+// answers, so a batch costs little more than one round trip. 64-bit integers come back as numbers.
+import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import type { Db } from './db';
 
-/** PostgreSQL through Kysely's pool of connections. */
+/** Connections per node: the concurrent write batches (Db.writeLanes) and the reads beside them. */
+const POOL_MAX = 16;
+/** Write batches in flight at once, each on its own connection. */
+const WRITE_LANES = 4;
+/** Distinct texts given a name; past it a text runs unnamed (it is planned each time). */
+const NAMED_MAX = 2000;
+
+/** Turns `sql` templates into PostgreSQL's text and values; it never runs anything. */
+const compiler = new Kysely<unknown>({
+  dialect: {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  },
+});
+
+/** Only these can be prepared by name; DDL and the like run unnamed. */
+const PREPARABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+const CHANGES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+interface Statements {
+  names: Map<string, string>;
+  /** Texts with `?` placeholders as PostgreSQL numbers them. */
+  numbered: Map<string, string>;
+}
+
+function nameOf(statements: Statements, text: string): string | undefined {
+  let name = statements.names.get(text);
+  if (name === undefined && statements.names.size < NAMED_MAX && PREPARABLE.test(text)) {
+    statements.names.set(text, (name = `v${statements.names.size + 1}`));
+  }
+  return name;
+}
+
+function numbered(statements: Statements, text: string): string {
+  let out = statements.numbered.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    if (statements.numbered.size < NAMED_MAX) statements.numbered.set(text, out);
+  }
+  return out;
+}
+
+type Runner = pg.Pool | pg.PoolClient;
+
 class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
+  readonly writeLanes = WRITE_LANES;
 
   constructor(
-    private readonly kysely: Kysely<unknown> | Transaction<unknown>,
-    private readonly state: { open: boolean; close(): Promise<void> },
+    private readonly pool: pg.Pool,
+    /** The transaction's connection; null outside one. */
+    private readonly client: pg.PoolClient | null,
+    private readonly state: { open: boolean; close(): Promise<void>; statements: Statements },
   ) {}
 
   get open(): boolean {
@@ -21,40 +73,69 @@ class PostgresDb implements Db {
   }
 
   async all<T>(query: RawBuilder<T>): Promise<T[]> {
-    return (await query.execute(this.kysely)).rows;
+    return (await this.query<T>(query)).rows;
   }
 
   async one<T>(query: RawBuilder<T>): Promise<T | undefined> {
-    return (await query.execute(this.kysely)).rows[0];
+    return (await this.query<T>(query)).rows[0];
   }
 
   async run(query: RawBuilder<unknown>): Promise<number> {
-    return Number((await query.execute(this.kysely)).numAffectedRows ?? 0);
+    const result = await this.query(query);
+    return CHANGES.has(result.command) ? (result.rowCount ?? 0) : 0;
   }
 
   async raw<T>(text: string, params: unknown[] = []): Promise<T[]> {
-    let n = 0;
-    return (await this.kysely.executeQuery<T>(CompiledQuery.raw(text.replace(/\?/g, () => `$${++n}`), params))).rows;
+    return (await this.execute<T>(numbered(this.state.statements, text), params)).rows;
   }
 
   async insertedId(text: string, params: unknown[]): Promise<number | undefined> {
     return (await this.raw<{ id: number }>(text, params))[0]?.id;
   }
 
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    if (this.kysely.isTransaction) return work(this);
-    return (this.kysely as Kysely<unknown>).transaction().execute((trx) => work(new PostgresDb(trx, this.state)));
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.client) return work(this);
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      // Not awaited: the work's first statement goes out right behind it on the same connection.
+      const begun = client.query('BEGIN');
+      begun.catch(() => {});
+      try {
+        const result = await work(new PostgresDb(this.pool, client, this.state));
+        await begun;
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((failed: Error) => { broken = failed; });
+        throw error;
+      }
+    } finally {
+      // A connection that could not even roll back is dropped rather than handed on.
+      client.release(broken);
+    }
   }
 
   async lockRooms(rooms: string[]): Promise<void> {
     if (rooms.length === 0) return;
     // Sorted, so two writers of the same rooms always take them in one order and never deadlock.
     const keys = [...new Set(rooms)].sort();
-    await this.run(sql`SELECT pg_advisory_xact_lock(hashtextextended(room, 0)) FROM unnest(${keys}::text[]) AS room`);
+    await this.raw('SELECT pg_advisory_xact_lock(hashtextextended(room, 0)) FROM unnest(CAST(? AS TEXT[])) AS room', [keys]);
   }
 
   close(): Promise<void> {
     return this.state.close();
+  }
+
+  private query<T>(query: RawBuilder<T>): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const { sql, parameters } = query.compile(compiler);
+    return this.execute<T>(sql, parameters as unknown[]);
+  }
+
+  private execute<T>(text: string, values: readonly unknown[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const runner: Runner = this.client ?? this.pool;
+    const name = nameOf(this.state.statements, text);
+    return runner.query<T & pg.QueryResultRow>(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] });
   }
 }
 
@@ -72,19 +153,22 @@ function plainName(name: string): string {
 export function postgresEngine(address: string, schema?: string): Db {
   const pool = new pg.Pool({
     connectionString: address,
-    max: 10,
+    max: POOL_MAX,
     types: PG_TYPES,
+    pipeline: true,
     ...(schema ? { options: `-c search_path=${plainName(schema)}` } : {}),
-  });
-  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  } as pg.PoolConfig);
+  // An idle connection that fails is dropped by the pool; the next query opens another.
+  pool.on('error', () => {});
   // Open until the first close, which ends the pool's connections.
   const state = {
     open: true,
+    statements: { names: new Map(), numbered: new Map() } satisfies Statements,
     close: async () => {
       if (!state.open) return;
       state.open = false;
-      await kysely.destroy();
+      await pool.end();
     },
   };
-  return new PostgresDb(kysely, state);
+  return new PostgresDb(pool, null, state);
 }
