@@ -9,6 +9,8 @@ export interface Db {
   readonly open: boolean;
   /** The same object for a database and every transaction on it: a key for what a node keeps per database. */
   readonly identity: object;
+  /** How many batches of writes may run at once (db/group-commit): one per connection they may use. */
+  readonly writeLanes: number;
   all<T>(query: RawBuilder<T>): Promise<T[]>;
   one<T>(query: RawBuilder<T>): Promise<T | undefined>;
   /** Runs a write; answers how many rows it changed. */

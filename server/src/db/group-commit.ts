@@ -1,10 +1,22 @@
 // Group commit: writes that arrive close together share one transaction. Each write's promise
 // settles only after that transaction commits, so nobody is told of a write that is not stored.
+// An engine with several connections runs a few batches at once (Db.writeLanes); a room is in one
+// batch at a time, so the writes of a room keep the order they arrived in.
 import type { Db } from './engine';
+
+/**
+ * Writes of one sort that are stored together: `writeAll` stores them in the order given, in one
+ * go where the engine allows, and answers each one's result.
+ */
+export interface BatchWriter<I, R> {
+  writeAll(tx: Db, items: I[]): Promise<R[]>;
+}
 
 interface Job {
   rooms: string[];
-  work: (tx: Db) => Promise<unknown>;
+  work: ((tx: Db) => Promise<unknown>) | null;
+  writer: BatchWriter<unknown, unknown> | null;
+  item: unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -13,71 +25,113 @@ interface Job {
 const BATCH_MAX = 256;
 
 /**
- * Least time between the starts of two batches while writes keep coming. Each commit syncs the
- * log, which on SQLite holds the process for a fraction of a millisecond: under load, one commit
- * then carries the writes of several turns of the event loop. A write after a quiet spell still
- * goes at the end of its own turn.
+ * With a single lane: least time between the starts of two batches while writes keep coming.
+ * Each commit syncs the log, which on SQLite holds the process for a fraction of a millisecond:
+ * under load, one commit then carries the writes of several turns of the event loop. A write
+ * after a quiet spell still goes at the end of its own turn.
  */
 const BATCH_GAP_MS = 1;
+
+/** Writes that name no room take turns among themselves as if they shared one. */
+const NO_ROOM = '';
 
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
-  private flushing = false;
+  /** Batches still running their statements. */
+  private running = 0;
+  /** Rooms of the batches still running their statements. */
+  private readonly busy = new Set<string>();
   private lastStart = -Infinity;
   private settled: Promise<void> = Promise.resolve();
+  private readonly lanes: number;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.lanes = Math.max(1, db.writeLanes);
+  }
 
   /**
    * Queues `work` for the next batch, which starts once the current event-loop turn has handed
    * over everything that arrived with it. `rooms` are taken for the whole batch (Db.lockRooms).
    */
   run<T>(rooms: string[], work: (tx: Db) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ rooms, work, resolve: resolve as (value: unknown) => void, reject });
+    return this.enqueue(rooms, work, null, undefined) as Promise<T>;
+  }
+
+  /** Queues `item` to be stored by `writer` together with the other items of its sort in the batch. */
+  write<I, R>(rooms: string[], writer: BatchWriter<I, R>, item: I): Promise<R> {
+    return this.enqueue(rooms, null, writer as BatchWriter<unknown, unknown>, item) as Promise<R>;
+  }
+
+  private enqueue(rooms: string[], work: Job['work'], writer: Job['writer'], item: unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ rooms, work, writer, item, resolve, reject });
       this.schedule();
     });
   }
 
   private schedule(): void {
-    if (this.scheduled || this.flushing) return;
+    if (this.scheduled || this.running >= this.lanes || this.queue.length === 0) return;
     this.scheduled = true;
     setImmediate(() => this.flushWhenDue());
   }
 
   private flushWhenDue(): void {
-    const wait = this.lastStart + BATCH_GAP_MS - performance.now();
+    const wait = this.lanes === 1 ? this.lastStart + BATCH_GAP_MS - performance.now() : 0;
     if (this.queue.length < BATCH_MAX && wait > 0) {
       // A timer rather than a spin: meanwhile the process waits for frames instead of burning a core.
       setTimeout(() => this.flushWhenDue(), wait);
       return;
     }
     this.scheduled = false;
-    void this.flush();
+    const batch = this.take();
+    if (batch.length === 0) return;
+    void this.flush(batch);
+    this.schedule();
   }
 
-  private async flush(): Promise<void> {
-    this.flushing = true;
+  /**
+   * The queued writes whose rooms no running batch holds, in order. A write left waiting keeps its
+   * rooms from the writes behind it, so none of them overtakes it.
+   */
+  private take(): Job[] {
+    const batch: Job[] = [];
+    const waiting: Job[] = [];
+    const kept = new Set<string>();
+    for (const job of this.queue) {
+      const rooms = job.rooms.length ? job.rooms : [NO_ROOM];
+      if (batch.length < BATCH_MAX && !rooms.some((room) => this.busy.has(room) || kept.has(room))) batch.push(job);
+      else {
+        waiting.push(job);
+        for (const room of rooms) kept.add(room);
+      }
+    }
+    this.queue = waiting;
+    return batch;
+  }
+
+  private async flush(batch: Job[]): Promise<void> {
+    this.running += 1;
     this.lastStart = performance.now();
-    const batch = this.queue.splice(0, BATCH_MAX);
-    // Batches settle in the order they started, whichever engine finishes syncing first.
+    const rooms = batch.flatMap((job) => (job.rooms.length ? job.rooms : [NO_ROOM]));
+    for (const room of rooms) this.busy.add(room);
+    // Batches settle in the order they started, whichever finishes first.
     const previous = this.settled;
     let finish!: () => void;
     this.settled = new Promise<void>((resolve) => { finish = resolve; });
-    let nextMayStart = false;
+    let released = false;
     const letNextStart = () => {
-      if (nextMayStart) return;
-      nextMayStart = true;
-      this.flushing = false;
-      if (this.queue.length > 0) this.schedule();
+      if (released) return;
+      released = true;
+      this.running -= 1;
+      for (const room of rooms) this.busy.delete(room);
+      this.schedule();
     };
     try {
       const results = await this.db.transaction(async (tx) => {
         await tx.lockRooms(batch.flatMap((job) => job.rooms));
-        const out: unknown[] = [];
-        for (const job of batch) out.push(await job.work(tx));
-        // Only the commit is left: the next batch may queue behind it while this one syncs.
+        const out = await runJobs(tx, batch);
+        // Only the commit is left: the next batch of these rooms may queue behind it while this one syncs.
         letNextStart();
         return out;
       });
@@ -88,10 +142,10 @@ export class GroupCommit {
       // One write failed and took the batch with it: each alone, so only the faulty one fails.
       for (const job of batch) {
         try {
-          job.resolve(await this.db.transaction(async (tx) => {
+          job.resolve((await this.db.transaction(async (tx) => {
             await tx.lockRooms(job.rooms);
-            return job.work(tx);
-          }));
+            return runJobs(tx, [job]);
+          }))[0]);
         } catch (error) {
           job.reject(error);
         }
@@ -101,4 +155,22 @@ export class GroupCommit {
       letNextStart();
     }
   }
+}
+
+/** Runs the jobs in order; consecutive writes of one writer go to it together. */
+async function runJobs(tx: Db, batch: Job[]): Promise<unknown[]> {
+  const out: unknown[] = [];
+  for (let start = 0; start < batch.length;) {
+    const { writer } = batch[start]!;
+    if (!writer) {
+      out.push(await batch[start]!.work!(tx));
+      start += 1;
+      continue;
+    }
+    let end = start + 1;
+    while (end < batch.length && batch[end]!.writer === writer) end += 1;
+    for (const result of await writer.writeAll(tx, batch.slice(start, end).map((job) => job.item))) out.push(result);
+    start = end;
+  }
+  return out;
 }

@@ -77,6 +77,8 @@ class Connection {
 
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
+  /** One connection, one writer. */
+  readonly writeLanes = 1;
 
   constructor(
     private readonly connection: Connection,
