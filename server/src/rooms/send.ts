@@ -11,10 +11,11 @@ import { messageBodyError } from '../media/limits';
 import type { Messaging, Origin } from '../realtime/service';
 import { hints } from './hints';
 import { kindOf, memberIds, newMessageFrame, othersIn, type Hint, type Prepared, type Room, type RoomKind, type SendContext, type SendOutcome, type StoredRoom } from './kinds';
-import { deliveredMarks, deliverStored, ensureMarks, type MarkAdvance } from './marks';
+import type { MarkAdvance } from './marks';
 import { recordOf } from './records';
 import { roomById, roomLock } from './rooms';
-import { insertMessage, isRepeatedCidError, messageByCid, type InsertGuard, type StoredRow } from './store';
+import { isRepeatedCidError, messageByCid, type InsertGuard, type NewMessage, type StoredRow } from './store';
+import { messageWrites, type MessageWrite, type MessageWritten } from './writes';
 
 export const TEXT_NOT_POSTER = 'Kamu tidak bisa mengirim pesan di room ini';
 
@@ -76,9 +77,9 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
   return { msg };
 }
 
-type Written = { id: number; delivered: Map<number, MarkAdvance> };
-/** Rooms with receipt times count no marks. */
-const NO_MARKS: Map<number, MarkAdvance> = new Map();
+function newMessage(room: StoredRoom, sender: UserRow, toId: number | null, deliveredAt: number | null, kind: string, body: string, ts: number, cid: string | undefined): NewMessage {
+  return { scope: room.kind.name, roomId: room.id, fromId: sender.id, toId, deliveredAt, deliveredCount: 0, kind, body, ts, cid: cid ?? null };
+}
 
 /**
  * The write and everything told of it. With a guard, nothing is stored when it does not hold
@@ -88,42 +89,33 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   const { kind } = room;
   const ts = m.ctx.now();
   const others = othersIn(room, sender.id);
-  let writing: Promise<Written | number | undefined>;
   let deliveredAt: number | null = null;
+  let write: MessageWrite;
   if (kind.receipts === 'times') {
     // Delivered when the recipient has a socket open as it is stored: it goes out on that socket
     // right after the commit, and the time is stored with the message in one write.
     const recipient = others[0]!;
     deliveredAt = (await m.bus.presence.isOnline(recipient.userId)) ? ts : null;
-    writing = m.writer.run([roomLock(room.id)], (tx) => insertMessage(tx, {
-      scope: kind.name, roomId: room.id, fromId: sender.id, toId: recipient.userId, deliveredAt, deliveredCount: 0, kind: msgKind, body, ts, cid: cid ?? null,
-    }, guard));
+    write = { message: newMessage(room, sender, recipient.userId, deliveredAt, msgKind, body, ts, cid), guard };
+  } else if (kind.receipts === 'marks') {
+    const online = [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))];
+    write = { message: newMessage(room, sender, null, null, msgKind, body, ts, cid), guard, marks: { members: memberIds(room), online } };
   } else {
-    const counted = kind.receipts === 'marks';
-    const online = counted ? [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))] : [];
-    writing = m.writer.run([roomLock(room.id)], async (tx) => {
-      // A guarded write's room is as a full send left it, its members' marks made then.
-      if (counted && !guard) await ensureMarks(tx, room.id, memberIds(room));
-      // Read before the insert, which already counts the members online as delivered to.
-      const marks = await deliveredMarks(tx, room.id, online, sender.id);
-      const id = await insertMessage(tx, {
-        scope: kind.name, roomId: room.id, fromId: sender.id, toId: null, deliveredAt: null, deliveredCount: marks.marks.length, kind: msgKind, body, ts, cid: cid ?? null,
-      }, guard);
-      return id === undefined ? undefined : { id, delivered: await deliverStored(tx, room.id, id, sender.id, marks) };
-    });
+    // Nobody is told who received it: nothing to count.
+    write = { message: newMessage(room, sender, null, null, msgKind, body, ts, cid), guard };
   }
+  const writing = m.writer.write([roomLock(room.id)], messageWrites, write);
   origin?.queued?.();
-  let outcome: Written | number | undefined;
+  let written: MessageWritten;
   try {
-    outcome = await writing;
+    written = await writing;
   } catch (error) {
     // The same send arrived twice at once: the one stored first answers both.
     const first = cid && isRepeatedCidError(error) ? await repeatedSend(m, sender, cid, origin) : null;
     if (first) return first;
     throw error;
   }
-  if (outcome === undefined) return null;
-  const written = typeof outcome === 'number' ? { id: outcome, delivered: NO_MARKS } : outcome;
+  if (written === undefined) return null;
   // As the acknowledgement and the copies show it: before this send's receipts.
   const row: StoredRow = {
     id: written.id, roomId: room.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName,
