@@ -1,5 +1,5 @@
-// Several nodes on one Redis server. Events travel on one pub/sub channel (each node keeps what is
-// meant for its sockets); presence, tickets, socket counts and the throttle are keys that every
+// Several nodes on one Redis server. Events travel on one pub/sub channel, what a node sends in one
+// turn of its event loop as one message (each node keeps what is meant for its sockets); presence, tickets, socket counts and the throttle are keys that every
 // node reads, changed by small Lua scripts so that two nodes never both see "first socket" or
 // both report a user gone.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
@@ -15,7 +15,7 @@ const REFRESH_CHUNK = 1000;
 /** Expired entries one reap call handles; it repeats while there are more. */
 const REAP_CHUNK = 500;
 
-interface Wire { node: string; event: BusEvent }
+interface Wire { node: string; events: BusEvent[] }
 
 export async function createRedisBus(address: string, options: BusOptions): Promise<Bus> {
   const prefix = options.prefix ?? 'velunca:';
@@ -46,15 +46,31 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
     } catch {
       return;
     }
-    if (wire.node === nodeId) return;
-    for (const handler of eventHandlers) {
-      try {
-        handler(wire.event);
-      } catch (err) {
-        report({ err, event: wire.event.type }, 'bus event handler failed');
+    if (wire.node === nodeId || !Array.isArray(wire.events)) return;
+    for (const event of wire.events) {
+      for (const handler of eventHandlers) {
+        try {
+          handler(event);
+        } catch (err) {
+          report({ err, event: event.type }, 'bus event handler failed');
+        }
       }
     }
   });
+
+  // Events wait for the end of the turn, then go in one message, in the order they were sent;
+  // each publish settles once Redis has taken the message that carries it.
+  let outgoing: BusEvent[] = [];
+  let sent: Promise<void> | null = null;
+  const sendOutgoing = (): Promise<void> => {
+    const events = outgoing;
+    outgoing = [];
+    sent = null;
+    // Sent already by close().
+    if (events.length === 0) return Promise.resolve();
+    return redis.publish(channel, JSON.stringify({ node: nodeId, events } satisfies Wire))
+      .then(() => {}, (err: unknown) => report({ err, events: events.length }, 'bus publish failed'));
+  };
 
   // Users with a socket on this node: refreshed together, and online without asking Redis.
   const held = new Set<number>();
@@ -109,8 +125,9 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
     kind: 'redis',
     nodeId,
     publish(event) {
-      return redis.publish(channel, JSON.stringify({ node: nodeId, event } satisfies Wire))
-        .then(() => {}, (err: unknown) => report({ err, event: event.type }, 'bus publish failed'));
+      outgoing.push(event);
+      if (!sent) sent = new Promise<void>((resolve) => setImmediate(() => sendOutgoing().then(resolve)));
+      return sent;
     },
     onEvent(handler) {
       eventHandlers.push(handler);
@@ -191,6 +208,7 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
     rateLimit: { redis, nameSpace: `${prefix}rate:` },
     async close() {
       clearInterval(timer);
+      if (outgoing.length) await sendOutgoing();
       await Promise.allSettled([subscriber.quit(), redis.quit()]);
     },
   };
