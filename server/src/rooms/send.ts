@@ -77,8 +77,8 @@ async function repeatedSend(m: Messaging, sender: UserRow, cid: string, origin?:
   return { msg };
 }
 
-function newMessage(room: StoredRoom, sender: UserRow, toId: number | null, deliveredAt: number | null, kind: string, body: string, ts: number, cid: string | undefined): NewMessage {
-  return { scope: room.kind.name, roomId: room.id, fromId: sender.id, toId, deliveredAt, deliveredCount: 0, kind, body, ts, cid: cid ?? null };
+function newMessage(room: StoredRoom, sender: UserRow, toId: number | null, kind: string, body: string, ts: number, cid: string | undefined): NewMessage {
+  return { scope: room.kind.name, roomId: room.id, fromId: sender.id, toId, deliveredAt: null, deliveredCount: 0, kind, body, ts, cid: cid ?? null };
 }
 
 /**
@@ -89,20 +89,24 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   const { kind } = room;
   const ts = m.ctx.now();
   const others = othersIn(room, sender.id);
-  let deliveredAt: number | null = null;
+  // Who is online is asked now and read by the write, so the socket's next frame need not wait for
+  // the answer (from the bus, across nodes) before taking its place among the writes.
+  let recipientOnline: Promise<boolean> | null = null;
   let write: MessageWrite;
   if (kind.receipts === 'times') {
     // Delivered when the recipient has a socket open as it is stored: it goes out on that socket
     // right after the commit, and the time is stored with the message in one write.
-    const recipient = others[0]!;
-    deliveredAt = (await m.bus.presence.isOnline(recipient.userId)) ? ts : null;
-    write = { message: newMessage(room, sender, recipient.userId, deliveredAt, msgKind, body, ts, cid), guard };
+    recipientOnline = m.bus.presence.isOnline(others[0]!.userId);
+    // Read by the write; should the bus fail first, the write fails with it.
+    recipientOnline.catch(() => {});
+    write = { message: newMessage(room, sender, others[0]!.userId, msgKind, body, ts, cid), guard, recipientOnline };
   } else if (kind.receipts === 'marks') {
-    const online = [...(await m.bus.presence.onlineAmong(others.map((member) => member.userId)))];
-    write = { message: newMessage(room, sender, null, null, msgKind, body, ts, cid), guard, marks: { members: memberIds(room), online } };
+    const online = m.bus.presence.onlineAmong(others.map((member) => member.userId));
+    online.catch(() => {});
+    write = { message: newMessage(room, sender, null, msgKind, body, ts, cid), guard, marks: { members: memberIds(room), online } };
   } else {
     // Nobody is told who received it: nothing to count.
-    write = { message: newMessage(room, sender, null, null, msgKind, body, ts, cid), guard };
+    write = { message: newMessage(room, sender, null, msgKind, body, ts, cid), guard };
   }
   const writing = m.writer.write([roomLock(room.id)], messageWrites, write);
   origin?.queued?.();
@@ -116,6 +120,8 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
     throw error;
   }
   if (written === undefined) return null;
+  // The write has read it already.
+  const deliveredAt = recipientOnline && (await recipientOnline) ? ts : null;
   // As the acknowledgement and the copies show it: before this send's receipts.
   const row: StoredRow = {
     id: written.id, roomId: room.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName,

@@ -9,14 +9,29 @@ import { deliveredMarks, deliverStored, ensureMarks, type MarkAdvance } from './
 import { insertMessage, type InsertGuard, type NewMessage } from './store';
 
 export interface MessageWrite {
+  /** Its `deliveredAt` and `deliveredCount` are the write's to fill in. */
   message: NewMessage;
   /** Nothing is stored when it does not hold (see InsertGuard). */
   guard?: InsertGuard;
+  /** Rooms with receipt times: whether the recipient has a socket open; then it is stored as delivered. */
+  recipientOnline?: Promise<boolean>;
   /**
    * Rooms with receipt marks: the room's members, and those of them online but the sender, whose
    * marks move to the message as it is stored.
    */
-  marks?: { members: number[]; online: number[] };
+  marks?: { members: number[]; online: Promise<Set<number>> };
+}
+
+/**
+ * Waits for the presence answers of the batch, asked for all of its writes at once: answers, per
+ * write, the members online its marks move for. A write's delivery time is set on its message,
+ * the same whenever it is stored (a write retried alone included).
+ */
+function presence(items: MessageWrite[]): Promise<number[][]> {
+  return Promise.all(items.map(async (item) => {
+    if (item.recipientOnline) item.message.deliveredAt = (await item.recipientOnline) ? item.message.ts : null;
+    return item.marks ? [...(await item.marks.online)] : [];
+  }));
 }
 
 /** The stored message, and the members whose delivered mark it moved; undefined when a guard kept it out. */
@@ -26,7 +41,7 @@ export type MessageWritten = { id: number; delivered: Map<number, MarkAdvance> }
 const NO_MARKS: Map<number, MarkAdvance> = new Map();
 
 /** One message by itself. */
-async function writeOne(tx: Database, { message, guard, marks }: MessageWrite): Promise<MessageWritten> {
+async function writeOne(tx: Database, { message, guard, marks }: MessageWrite, online: number[]): Promise<MessageWritten> {
   if (!marks) {
     const id = await insertMessage(tx, message, guard);
     return id === undefined ? undefined : { id, delivered: NO_MARKS };
@@ -34,14 +49,14 @@ async function writeOne(tx: Database, { message, guard, marks }: MessageWrite): 
   // A guarded write's room is as a full send left it, its members' marks made then.
   if (!guard) await ensureMarks(tx, message.roomId, marks.members);
   // Read before the insert, which already counts the members online as delivered to.
-  const read = await deliveredMarks(tx, message.roomId, marks.online, message.fromId);
+  const read = await deliveredMarks(tx, message.roomId, online, message.fromId);
   const id = await insertMessage(tx, { ...message, deliveredCount: read.marks.length }, guard);
   return id === undefined ? undefined : { id, delivered: await deliverStored(tx, message.roomId, id, message.fromId, read) };
 }
 
-async function writeEach(tx: Database, items: MessageWrite[]): Promise<MessageWritten[]> {
+async function writeEach(tx: Database, items: MessageWrite[], online: number[][]): Promise<MessageWritten[]> {
   const out: MessageWritten[] = [];
-  for (const item of items) out.push(await writeOne(tx, item));
+  for (const [i, item] of items.entries()) out.push(await writeOne(tx, item, online[i]!));
   return out;
 }
 
@@ -166,7 +181,7 @@ function countedMembers(items: MessageWrite[], rows: MarkRow[]): { counted: numb
   return { counted, from };
 }
 
-async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageWritten[]> {
+async function writeBatch(tx: Database, items: MessageWrite[], online: number[][]): Promise<MessageWritten[]> {
   const marked = [...items.entries()].filter(([, item]) => item.marks);
   let counted: number[][] = items.map(() => []);
   let from = new Map<string, number>();
@@ -180,13 +195,13 @@ async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageW
       ])
       : null;
     ensured?.catch(() => {});
-    const pairs = marked.flatMap(([ord, item]) => item.marks!.online.map((userId) => ({ ord, room: item.message.roomId, sender: item.message.fromId, userId })));
+    const pairs = marked.flatMap(([ord, item]) => online[ord]!.map((userId) => ({ ord, room: item.message.roomId, sender: item.message.fromId, userId })));
     const rows = pairs.length
       ? await tx.raw<MarkRow>(READ_MARKS, [pairs.map((p) => p.ord), pairs.map((p) => p.room), pairs.map((p) => p.sender), pairs.map((p) => p.userId)])
       : [];
     await ensured;
     const simple = countedMembers(items, rows);
-    if (!simple) return writeEach(tx, items);
+    if (!simple) return writeEach(tx, items, online);
     ({ counted, from } = simple);
   }
 
@@ -244,5 +259,8 @@ async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageW
 
 /** What group commit stores the messages of a batch with. */
 export const messageWrites: BatchWriter<MessageWrite, MessageWritten> = {
-  writeAll: (tx, items) => (tx.dialect === 'postgres' ? writeBatch(tx, items) : writeEach(tx, items)),
+  writeAll: async (tx, items) => {
+    const online = await presence(items);
+    return tx.dialect === 'postgres' ? writeBatch(tx, items, online) : writeEach(tx, items, online);
+  },
 };
