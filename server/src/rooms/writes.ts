@@ -107,7 +107,9 @@ function insertText(guards: Guarded[], withMarks: boolean): string {
     });
     return `WHEN ${k + 1} THEN (${condition})`;
   }).join(' ');
-  const where = guards.length ? `WHERE CASE v.w_guard ${conditions} ELSE TRUE END` : '';
+  // Each row's guard is its own one-row query (OFFSET 0 keeps it one), so its subqueries are
+  // planned as the probes of one row they are, never as a scan of a whole table hashed for the batch.
+  const where = guards.length ? `WHERE EXISTS (SELECT 1 WHERE CASE v.w_guard ${conditions} ELSE TRUE END OFFSET 0)` : '';
   const marks = withMarks
     ? `, counted AS (
         SELECT kept.w_room AS room_id, c.user_id, MAX(kept.id) AS upto
