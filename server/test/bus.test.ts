@@ -126,11 +126,11 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     const [a, b, c] = await nodes(3);
     const [atA, atB, atC] = [eventsOf(a), eventsOf(b), eventsOf(c)];
     const frame = { type: 'msg', msg: { id: 5, from: 'ana', to: 'budi', kind: 'text', body: 'halo ✓ "kutip"', ts: 1 } } as const;
-    a.publish({ type: 'frame', userIds: [2, 3], frame });
+    a.publish({ type: 'frame', userIds: [2, 3], text: JSON.stringify(frame) });
     b.publish({ type: 'session-ended', sessionId: 9 });
     await until(() => atB.length === 1 && atC.length === 2 && atA.length === 1);
-    expect(atB).toEqual([{ type: 'frame', userIds: [2, 3], frame }]);
-    expect(atC).toEqual([{ type: 'frame', userIds: [2, 3], frame }, { type: 'session-ended', sessionId: 9 }]);
+    expect(atB).toEqual([{ type: 'frame', userIds: [2, 3], text: JSON.stringify(frame) }]);
+    expect(atC).toEqual([{ type: 'frame', userIds: [2, 3], text: JSON.stringify(frame) }, { type: 'session-ended', sessionId: 9 }]);
     expect(atA).toEqual([{ type: 'session-ended', sessionId: 9 }]);
   });
 

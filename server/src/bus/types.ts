@@ -1,5 +1,4 @@
 // The bus's contract, shared by its two implementations.
-import type { ServerFrame } from '../../../common/protocol';
 import type { ThrottleRule } from '../accounts/rules';
 
 /** The socket belongs to the session that asked for the ticket, so ending the session closes it. */
@@ -7,8 +6,11 @@ export interface TicketOwner { userId: number; sessionId: number }
 
 /** What one node tells the others; a node never receives its own events. */
 export type BusEvent =
-  /** Deliver to every socket of these users that this node holds. */
-  | { type: 'frame'; userIds: number[]; frame: ServerFrame }
+  /**
+   * Deliver to every socket of these users that this node holds. The frame travels as the text
+   * the sockets get, made once by the node that sent it.
+   */
+  | { type: 'frame'; userIds: number[]; text: string }
   /** The session was signed out: close its sockets. */
   | { type: 'session-ended'; sessionId: number }
   /** The user opened more sockets than allowed: close these, wherever they are. */

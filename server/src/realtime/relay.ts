@@ -12,7 +12,7 @@ export class Relay {
     this.spans = bus.kind !== 'local';
     bus.onEvent((event) => {
       if (event.type === 'frame') {
-        const text = frameText(event.frame);
+        const text = () => event.text;
         for (const userId of event.userIds) hub.sendTextToUser(userId, text);
       }
       else if (event.type === 'session-ended') hub.closeSession(event.sessionId);
@@ -22,8 +22,9 @@ export class Relay {
 
   /** Every socket of the user but `except` (a socket of this node). */
   sendToUser(userId: number, frame: ServerFrame, except?: Client): void {
-    this.hub.sendToUser(userId, frame, except);
-    if (this.spans) this.bus.publish({ type: 'frame', userIds: [userId], frame });
+    const text = frameText(frame);
+    this.hub.sendTextToUser(userId, text, except);
+    if (this.spans) this.bus.publish({ type: 'frame', userIds: [userId], text: text() });
   }
 
   /**
@@ -35,7 +36,7 @@ export class Relay {
     if (ids.length === 0) return undefined;
     const text = frameText(frame);
     for (const userId of ids) this.hub.sendTextToUser(userId, text, except);
-    return this.spans ? this.bus.publish({ type: 'frame', userIds: ids, frame }) : undefined;
+    return this.spans ? this.bus.publish({ type: 'frame', userIds: ids, text: text() }) : undefined;
   }
 
   sendToClient(client: Client, frame: ServerFrame): void {
