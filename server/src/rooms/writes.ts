@@ -62,7 +62,7 @@ async function writeEach(tx: Database, items: MessageWrite[], online: number[][]
 
 // ---- PostgreSQL: one statement for the batch ----
 
-/** A column of the batch: its name in the statement and the array type its values travel as. */
+/** A column of the batch: its name in the statement and its type there. */
 type Column = { name: string; type: string };
 
 /** Named apart from every table's columns, so a guard's own subqueries never reach them by mistake. */
@@ -72,7 +72,7 @@ const ROW_COLUMNS: Column[] = [
   ['w_ts', 'BIGINT'], ['w_cid', 'TEXT'], ['w_guard', 'INT'],
 ].map(([name, type]) => ({ name: name!, type: type! }));
 
-/** How a guard parameter travels: as an array of this type, or (null everywhere) as the literal NULL. */
+/** How a guard parameter travels: as a column of this type, or (null everywhere) as the literal NULL. */
 function paramType(values: unknown[]): string | null {
   const present = values.filter((value) => value !== null && value !== undefined);
   if (present.length === 0) return null;
@@ -98,7 +98,6 @@ function insertText(guards: Guarded[], withMarks: boolean): string {
   let text = batchTexts.get(key);
   if (text !== undefined) return text;
   const columns = [...ROW_COLUMNS, ...guards.flatMap((guard) => guard.columns.filter((column): column is Column => column !== null))];
-  const arrays = columns.map((column) => `CAST(? AS ${column.type}[])`).join(', ');
   const conditions = guards.map((guard, k) => {
     let i = 0;
     const condition = guard.text.replace(/\?/g, () => {
@@ -119,7 +118,8 @@ function insertText(guards: Guarded[], withMarks: boolean): string {
         UPDATE room_marks k SET delivered_upto = counted.upto FROM counted
         WHERE k.room_id = counted.room_id AND k.user_id = counted.user_id)`
     : '';
-  text = `WITH v AS (SELECT * FROM unnest(${arrays}) AS v(${columns.map((column) => column.name).join(', ')})),
+  // The rows travel as one JSON text: serialised natively here, parsed once there.
+  text = `WITH v AS (SELECT * FROM json_to_recordset(CAST(? AS JSON)) AS v(${columns.map((column) => `${column.name} ${column.type}`).join(', ')})),
     kept AS (SELECT nextval('room_message_ids') AS id, v.* FROM v ${where} ORDER BY v.w_ord),
     stored AS (
       INSERT INTO room_messages (id, scope, room_id, from_id, to_id, delivered_at, delivered_count, kind, body, ts, cid)
@@ -209,36 +209,32 @@ async function writeBatch(tx: Database, items: MessageWrite[], online: number[][
 
   // The guards of the batch, each with its parameters as columns.
   const guardTexts = [...new Set(items.flatMap((item) => (item.guard ? [item.guard.sql] : [])))];
-  const guardOf = (item: MessageWrite) => (item.guard ? guardTexts.indexOf(item.guard.sql) + 1 : 0);
-  const guards: Guarded[] = [];
-  const guardValues: unknown[][] = [];
-  guardTexts.forEach((text, k) => {
-    const rowsOf = items.filter((item) => guardOf(item) === k + 1);
+  const guardOf = items.map((item) => (item.guard ? guardTexts.indexOf(item.guard.sql) + 1 : 0));
+  const guards: Guarded[] = guardTexts.map((text, k) => {
+    const rowsOf = items.filter((_, ord) => guardOf[ord] === k + 1);
     const width = rowsOf[0]!.guard!.params.length;
     const columns: (Column | null)[] = [];
     for (let i = 0; i < width; i += 1) {
       const type = paramType(rowsOf.map((item) => item.guard!.params[i]));
       columns.push(type ? { name: `w_g${k + 1}_${i + 1}`, type } : null);
-      if (type) guardValues.push(items.map((item) => (guardOf(item) === k + 1 ? item.guard!.params[i] ?? null : null)));
     }
-    guards.push({ text, columns });
+    return { text, columns };
   });
 
-  const params: unknown[] = [
-    items.map((_, ord) => ord),
-    items.map((item) => item.message.scope),
-    items.map((item) => item.message.roomId),
-    items.map((item) => item.message.fromId),
-    items.map((item) => item.message.toId),
-    items.map((item) => item.message.deliveredAt),
-    items.map((item, ord) => (item.marks ? counted[ord]!.length : item.message.deliveredCount)),
-    items.map((item) => item.message.kind),
-    items.map((item) => item.message.body),
-    items.map((item) => item.message.ts),
-    items.map((item) => item.message.cid),
-    items.map(guardOf),
-    ...guardValues,
-  ];
+  const rows = items.map((item, ord) => {
+    const { message } = item;
+    const row: Record<string, unknown> = {
+      w_ord: ord, w_scope: message.scope, w_room: message.roomId, w_from: message.fromId, w_to: message.toId,
+      w_delivered_at: message.deliveredAt, w_delivered_count: item.marks ? counted[ord]!.length : message.deliveredCount,
+      w_kind: message.kind, w_body: message.body, w_ts: message.ts, w_cid: message.cid, w_guard: guardOf[ord],
+    };
+    if (item.guard) {
+      const { columns } = guards[guardOf[ord]! - 1]!;
+      item.guard.params.forEach((value, i) => { if (columns[i]) row[columns[i]!.name] = value; });
+    }
+    return row;
+  });
+  const params: unknown[] = [JSON.stringify(rows)];
   if (marked.length) {
     params.push(counted.flatMap((members, ord) => members.map(() => ord)), counted.flat());
   }
