@@ -32,6 +32,9 @@ const BATCH_MAX = 256;
  */
 const BATCH_GAP_MS = 1;
 
+/** Fewest writes a lane is given while others are free, so a short queue is not cut into slivers. */
+const LANE_SHARE_MIN = 16;
+
 /** Writes that name no room take turns among themselves as if they shared one. */
 const NO_ROOM = '';
 
@@ -84,23 +87,26 @@ export class GroupCommit {
       return;
     }
     this.scheduled = false;
-    const batch = this.take();
-    if (batch.length === 0) return;
-    void this.flush(batch);
-    this.schedule();
+    // What waits is shared among the free lanes, so the rooms of one moment are written side by side.
+    const share = Math.max(LANE_SHARE_MIN, Math.ceil(this.queue.length / (this.lanes - this.running)));
+    while (this.running < this.lanes) {
+      const batch = this.take(Math.min(BATCH_MAX, share));
+      if (batch.length === 0) return;
+      void this.flush(batch);
+    }
   }
 
   /**
-   * The queued writes whose rooms no running batch holds, in order. A write left waiting keeps its
-   * rooms from the writes behind it, so none of them overtakes it.
+   * Up to `most` of the queued writes whose rooms no running batch holds, in order. A write left
+   * waiting keeps its rooms from the writes behind it, so none of them overtakes it.
    */
-  private take(): Job[] {
+  private take(most: number): Job[] {
     const batch: Job[] = [];
     const waiting: Job[] = [];
     const kept = new Set<string>();
     for (const job of this.queue) {
       const rooms = job.rooms.length ? job.rooms : [NO_ROOM];
-      if (batch.length < BATCH_MAX && !rooms.some((room) => this.busy.has(room) || kept.has(room))) batch.push(job);
+      if (batch.length < most && !rooms.some((room) => this.busy.has(room) || kept.has(room))) batch.push(job);
       else {
         waiting.push(job);
         for (const room of rooms) kept.add(room);
