@@ -9,6 +9,8 @@ import type { Db } from './engine';
  * go where the engine allows, and answers each one's result.
  */
 export interface BatchWriter<I, R> {
+  /** What the items wait for from elsewhere (another server), asked before the transaction opens so no lock is held meanwhile. */
+  prepare?(items: I[]): Promise<unknown>;
   writeAll(tx: Db, items: I[]): Promise<R[]>;
 }
 
@@ -134,9 +136,11 @@ export class GroupCommit {
       this.schedule();
     };
     try {
+      await prepareJobs(batch);
       const results = await this.db.transaction(async (tx) => {
-        await tx.lockRooms(batch.flatMap((job) => job.rooms));
+        const locked = lockRooms(tx, batch.flatMap((job) => job.rooms));
         const out = await runJobs(tx, batch);
+        await locked;
         // Only the commit is left: the next batch of these rooms may queue behind it while this one syncs.
         letNextStart();
         return out;
@@ -148,10 +152,13 @@ export class GroupCommit {
       // One write failed and took the batch with it: each alone, so only the faulty one fails.
       for (const job of batch) {
         try {
+          await prepareJobs([job]);
           job.resolve((await this.db.transaction(async (tx) => {
-            await tx.lockRooms(job.rooms);
-            return runJobs(tx, [job]);
-          }))[0]);
+            const locked = lockRooms(tx, job.rooms);
+            const [result] = await runJobs(tx, [job]);
+            await locked;
+            return result;
+          })));
         } catch (error) {
           job.reject(error);
         }
@@ -161,6 +168,22 @@ export class GroupCommit {
       letNextStart();
     }
   }
+}
+
+/**
+ * Takes the rooms without waiting for the answer: the batch's statements go out right behind on
+ * the same connection and run once the locks are held.
+ */
+function lockRooms(tx: Db, rooms: string[]): Promise<void> {
+  const locked = tx.lockRooms(rooms);
+  // Should it fail, so do the statements behind it, and the batch with them.
+  locked.catch(() => {});
+  return locked;
+}
+
+async function prepareJobs(batch: Job[]): Promise<void> {
+  const writers = new Set(batch.flatMap((job) => (job.writer?.prepare ? [job.writer] : [])));
+  await Promise.all([...writers].map((writer) => writer.prepare!(batch.filter((job) => job.writer === writer).map((job) => job.item))));
 }
 
 /** Runs the jobs in order; consecutive writes of one writer go to it together. */

@@ -34,6 +34,7 @@ function presence(items: MessageWrite[]): Promise<number[][]> {
   }));
 }
 
+
 /** The stored message, and the members whose delivered mark it moved; undefined when a guard kept it out. */
 export type MessageWritten = { id: number; delivered: Map<number, MarkAdvance> } | undefined;
 
@@ -257,6 +258,8 @@ async function writeBatch(tx: Database, items: MessageWrite[], online: number[][
 
 /** What group commit stores the messages of a batch with. */
 export const messageWrites: BatchWriter<MessageWrite, MessageWritten> = {
+  // Answered by then: the write only reads them.
+  prepare: presence,
   writeAll: async (tx, items) => {
     const online = await presence(items);
     return tx.dialect === 'postgres' ? writeBatch(tx, items, online) : writeEach(tx, items, online);
