@@ -100,8 +100,9 @@ async function arrange(nodes: Node[]): Promise<Pick<Started, 'pairs' | 'groups'>
     if (reply.skipped?.length) throw new Error(`group ${k} left out ${reply.skipped.join(', ')}`);
     return reply.group.id as number;
   }));
-  // Sockets spread over the nodes in turn, so pair partners sit on different nodes.
-  const members = tokens.map((token, i) => ({ username: `bench${i}`, base: nodes[i % nodes.length]!.base, token }));
+  // Pair partners sit on different nodes, and so do the two senders of a group; the senders of
+  // the pairs alternate between the nodes (pair k writes from node k), as a balancer spreads them.
+  const members = tokens.map((token, i) => ({ username: `bench${i}`, base: nodes[(Math.floor(i / 2) + i) % nodes.length]!.base, token }));
   const units = unitsOf(members, groupIds);
   if (nodes.length > 1) checkSplit(units, nodes.length);
   return units;
