@@ -134,6 +134,16 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     expect(atA).toEqual([{ type: 'session-ended', sessionId: 9 }]);
   });
 
+  it('carries what a node sends in one turn in the order sent', async () => {
+    const [a, b] = await nodes(2);
+    const atB = eventsOf(b);
+    const sent: BusEvent[] = Array.from({ length: 50 }, (_, i) => ({ type: 'frame', userIds: [i], text: JSON.stringify({ type: 'typing', from: `u${i}` }) }));
+    for (const event of sent) a.publish(event);
+    a.publish({ type: 'session-ended', sessionId: 4 });
+    await until(() => atB.length === sent.length + 1);
+    expect(atB).toEqual([...sent, { type: 'session-ended', sessionId: 4 }]);
+  });
+
   it('keeps events of other services (another prefix) apart', async () => {
     const [a] = await nodes(1);
     const [b] = await nodes(1);

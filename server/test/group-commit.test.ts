@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { GroupCommit } from '../src/db/group-commit';
 import type { Db } from '../src/db/index';
-import { createTestApp } from './helpers';
+import { createTestApp, onPostgres } from './helpers';
 
 async function scratch(): Promise<Db> {
   const t = await createTestApp();
@@ -80,5 +80,32 @@ describe('group commit', () => {
     releaseFirst();
     await Promise.all([first, second]);
     expect(settled).toEqual([1, 2]);
+  });
+
+  it.runIf(onPostgres())('writes other rooms beside a slow batch, and a room only after its earlier writes', async () => {
+    const db = await scratch();
+    const writer = new GroupCommit(db);
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((resolve) => { releaseSlow = resolve; });
+    const events: string[] = [];
+    const write = (room: string, n: number, hold?: Promise<void>) => writer.run([room], async (tx) => {
+      events.push(`start ${n}`);
+      await tx.run(sql`INSERT INTO scratch (n, note) VALUES (${n}, ${room})`);
+      await hold;
+      events.push(`end ${n}`);
+    }).then(() => { events.push(`settled ${n}`); });
+    const first = write('room:a', 1, slow);
+    await vi.waitFor(() => expect(events).toContain('start 1'));
+    const other = write('room:b', 2);
+    const same = write('room:a', 3);
+    // Room b is written while room a's batch is held; room a's next write waits for it.
+    await vi.waitFor(() => expect(events).toContain('end 2'));
+    expect(events).not.toContain('start 3');
+    releaseSlow();
+    await Promise.all([first, other, same]);
+    expect(events.indexOf('start 3')).toBeGreaterThan(events.indexOf('end 1'));
+    // Batches are told in the order they started.
+    expect(events.filter((event) => event.startsWith('settled'))).toEqual(['settled 1', 'settled 2', 'settled 3']);
+    expect(await stored(db)).toEqual([1, 2, 3]);
   });
 });
