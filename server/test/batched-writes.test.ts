@@ -65,6 +65,20 @@ describe('messages written together', () => {
     expect(await t.values("SELECT COUNT(*) FROM room_messages WHERE cid = 'blocked-1'")).toEqual([0]);
   });
 
+  it('store a text JSON cannot carry (a lone surrogate), and the texts written with it', async () => {
+    t = await listenTestApp();
+    const [ani, budi] = await addUsers(t, 'ani', 'budi');
+    const a = await open(ani);
+    await open(budi);
+    a.send({ type: 'msg', to: 'budi', kind: 'text', body: 'halo', cid: 'first' });
+    await a.next('ack');
+    const bodies = ['satu', 'pecah \ud800', 'tiga'];
+    for (const [i, body] of bodies.entries()) a.send({ type: 'msg', to: 'budi', kind: 'text', body, cid: `c-${i}` });
+    expect((await acks(a, 'ack', bodies.length)).map((frame) => frame.cid)).toEqual(['c-0', 'c-1', 'c-2']);
+    // Each engine stores the broken character its own way; nothing is lost.
+    expect(await t.values("SELECT body FROM room_messages WHERE cid LIKE 'c-%' ORDER BY id")).toEqual(['satu', expect.stringMatching(/^pecah /), 'tiga']);
+  });
+
   it('count each group text once for every member online but its sender, and leave the marks as one-by-one writes do', async () => {
     t = await listenTestApp();
     const [ani, budi, cici, dedi] = await addUsers(t, 'ani', 'budi', 'cici', 'dedi');

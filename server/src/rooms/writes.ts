@@ -262,6 +262,8 @@ export const messageWrites: BatchWriter<MessageWrite, MessageWritten> = {
   prepare: presence,
   writeAll: async (tx, items) => {
     const online = await presence(items);
-    return tx.dialect === 'postgres' ? writeBatch(tx, items, online) : writeEach(tx, items, online);
+    // A write retried alone takes the plain statements, which store any text as before: JSON
+    // cannot carry a lone surrogate, which the plain way stores as a replacement character.
+    return tx.dialect === 'postgres' && items.length > 1 ? writeBatch(tx, items, online) : writeEach(tx, items, online);
   },
 };
