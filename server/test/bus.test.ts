@@ -169,6 +169,19 @@ describe.runIf(redisAvailable)('Redis bus', () => {
     expect(await a.presence.isOnline(2)).toBe(true);
   });
 
+  it('answers each of many presence questions asked in one turn about users held elsewhere', async () => {
+    const [a, b] = await nodes(2);
+    const held = Array.from({ length: 1500 }, (_, i) => 100 + 2 * i);
+    await Promise.all(held.map((userId) => b.presence.join(userId)));
+    const asked = Array.from({ length: 3000 }, (_, i) => 100 + i);
+    const [single, among] = await Promise.all([
+      Promise.all(asked.slice(0, 40).map((userId) => a.presence.isOnline(userId))),
+      a.presence.onlineAmong(asked),
+    ]);
+    expect(single).toEqual(asked.slice(0, 40).map((userId) => userId % 2 === 0));
+    expect([...among].sort((x, y) => x - y)).toEqual(held);
+  });
+
   it('a node that stops refreshing takes its users offline, reported once by one live node', async () => {
     const ttl = 300;
     const [live1, live2, doomed] = await nodes(3, { presenceTtlMs: ttl });

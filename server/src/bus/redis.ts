@@ -117,6 +117,24 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
   }, Math.max(50, Math.floor(ttlMs / 3)));
   timer.unref();
 
+  // Users asked about in one turn are looked up together, in one script call per chunk.
+  let asking: { userIds: Set<number>; answer: Promise<Set<number>> } | null = null;
+  const onlineElsewhere = (userIds: number[]): Promise<Set<number>> => {
+    if (!asking) {
+      const asked = new Set<number>();
+      const answer = new Promise<Set<number>>((resolve, reject) => setImmediate(() => {
+        asking = null;
+        const ids = [...asked];
+        const chunks = Array.from({ length: Math.ceil(ids.length / REFRESH_CHUNK) }, (_, k) => ids.slice(k * REFRESH_CHUNK, (k + 1) * REFRESH_CHUNK));
+        Promise.all(chunks.map((chunk) => PRESENCE_SCRIPTS.online.run(redis, [], [prefix, ...chunk]) as Promise<number[]>))
+          .then((answers) => resolve(new Set(ids.filter((_, i) => answers[Math.floor(i / REFRESH_CHUNK)]![i % REFRESH_CHUNK] === 1))), reject);
+      }));
+      asking = { userIds: asked, answer };
+    }
+    for (const id of userIds) asking.userIds.add(id);
+    return asking.answer;
+  };
+
   const ticketKey = (ticket: string) => `${prefix}ticket:${createHash('sha256').update(ticket).digest('base64url')}`;
   const throttleKey = (key: string) => `${prefix}throttle:${key}`;
   const socketsKey = (userId: number) => `${prefix}sockets:${userId}`;
@@ -142,15 +160,15 @@ export async function createRedisBus(address: string, options: BusOptions): Prom
         return (await PRESENCE_SCRIPTS.leave.run(redis, [userKey(userId), indexKey], [nodeId, userId])) === 1;
       },
       async isOnline(userId) {
-        return held.has(userId) || (await PRESENCE_SCRIPTS.online.run(redis, [], [prefix, userId]) as number[])[0] === 1;
+        return held.has(userId) || (await onlineElsewhere([userId])).has(userId);
       },
       async onlineAmong(userIds) {
         const online = new Set<number>();
         const ask: number[] = [];
         for (const id of userIds) (held.has(id) ? online.add(id) : ask.push(id));
         if (ask.length) {
-          const flags = (await PRESENCE_SCRIPTS.online.run(redis, [], [prefix, ...ask])) as number[];
-          ask.forEach((id, i) => { if (flags[i] === 1) online.add(id); });
+          const elsewhere = await onlineElsewhere(ask);
+          for (const id of ask) if (elsewhere.has(id)) online.add(id);
         }
         return online;
       },
