@@ -9,7 +9,7 @@ import { deliveredMarks, deliverStored, ensureMarks, type MarkAdvance } from './
 import { insertMessage, type InsertGuard, type NewMessage } from './store';
 
 export interface MessageWrite {
-  /** Its `deliveredAt` and `deliveredCount` are the write's to fill in. */
+  /** Its `deliveredAt` (from `recipientOnline`) and `deliveredCount` are the write's to fill in. */
   message: NewMessage;
   /** Nothing is stored when it does not hold (see InsertGuard). */
   guard?: InsertGuard;
@@ -17,23 +17,21 @@ export interface MessageWrite {
   recipientOnline?: Promise<boolean>;
   /**
    * Rooms with receipt marks: the room's members, and those of them online but the sender, whose
-   * marks move to the message as it is stored.
+   * marks move to the message as it is stored (`answered` once the bus has said).
    */
-  marks?: { members: number[]; online: Promise<Set<number>> };
+  marks?: { members: number[]; online: Promise<Set<number>>; answered?: number[] };
 }
 
 /**
- * Waits for the presence answers of the batch, asked for all of its writes at once: answers, per
- * write, the members online its marks move for. A write's delivery time is set on its message,
- * the same whenever it is stored (a write retried alone included).
+ * Waits for the presence answers of the batch, asked for all of its writes as they were queued,
+ * and keeps them on the writes, so one retried alone is stored the same way.
  */
-function presence(items: MessageWrite[]): Promise<number[][]> {
-  return Promise.all(items.map(async (item) => {
-    if (item.recipientOnline) item.message.deliveredAt = (await item.recipientOnline) ? item.message.ts : null;
-    return item.marks ? [...(await item.marks.online)] : [];
-  }));
+async function presence(items: MessageWrite[]): Promise<void> {
+  for (const { message, recipientOnline, marks } of items) {
+    if (recipientOnline) message.deliveredAt = (await recipientOnline) ? message.ts : null;
+    if (marks && !marks.answered) marks.answered = [...(await marks.online)];
+  }
 }
-
 
 /** The stored message, and the members whose delivered mark it moved; undefined when a guard kept it out. */
 export type MessageWritten = { id: number; delivered: Map<number, MarkAdvance> } | undefined;
@@ -42,7 +40,7 @@ export type MessageWritten = { id: number; delivered: Map<number, MarkAdvance> }
 const NO_MARKS: Map<number, MarkAdvance> = new Map();
 
 /** One message by itself. */
-async function writeOne(tx: Database, { message, guard, marks }: MessageWrite, online: number[]): Promise<MessageWritten> {
+async function writeOne(tx: Database, { message, guard, marks }: MessageWrite): Promise<MessageWritten> {
   if (!marks) {
     const id = await insertMessage(tx, message, guard);
     return id === undefined ? undefined : { id, delivered: NO_MARKS };
@@ -50,14 +48,15 @@ async function writeOne(tx: Database, { message, guard, marks }: MessageWrite, o
   // A guarded write's room is as a full send left it, its members' marks made then.
   if (!guard) await ensureMarks(tx, message.roomId, marks.members);
   // Read before the insert, which already counts the members online as delivered to.
-  const read = await deliveredMarks(tx, message.roomId, online, message.fromId);
-  const id = await insertMessage(tx, { ...message, deliveredCount: read.marks.length }, guard);
+  const read = await deliveredMarks(tx, message.roomId, marks.answered!, message.fromId);
+  message.deliveredCount = read.marks.length;
+  const id = await insertMessage(tx, message, guard);
   return id === undefined ? undefined : { id, delivered: await deliverStored(tx, message.roomId, id, message.fromId, read) };
 }
 
-async function writeEach(tx: Database, items: MessageWrite[], online: number[][]): Promise<MessageWritten[]> {
+async function writeEach(tx: Database, items: MessageWrite[]): Promise<MessageWritten[]> {
   const out: MessageWritten[] = [];
-  for (const [i, item] of items.entries()) out.push(await writeOne(tx, item, online[i]!));
+  for (const item of items) out.push(await writeOne(tx, item));
   return out;
 }
 
@@ -184,7 +183,7 @@ function countedMembers(items: MessageWrite[], rows: MarkRow[]): { counted: numb
   return { counted, from };
 }
 
-async function writeBatch(tx: Database, items: MessageWrite[], online: number[][]): Promise<MessageWritten[]> {
+async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageWritten[]> {
   const marked = [...items.entries()].filter(([, item]) => item.marks);
   let counted: number[][] = items.map(() => []);
   let from = new Map<string, number>();
@@ -198,13 +197,13 @@ async function writeBatch(tx: Database, items: MessageWrite[], online: number[][
       ])
       : null;
     ensured?.catch(() => {});
-    const pairs = marked.flatMap(([ord, item]) => online[ord]!.map((userId) => ({ ord, room: item.message.roomId, sender: item.message.fromId, userId })));
+    const pairs = marked.flatMap(([ord, item]) => item.marks!.answered!.map((userId) => ({ ord, room: item.message.roomId, sender: item.message.fromId, userId })));
     const rows = pairs.length
       ? await tx.raw<MarkRow>(READ_MARKS, [pairs.map((p) => p.ord), pairs.map((p) => p.room), pairs.map((p) => p.sender), pairs.map((p) => p.userId)])
       : [];
     await ensured;
     const simple = countedMembers(items, rows);
-    if (!simple) return writeEach(tx, items, online);
+    if (!simple) return writeEach(tx, items);
     ({ counted, from } = simple);
   }
 
@@ -261,9 +260,9 @@ export const messageWrites: BatchWriter<MessageWrite, MessageWritten> = {
   // Answered by then: the write only reads them.
   prepare: presence,
   writeAll: async (tx, items) => {
-    const online = await presence(items);
+    await presence(items);
     // A write retried alone takes the plain statements, which store any text as before: JSON
     // cannot carry a lone surrogate, which the plain way stores as a replacement character.
-    return tx.dialect === 'postgres' && items.length > 1 ? writeBatch(tx, items, online) : writeEach(tx, items, online);
+    return tx.dialect === 'postgres' && items.length > 1 ? writeBatch(tx, items) : writeEach(tx, items);
   },
 };
