@@ -91,12 +91,11 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
   const others = othersIn(room, sender.id);
   // Who is online is asked now and read by the write, so the socket's next frame need not wait for
   // the answer (from the bus, across nodes) before taking its place among the writes.
-  let recipientOnline: Promise<boolean> | null = null;
   let write: MessageWrite;
   if (kind.receipts === 'times') {
     // Delivered when the recipient has a socket open as it is stored: it goes out on that socket
     // right after the commit, and the time is stored with the message in one write.
-    recipientOnline = m.bus.presence.isOnline(others[0]!.userId);
+    const recipientOnline = m.bus.presence.isOnline(others[0]!.userId);
     // Read by the write; should the bus fail first, the write fails with it.
     recipientOnline.catch(() => {});
     write = { message: newMessage(room, sender, others[0]!.userId, msgKind, body, ts, cid), guard, recipientOnline };
@@ -120,8 +119,8 @@ async function store(m: Messaging, sender: UserRow, room: StoredRoom, msgKind: s
     throw error;
   }
   if (written === undefined) return null;
-  // The write has read it already.
-  const deliveredAt = recipientOnline && (await recipientOnline) ? ts : null;
+  // As the write answered presence and stored it.
+  const { deliveredAt } = write.message;
   // As the acknowledgement and the copies show it: before this send's receipts.
   const row: StoredRow = {
     id: written.id, roomId: room.id, fromId: sender.id, fromName: sender.username, fromDisplay: sender.displayName,
