@@ -66,7 +66,7 @@ function usernameRow(entry: UsernameEntry): HTMLElement {
       h('span', { class: 'username-name' }, `@${entry.username}`),
       h('span', { class: 'username-note' }, entry.isPrimary ? 'Username utama akunmu' : 'Username tambahan — menunjuk ke akunmu')),
     entry.isPrimary
-      ? h('span', { class: 'username-mark' }, 'Utama')
+      ? h('span', { class: 'username-mark brand-pill' }, 'Utama')
       : h('button', { type: 'button', class: 'btn btn-ghost', onclick: () => void release(entry.username) }, 'Lepas'));
 }
 

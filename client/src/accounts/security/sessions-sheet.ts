@@ -45,7 +45,7 @@ function sessionRow(session: SessionEntry): HTMLElement {
       h('span', { class: 'session-title' }, `📱 Sesi ${session.hint}`),
       h('span', { class: 'session-sub' }, sessionSubLine(session))),
     session.current
-      ? h('span', { class: 'session-active' }, 'Aktif')
+      ? h('span', { class: 'session-active brand-pill' }, 'Aktif')
       : h('button', { type: 'button', class: 'btn btn-ghost', onclick: () => void signOutSession(session.sid) }, 'Keluarkan'));
 }
 

@@ -31,7 +31,7 @@ export function spaceRow(look: SpaceRowLook): HTMLButtonElement {
       isolateUserText(h('span', { class: 'space-row-name' }, look.name)),
       isolateUserText(h('span', { class: 'space-row-about' }, look.about)),
       h('span', { class: 'space-row-facts' }, look.facts)),
-    look.chip ? h('span', { class: 'space-row-chip' }, look.chip) : null);
+    look.chip ? h('span', { class: 'space-row-chip brand-pill' }, look.chip) : null);
   row.addEventListener('click', () => look.onTap(row));
   return row;
 }
