@@ -18,6 +18,13 @@ export interface Db {
   /** A query written with `?` placeholders (tests, scripts); values are bound, never spliced in. */
   raw<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /**
+   * `raw` for a transaction's last statement: where statements are round trips, the commit goes out
+   * right behind it, so the transaction's locks are let go one round trip sooner. The transaction
+   * still ends only once the commit is answered, and fails when it did not commit. Nothing that
+   * may fail may follow it in the work: what it stored stays stored.
+   */
+  rawLast<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /**
    * A one-row insert written with `?` placeholders and ending in `RETURNING id`: answers that id,
    * or undefined when it inserted nothing (an INSERT … SELECT whose conditions did not hold).
    */

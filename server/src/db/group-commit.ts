@@ -11,7 +11,8 @@ import type { Db } from './engine';
 export interface BatchWriter<I, R> {
   /** What the items wait for from elsewhere (another server), asked before the transaction opens so no lock is held meanwhile. */
   prepare?(items: I[]): Promise<unknown>;
-  writeAll(tx: Db, items: I[]): Promise<R[]>;
+  /** `last`: nothing follows in the transaction, so its last statement may carry the commit (Db.rawLast). */
+  writeAll(tx: Db, items: I[], last: boolean): Promise<R[]>;
 }
 
 interface Job {
@@ -198,7 +199,7 @@ async function runJobs(tx: Db, batch: Job[]): Promise<unknown[]> {
     }
     let end = start + 1;
     while (end < batch.length && batch[end]!.writer === writer) end += 1;
-    for (const result of await writer.writeAll(tx, batch.slice(start, end).map((job) => job.item))) out.push(result);
+    for (const result of await writer.writeAll(tx, batch.slice(start, end).map((job) => job.item), end === batch.length)) out.push(result);
     start = end;
   }
   return out;

@@ -56,6 +56,8 @@ type Runner = pg.Pool | pg.PoolClient;
 class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   readonly writeLanes = WRITE_LANES;
+  /** The commit a transaction's last statement sent behind it (rawLast). */
+  private committing: Promise<pg.QueryResult> | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -89,6 +91,16 @@ class PostgresDb implements Db {
     return (await this.execute<T>(numbered(this.state.statements, text), params)).rows;
   }
 
+  rawLast<T>(text: string, params: unknown[] = []): Promise<T[]> {
+    const rows = this.raw<T>(text, params);
+    if (this.client && !this.committing) {
+      // Should the statement fail, the transaction is aborted and this COMMIT only rolls it back.
+      this.committing = this.client.query('COMMIT');
+      this.committing.catch(() => {});
+    }
+    return rows;
+  }
+
   async insertedId(text: string, params: unknown[]): Promise<number | undefined> {
     return (await this.raw<{ id: number }>(text, params))[0]?.id;
   }
@@ -102,9 +114,12 @@ class PostgresDb implements Db {
       const begun = client.query('BEGIN');
       begun.catch(() => {});
       try {
-        const result = await work(new PostgresDb(this.pool, client, this.state));
+        const tx = new PostgresDb(this.pool, client, this.state);
+        const result = await work(tx);
         await begun;
-        await client.query('COMMIT');
+        const committed = await (tx.committing ?? client.query('COMMIT'));
+        // An aborted transaction answers COMMIT with ROLLBACK rather than an error.
+        if (committed.command !== 'COMMIT') throw new Error('the transaction was rolled back');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((failed: Error) => { broken = failed; });
@@ -133,6 +148,8 @@ class PostgresDb implements Db {
   }
 
   private execute<T>(text: string, values: readonly unknown[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    // Past the commit it would run on its own, outside the transaction.
+    if (this.committing) return Promise.reject(new Error('the transaction has already sent its commit'));
     const runner: Runner = this.client ?? this.pool;
     const name = nameOf(this.state.statements, text);
     return runner.query<T & pg.QueryResultRow>(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] });

@@ -111,6 +111,10 @@ class SqliteDb implements Db {
     return (await this.executeText(text, params)).rows as T[];
   }
 
+  rawLast<T>(text: string, params: unknown[] = []): Promise<T[]> {
+    return this.raw<T>(text, params);
+  }
+
   async insertedId(text: string, params: unknown[]): Promise<number | undefined> {
     // The row's id without RETURNING: SQLite then need not gather and hand back a result row.
     let plain = withoutReturning.get(text);

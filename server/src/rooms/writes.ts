@@ -183,7 +183,9 @@ function countedMembers(items: MessageWrite[], rows: MarkRow[]): { counted: numb
   return { counted, from };
 }
 
-async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageWritten[]> {
+type StoredRow = { ord: number; id: number };
+
+async function writeBatch(tx: Database, items: MessageWrite[], last: boolean): Promise<MessageWritten[]> {
   const marked = [...items.entries()].filter(([, item]) => item.marks);
   let counted: number[][] = items.map(() => []);
   let from = new Map<string, number>();
@@ -238,7 +240,9 @@ async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageW
   if (marked.length) {
     params.push(counted.flatMap((members, ord) => members.map(() => ord)), counted.flat());
   }
-  const stored = await tx.raw<{ ord: number; id: number }>(insertText(guards, marked.length > 0), params);
+  const text = insertText(guards, marked.length > 0);
+  // Only the reading of its answer follows, which cannot fail.
+  const stored = await (last ? tx.rawLast<StoredRow>(text, params) : tx.raw<StoredRow>(text, params));
   const ids = new Map(stored.map((row) => [row.ord, row.id]));
   const marks = new Map(from);
   return items.map((item, ord) => {
@@ -259,10 +263,10 @@ async function writeBatch(tx: Database, items: MessageWrite[]): Promise<MessageW
 export const messageWrites: BatchWriter<MessageWrite, MessageWritten> = {
   // Answered by then: the write only reads them.
   prepare: presence,
-  writeAll: async (tx, items) => {
+  writeAll: async (tx, items, last) => {
     await presence(items);
     // A write retried alone takes the plain statements, which store any text as before: JSON
     // cannot carry a lone surrogate, which the plain way stores as a replacement character.
-    return tx.dialect === 'postgres' && items.length > 1 ? writeBatch(tx, items) : writeEach(tx, items);
+    return tx.dialect === 'postgres' && items.length > 1 ? writeBatch(tx, items, last) : writeEach(tx, items);
   },
 };
