@@ -117,9 +117,14 @@ class PostgresDb implements Db {
         const tx = new PostgresDb(this.pool, client, this.state);
         const result = await work(tx);
         await begun;
-        const committed = await (tx.committing ?? client.query('COMMIT'));
-        // An aborted transaction answers COMMIT with ROLLBACK rather than an error.
-        if (committed.command !== 'COMMIT') throw new Error('the transaction was rolled back');
+        if (!tx.committing) {
+          // A work that caught a failed statement of its own chose to end in a rollback.
+          await client.query('COMMIT');
+          return result;
+        }
+        // An aborted transaction answers COMMIT with ROLLBACK rather than an error; sent ahead of
+        // the last statement's answer, that is a failure the work had no chance to see.
+        if ((await tx.committing).command !== 'COMMIT') throw new Error('the transaction was rolled back');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((failed: Error) => { broken = failed; });
