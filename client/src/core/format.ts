@@ -195,6 +195,18 @@ export function avatarNode(username: string): Node {
   return img;
 }
 
+/** The name the user's own messages carry in shared rooms. */
+export const ownDisplayName = (): string => state.profile?.displayName || state.me || '';
+
+/**
+ * A chat card's picture, or its kind's sign when there is none or data saver is on; a room's own
+ * picture can be kept in data saver too (`inDataSaver`).
+ */
+export function cardPicture(picture: unknown, sign: string, inDataSaver = false): Node {
+  if ((state.hemat && !inDataSaver) || !isRasterDataUrl(picture)) return document.createTextNode(sign);
+  return h('img', { src: picture, alt: '', loading: 'lazy', decoding: 'async' });
+}
+
 /** A person's own picture, or the initials of `name` when there is none or data saver is on. */
 export function pictureOrInitials(avatar: unknown, name: string): HTMLImageElement | string {
   return !state.hemat && isRasterDataUrl(avatar) ? h('img', { src: avatar, alt: '' }) : initials(name);

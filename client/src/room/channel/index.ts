@@ -6,11 +6,10 @@ import {
   channelRecord, channelRef, channelRole, findChannel, getChannels, onChannelsLoaded, refreshChannels, type ChannelRecord,
 } from '../../chats';
 import { api } from '../../core/api';
-import { gradFor, isRasterDataUrl } from '../../core/format';
+import { cardPicture, gradFor, ownDisplayName } from '../../core/format';
 import { isOpenChat } from '../../core/open-room';
 import { registerRoomKind, roomKind, type OpenedScreen, type RoomKind, type RoomRef } from '../../core/rooms';
 import { pictureHash } from '../../core/signature';
-import { state } from '../../core/state';
 import { userText } from '../../core/user-text';
 import { isMessage } from '../../realtime/events';
 
@@ -46,13 +45,6 @@ function channelSig(c: ChannelRecord): string {
   return ['h' + c.id, c.name, countOf(c), pictureHash(c, c.avatar), c.description ?? ''].join(':');
 }
 
-function pictureOr(picture: unknown): Node {
-  if (state.hemat || !isRasterDataUrl(picture)) return document.createTextNode('📣');
-  const img = document.createElement('img');
-  Object.assign(img, { src: picture, alt: '', loading: 'lazy', decoding: 'async' });
-  return img;
-}
-
 export const channelRoomKind: RoomKind<ChannelRecord> = {
   name: NAME,
   refOf: roomOfMessage,
@@ -67,7 +59,7 @@ export const channelRoomKind: RoomKind<ChannelRecord> = {
   memberCount: (ref) => countOf(channelRecord(channelId(ref))),
   send: (ref, kind, body) => ({
     rest: { path: `/api/channels/${channelId(ref)}/posts`, body: { kind, body } },
-    copy: { channelId: channelId(ref), fromDisplay: state.profile?.displayName || state.me || '' },
+    copy: { channelId: channelId(ref), fromDisplay: ownDisplayName() },
   }),
   reactFrame: (ref, msgId, emoji) => ({ type: 'chreact', channelId: channelId(ref), msgId, emoji }),
   historyPath: (ref, after) => `/api/channels/${channelId(ref)}/posts${after === null ? '' : `?after=${after}`}`,
@@ -111,7 +103,7 @@ export const channelRoomKind: RoomKind<ChannelRecord> = {
     name: (c) => String(c.name ?? ''),
     sig: channelSig,
     card: (c) => ({
-      avatar: pictureOr(c.avatar),
+      avatar: cardPicture(c.avatar, '📣'),
       avatarSeed: `channel${c.id}`,
       name: String(c.name ?? ''),
       sub: `Channel · ${countOf(c)} pengikut`,

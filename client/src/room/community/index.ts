@@ -4,7 +4,7 @@
 // as last loaded. What the room shows of the room itself (its name, whether only managers post)
 // is what the community page entered it with.
 import { api } from '../../core/api';
-import { gradFor, isRasterDataUrl, nameOf } from '../../core/format';
+import { cardPicture, gradFor, ownDisplayName, nameOf } from '../../core/format';
 import { onSignOut } from '../../core/lifecycle';
 import { registerRoomKind, roomKind, type RoomKind, type RoomRef } from '../../core/rooms';
 import { pictureHash } from '../../core/signature';
@@ -66,9 +66,6 @@ function memberCountOf(ref: RoomRef): number {
   return communityRecord(communityId(ref))?.memberCount ?? 0;
 }
 
-function ownDisplayName(): string {
-  return state.profile?.displayName || state.me || '';
-}
 
 /** The note at the top of a room's messages. */
 export function roomNote(info: Pick<CommunityRoomInfo, 'name' | 'roomName' | 'roomKind'>): (string | Node)[] {
@@ -83,13 +80,6 @@ export function roomNote(info: Pick<CommunityRoomInfo, 'name' | 'roomName' | 'ro
 /** The note instead of the composer: in an announcement room, for those who cannot manage. */
 export function announceGate(info: Pick<CommunityRoomInfo, 'roomKind' | 'canManage'> | null): string | null {
   return info && info.roomKind === 'announce' && !info.canManage ? ANNOUNCE_GATE_TEXT : null;
-}
-
-function communityCardAvatar(c: CommunitySummary): Node {
-  if (state.hemat || !isRasterDataUrl(c.avatar)) return document.createTextNode('🌐');
-  const img = document.createElement('img');
-  Object.assign(img, { src: c.avatar, alt: '', loading: 'lazy', decoding: 'async' });
-  return img;
 }
 
 const lower = (text: unknown) => String(text ?? '').toLowerCase();
@@ -191,7 +181,7 @@ export function communityRoomKind(pages: CommunityPages): RoomKind<CommunitySumm
       name: (c) => String(c.name ?? ''),
       sig: (c) => ['k' + c.id, c.name, c.memberCount ?? 0, c.unread ?? 0, pictureHash(c, c.avatar), c.topic || c.description || ''].join(':'),
       card: (c) => ({
-        avatar: communityCardAvatar(c),
+        avatar: cardPicture(c.avatar, '🌐'),
         avatarSeed: `community${c.id}`,
         name: String(c.name ?? ''),
         sub: `Komunitas · ${c.memberCount ?? 0} anggota`,

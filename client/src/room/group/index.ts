@@ -5,10 +5,10 @@
 import { findGroup, getGroups, groupMemberCount, groupRecord, markChatRead, refreshGroups } from '../../chats';
 import { api } from '../../core/api';
 import { onSignOut } from '../../core/lifecycle';
-import { gradFor, isRasterDataUrl, nameOf, previewText } from '../../core/format';
+import { cardPicture, gradFor, ownDisplayName, nameOf, previewText } from '../../core/format';
 import { registerRoomKind, roomKind, type RoomKind, type RoomRef } from '../../core/rooms';
 import { flag, pictureHash } from '../../core/signature';
-import { state, type GroupSummary, type Member } from '../../core/state';
+import type { GroupSummary, Member } from '../../core/state';
 import { tickForList, tickLevelRoom } from '../../core/ticks';
 import { userText } from '../../core/user-text';
 import { isMessage } from '../../realtime/events';
@@ -25,9 +25,6 @@ function roomOfMessage(msg: { groupId?: number | null }): RoomRef | null {
 
 const roomOf = (msg: unknown): RoomRef | null => (isMessage(msg) ? roomOfMessage(msg) : null);
 
-function ownDisplayName(): string {
-  return state.profile?.displayName || state.me || '';
-}
 
 /** Member lists for mention completion, each fetched once for the run. */
 const members = new Map<number, Member[]>();
@@ -62,13 +59,6 @@ function groupPreview(g: GroupSummary): string {
   if (!last) return 'Grup baru — ketuk untuk mulai';
   if (last.fromMe || !last.fromName) return previewText(last);
   return `${nameOf(last.fromName)}: ${previewText(last)}`;
-}
-
-function pictureOr(picture: unknown, fallback: string): Node {
-  if (!isRasterDataUrl(picture)) return document.createTextNode(fallback);
-  const img = document.createElement('img');
-  Object.assign(img, { src: picture, alt: '', loading: 'lazy', decoding: 'async' });
-  return img;
 }
 
 export const groupRoomKind: RoomKind<GroupSummary> = {
@@ -140,7 +130,7 @@ export const groupRoomKind: RoomKind<GroupSummary> = {
     cardExtras: (g) => [pictureHash(g, g.avatar), g.last?.fromName ? nameOf(g.last.fromName) : ''].join('|'),
     card: (g) => ({
       // A group's own picture shows in data-saver mode too.
-      avatar: pictureOr(g.avatar, '👥'),
+      avatar: cardPicture(g.avatar, '👥', true),
       avatarSeed: `grup${g.id}`,
       name: String(g.name ?? ''),
       sub: `Grup · ${g.memberCount ?? 0} anggota`,
