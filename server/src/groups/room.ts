@@ -52,13 +52,10 @@ async function sendMentions(m: Messaging, room: StoredRoom, sender: UserRow, msg
   if (!group) return;
   const preview = previewOf(msg.kind, msg.body);
   const [blocked, named] = await Promise.all([blockedEitherWay(m.ctx.db, sender.id), everyone ? new Set<number>() : userIdsNamed(m.ctx.db, [...usernames])]);
-  for (const member of room.members) {
-    if (member.userId === sender.id || blocked.has(member.userId)) continue;
-    if (!everyone && !named.has(member.userId)) continue;
-    m.relay.sendToUser(member.userId, {
-      type: 'mention', scope: 'group', groupId: group.id, groupName: group.name, from: sender.username, everyone, preview,
-    });
-  }
+  const called = room.members.filter((member) => member.userId !== sender.id && !blocked.has(member.userId) && (everyone || named.has(member.userId)));
+  m.relay.sendToUsers(called.map((member) => member.userId), {
+    type: 'mention', scope: 'group', groupId: group.id, groupName: group.name, from: sender.username, everyone, preview,
+  });
 }
 
 export const groups: RoomKind = {
